@@ -1,0 +1,59 @@
+import type { ConfigContext, ExpoConfig } from "expo/config";
+
+import type { BuildSettings } from "./src/platform/settings";
+
+// Build settings. Every value the app needs from its environment is fixed here, when the bundle is built;
+// nothing is read from the environment at run time. The defaults describe the local stack started by
+// `npm start` (a demo Firebase project, served by the Auth emulator, so nothing leaves the machine).
+const env = process.env;
+
+const firebase = {
+  apiKey: env.ORBISK_FIREBASE_API_KEY ?? "AIzaDemoKeyForTheLocalEmulatorOnly00000",
+  appId: env.ORBISK_FIREBASE_APP_ID ?? "1:000000000000:web:0000000000000000000000",
+  messagingSenderId: env.ORBISK_FIREBASE_MESSAGING_SENDER_ID ?? "000000000000",
+  projectId: env.ORBISK_FIREBASE_PROJECT_ID ?? "demo-orbisk",
+  databaseURL: env.ORBISK_FIREBASE_DATABASE_URL ?? "https://demo-orbisk.firebaseio.com",
+  storageBucket: env.ORBISK_FIREBASE_STORAGE_BUCKET ?? "demo-orbisk.appspot.com",
+  measurementId: env.ORBISK_FIREBASE_MEASUREMENT_ID ?? "",
+};
+
+const settings: BuildSettings = {
+  applicationId: "com.tovamir.viewmill",
+  backendHost: env.ORBISK_BACKEND_HOST ?? "127.0.0.1:8787",
+  backendScheme: env.ORBISK_BACKEND_SCHEME === "https" ? "https" : env.ORBISK_BACKEND_HOST ? "https" : "http",
+  geoHost: env.ORBISK_GEO_HOST ?? "127.0.0.1:8787",
+  geoScheme: env.ORBISK_GEO_SCHEME === "https" ? "https" : env.ORBISK_GEO_HOST ? "https" : "http",
+  googleApiKey: env.ORBISK_GOOGLE_API_KEY ?? firebase.apiKey,
+  googleWebClientId: env.ORBISK_GOOGLE_WEB_CLIENT_ID ?? "",
+  // Empty in a production build: the app then talks to the real Firebase Authentication.
+  authEmulatorUrl: env.ORBISK_AUTH_EMULATOR_URL ?? (env.ORBISK_BACKEND_HOST ? "" : "http://127.0.0.1:9099"),
+  firebase,
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: "Orbisk",
+  slug: "orbisk",
+  version: "0.1.0",
+  orientation: "portrait",
+  scheme: "orbisk",
+  userInterfaceStyle: "light",
+  android: {
+    package: settings.applicationId,
+    ...(env.ORBISK_GOOGLE_SERVICES_FILE ? { googleServicesFile: env.ORBISK_GOOGLE_SERVICES_FILE } : {}),
+  },
+  web: {
+    bundler: "metro",
+    output: "single",
+    name: "Orbisk",
+  },
+  plugins: [
+    ["expo-splash-screen", { backgroundColor: "#1565C0" }],
+    "expo-localization",
+    "expo-font",
+    ...(env.ORBISK_GOOGLE_SERVICES_FILE
+      ? ["@react-native-firebase/app", "@react-native-firebase/auth", "@react-native-firebase/crashlytics"]
+      : []),
+  ],
+  extra: { settings },
+});

@@ -1,0 +1,293 @@
+import type {
+  AuthUser,
+  ConnectionType,
+  CrashReport,
+  FetchFunction,
+  PlatformFacilities,
+} from "./ports";
+
+// The one in-memory platform. Every test builds its facilities here and steers them through `control`, so
+// no test mocks a platform library piece by piece.
+
+export type MemoryUser = {
+  uid: string;
+  email: string | null;
+  isAnonymous: boolean;
+};
+
+/** What the next Google account chooser does. */
+export type ChooserOutcome =
+  | { kind: "account"; email: string; uid?: string }
+  | { kind: "cancel" }
+  | { kind: "error"; error: Error };
+
+export type MemoryPlatformOptions = {
+  user?: MemoryUser | null;
+  messagingToken?: string | null;
+  connection?: ConnectionType;
+  locales?: string[];
+  platformLocaleName?: string;
+  screenSize?: { width: number; height: number };
+  fetch?: FetchFunction;
+  canOpenUrls?: boolean;
+};
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
+  let user: MemoryUser | null = options.user ?? null;
+  let tokenCounter = 0;
+  let connection: ConnectionType = options.connection ?? "wifi";
+  let locales = options.locales ?? ["en-US"];
+  let platformLocaleName = options.platformLocaleName ?? "en_US";
+  let screenSize = options.screenSize ?? { width: 392, height: 800 };
+  let guestCounter = 0;
+  /** Google accounts that already belong to a Firebase user, by e-mail. */
+  const googleAccounts = new Map<string, string>();
+
+  const connectivityListeners = new Set<(type: ConnectionType) => void>();
+  const localeListeners = new Set<() => void>();
+  let uncaughtHandler: ((error: unknown) => void) | null = null;
+
+  const record = {
+    events: [] as string[],
+    screenViews: [] as string[],
+    crashReports: [] as CrashReport[],
+    debugLines: [] as string[],
+    openedUrls: [] as string[],
+    topics: [] as string[],
+    permissionRequests: 0,
+    googleDisconnects: 0,
+    signOuts: 0,
+    launchScreen: { held: 0, released: 0 },
+    idTokenRequests: [] as boolean[],
+  };
+
+  const failures: {
+    signOut?: Error;
+    idToken?: Error;
+    messagingToken?: Error;
+    notificationSettings?: Error;
+    permission?: Error;
+    topic?: Error;
+    connectivity?: Error;
+    openUrl?: Error;
+    screenMetrics?: Error;
+    anonymousSignIn?: Error;
+    analytics?: Error;
+  } = {};
+
+  const chooser: ChooserOutcome[] = [];
+  let googleRemembered = false;
+  let anonymousSignInResult: "user" | "none" = "user";
+
+  function asAuthUser(u: MemoryUser): AuthUser {
+    return {
+      uid: u.uid,
+      email: u.email,
+      isAnonymous: u.isAnonymous,
+      async getIdToken(forceRefresh: boolean) {
+        record.idTokenRequests.push(forceRefresh);
+        if (failures.idToken) throw failures.idToken;
+        tokenCounter += 1;
+        return `id-token-${u.uid}-${tokenCounter}`;
+      },
+    };
+  }
+
+  function nextChooser(): ChooserOutcome {
+    const outcome = chooser.shift();
+    if (!outcome) throw new Error("The test gave no outcome for the Google account chooser");
+    if (outcome.kind === "error") throw outcome.error;
+    return outcome;
+  }
+
+  const facilities: PlatformFacilities = {
+    auth: {
+      currentUser: () => (user ? asAuthUser(user) : null),
+      async signInAnonymously() {
+        if (failures.anonymousSignIn) throw failures.anonymousSignIn;
+        if (anonymousSignInResult === "none") return;
+        guestCounter += 1;
+        user = { uid: `guest-${guestCounter}`, email: null, isAnonymous: true };
+      },
+      async signOut() {
+        record.signOuts += 1;
+        if (failures.signOut) throw failures.signOut;
+        user = null;
+      },
+    },
+    googleSignIn: {
+      async signIn() {
+        const outcome = nextChooser();
+        if (outcome.kind !== "account") return false;
+        googleRemembered = true;
+        const uid = googleAccounts.get(outcome.email) ?? outcome.uid ?? `google-${outcome.email}`;
+        googleAccounts.set(outcome.email, uid);
+        user = { uid, email: outcome.email, isAnonymous: false };
+        return true;
+      },
+      async linkCurrentUser() {
+        const outcome = nextChooser();
+        if (outcome.kind !== "account") return false;
+        googleRemembered = true;
+        if (!user) return true;
+        if (googleAccounts.has(outcome.email)) {
+          throw new Error("This credential is already associated with a different user account.");
+        }
+        googleAccounts.set(outcome.email, user.uid);
+        user = { ...user, email: outcome.email, isAnonymous: false };
+        return true;
+      },
+      async isSignedIn() {
+        return googleRemembered;
+      },
+      async disconnect() {
+        record.googleDisconnects += 1;
+        googleRemembered = false;
+      },
+    },
+    analytics: {
+      async logEvent(name) {
+        record.events.push(name);
+        if (failures.analytics) throw failures.analytics;
+      },
+      async logScreenView(name) {
+        record.screenViews.push(name);
+        if (failures.analytics) throw failures.analytics;
+      },
+    },
+    crashReporter: {
+      async recordError(report) {
+        record.crashReports.push(report);
+      },
+    },
+    messaging: {
+      async getToken() {
+        if (failures.messagingToken) throw failures.messagingToken;
+        return options.messagingToken === undefined ? "fcm-token" : options.messagingToken;
+      },
+      async getNotificationSettings() {
+        if (failures.notificationSettings) throw failures.notificationSettings;
+        return { authorizationStatus: "notDetermined" };
+      },
+      async requestPermission() {
+        record.permissionRequests += 1;
+        if (failures.permission) throw failures.permission;
+        return { authorizationStatus: "denied" };
+      },
+      async subscribeToTopic(topic) {
+        if (failures.topic) throw failures.topic;
+        record.topics.push(topic);
+      },
+    },
+    storage: (() => {
+      const values = new Map<string, string>();
+      return {
+        async getItem(key: string) {
+          return values.get(key) ?? null;
+        },
+        async setItem(key: string, value: string) {
+          values.set(key, value);
+        },
+      };
+    })(),
+    connectivity: {
+      async current() {
+        if (failures.connectivity) throw failures.connectivity;
+        return connection;
+      },
+      onChange(listener) {
+        connectivityListeners.add(listener);
+        return () => connectivityListeners.delete(listener);
+      },
+    },
+    urlLauncher: {
+      async canOpen() {
+        return options.canOpenUrls ?? true;
+      },
+      async open(url) {
+        if (failures.openUrl) throw failures.openUrl;
+        record.openedUrls.push(url);
+      },
+    },
+    locale: {
+      preferredLocales: () => locales,
+      platformLocaleName: () => platformLocaleName,
+      onChange(listener) {
+        localeListeners.add(listener);
+        return () => localeListeners.delete(listener);
+      },
+    },
+    screenMetrics: {
+      logicalSize() {
+        if (failures.screenMetrics) throw failures.screenMetrics;
+        return screenSize;
+      },
+    },
+    launchScreen: {
+      async hold() {
+        record.launchScreen.held += 1;
+      },
+      async release() {
+        record.launchScreen.released += 1;
+      },
+    },
+    debugLog: {
+      log(line) {
+        record.debugLines.push(line);
+      },
+    },
+    uncaughtErrors: {
+      install(onError) {
+        uncaughtHandler = onError;
+      },
+    },
+    fetch:
+      options.fetch ??
+      (async (input: string) => {
+        throw new TypeError(`No network in this test: ${input}`);
+      }),
+  };
+
+  const control = {
+    record,
+    failures,
+    setUser(next: MemoryUser | null) {
+      user = next;
+    },
+    get user(): MemoryUser | null {
+      return user;
+    },
+    /** Queues what the next Google account chooser does. */
+    chooseGoogle(...outcomes: ChooserOutcome[]) {
+      chooser.push(...outcomes);
+    },
+    /** Registers a Google account that already belongs to some Firebase user. */
+    addExistingGoogleAccount(email: string, uid = `google-${email}`) {
+      googleAccounts.set(email, uid);
+    },
+    setAnonymousSignInResult(result: "user" | "none") {
+      anonymousSignInResult = result;
+    },
+    setConnection(next: ConnectionType) {
+      connection = next;
+      for (const listener of [...connectivityListeners]) listener(next);
+    },
+    setLocales(next: string[], nextPlatformName?: string) {
+      locales = next;
+      if (nextPlatformName) platformLocaleName = nextPlatformName;
+      for (const listener of [...localeListeners]) listener();
+    },
+    setScreenSize(next: { width: number; height: number }) {
+      screenSize = next;
+    },
+    /** Raises an error the way an unhandled rejection or uncaught exception reaches the platform. */
+    raiseUncaught(error: unknown) {
+      if (!uncaughtHandler) throw new Error("No uncaught-error hook is installed");
+      uncaughtHandler(error);
+    },
+  };
+
+  return { facilities, control };
+}

@@ -1,0 +1,126 @@
+// The contracts between the app and the platform it runs on. Each port says only what the app uses; every
+// port has a native implementation, a web implementation and the in-memory one that the tests use.
+
+/** The signed-in Firebase user, as far as the app looks at it. */
+export type AuthUser = {
+  readonly uid: string;
+  /** Absent for guest accounts. */
+  readonly email: string | null;
+  readonly isAnonymous: boolean;
+  /** The Firebase ID token; `forceRefresh` asks the service for a fresh one. Null when none is given. */
+  getIdToken(forceRefresh: boolean): Promise<string | null>;
+};
+
+/** Firebase Authentication. `currentUser` is asked at the moment it matters and never cached by the app. */
+export type AuthPort = {
+  currentUser(): AuthUser | null;
+  signInAnonymously(): Promise<void>;
+  signOut(): Promise<void>;
+};
+
+/**
+ * Google Sign-In joined to Firebase Authentication. The native side runs the account chooser and hands its tokens
+ * to Firebase as a Google credential; the web side uses the Firebase SDK's popup. Each call uses a fresh client.
+ */
+export type GoogleSignInPort = {
+  /** Runs the account chooser and signs in to Firebase with the chosen account. False when the user cancelled. */
+  signIn(): Promise<boolean>;
+  /** Runs the account chooser and links the current Firebase user to the chosen account. False when cancelled. */
+  linkCurrentUser(): Promise<boolean>;
+  /** Whether a Google account is remembered by the sign-in client. */
+  isSignedIn(): Promise<boolean>;
+  /** Forgets the chosen account, so that the next sign-in shows the chooser again. */
+  disconnect(): Promise<void>;
+};
+
+export type AnalyticsPort = {
+  logEvent(name: string): Promise<void>;
+  logScreenView(screenName: string): Promise<void>;
+};
+
+export type CrashReport = {
+  readonly message: string;
+  readonly stack: string;
+  readonly fatal: true;
+  readonly reason?: string;
+  readonly information?: string;
+};
+
+export type CrashReporterPort = {
+  recordError(report: CrashReport): Promise<void>;
+};
+
+export type MessagingPort = {
+  /** The device's registration token; null when the service gives none. */
+  getToken(): Promise<string | null>;
+  getNotificationSettings(): Promise<unknown>;
+  requestPermission(): Promise<unknown>;
+  subscribeToTopic(topic: string): Promise<void>;
+};
+
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+export type ConnectionType = "bluetooth" | "wifi" | "ethernet" | "mobile" | "vpn" | "other" | "none";
+
+export type ConnectivityPort = {
+  current(): Promise<ConnectionType>;
+  /** Calls the listener with every change of the connection type; returns the unsubscribe function. */
+  onChange(listener: (type: ConnectionType) => void): () => void;
+};
+
+export type UrlLauncherPort = {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+};
+
+export type LocalePort = {
+  /** The device's preferred locales as BCP-47 tags, most preferred first. May be empty. */
+  preferredLocales(): readonly string[];
+  /** The platform's locale name in the underscore form ("en_US"). */
+  platformLocaleName(): string;
+  onChange(listener: () => void): () => void;
+};
+
+export type ScreenMetricsPort = {
+  /** The window's logical size in device-independent pixels. */
+  logicalSize(): { width: number; height: number };
+};
+
+/** Holds the platform's launch screen until the first frame of the app is ready. */
+export type LaunchScreenPort = {
+  hold(): Promise<void>;
+  release(): Promise<void>;
+};
+
+/** The debug log: one line per call. */
+export type DebugLogPort = {
+  log(line: string): void;
+};
+
+/** Where uncaught errors surface: React Native's global handler and promise tracker, or the window's events. */
+export type UncaughtErrorSourcePort = {
+  install(onError: (error: unknown) => void): void;
+};
+
+export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** Everything the composition root hands to the app. */
+export type PlatformFacilities = {
+  readonly auth: AuthPort;
+  readonly googleSignIn: GoogleSignInPort;
+  readonly analytics: AnalyticsPort;
+  readonly crashReporter: CrashReporterPort;
+  readonly messaging: MessagingPort;
+  readonly storage: KeyValueStore;
+  readonly connectivity: ConnectivityPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly locale: LocalePort;
+  readonly screenMetrics: ScreenMetricsPort;
+  readonly launchScreen: LaunchScreenPort;
+  readonly debugLog: DebugLogPort;
+  readonly uncaughtErrors: UncaughtErrorSourcePort;
+  readonly fetch: FetchFunction;
+};

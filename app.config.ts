@@ -17,12 +17,16 @@ const firebase = {
   measurementId: env.ORBISK_FIREBASE_MEASUREMENT_ID ?? "",
 };
 
+// A host given without a scheme is a real deployment, so HTTPS; the local stack names "http" explicitly.
+const schemeFor = (scheme: string | undefined, host: string | undefined): "https" | "http" =>
+  scheme === "http" || scheme === "https" ? scheme : host ? "https" : "http";
+
 const settings: BuildSettings = {
   applicationId: "com.tovamir.viewmill",
   backendHost: env.ORBISK_BACKEND_HOST ?? "127.0.0.1:8787",
-  backendScheme: env.ORBISK_BACKEND_SCHEME === "https" ? "https" : env.ORBISK_BACKEND_HOST ? "https" : "http",
+  backendScheme: schemeFor(env.ORBISK_BACKEND_SCHEME, env.ORBISK_BACKEND_HOST),
   geoHost: env.ORBISK_GEO_HOST ?? "127.0.0.1:8787",
-  geoScheme: env.ORBISK_GEO_SCHEME === "https" ? "https" : env.ORBISK_GEO_HOST ? "https" : "http",
+  geoScheme: schemeFor(env.ORBISK_GEO_SCHEME, env.ORBISK_GEO_HOST),
   googleApiKey: env.ORBISK_GOOGLE_API_KEY ?? firebase.apiKey,
   googleWebClientId: env.ORBISK_GOOGLE_WEB_CLIENT_ID ?? "",
   // Empty in a production build: the app then talks to the real Firebase Authentication.

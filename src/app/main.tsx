@@ -1,1 +1,20 @@
-export async function start(): Promise<void> {}
+import Constants from "expo-constants";
+import { registerRootComponent } from "expo";
+
+import { createPlatform } from "../platform/createPlatform";
+import type { BuildSettings } from "../platform/settings";
+import { launchScreen } from "../platform/shared";
+import { AppRoot } from "./AppRoot";
+import { startApp } from "./startApp";
+
+/** The process entry on Android and the web. */
+export async function start(): Promise<void> {
+  const settings = (Constants.expoConfig?.extra as { settings: BuildSettings }).settings;
+  await startApp({
+    launchScreen,
+    createPlatform: () => createPlatform(settings),
+    settings,
+    registerRoot: (root) => registerRootComponent(root),
+    AppRoot,
+  });
+}

@@ -2,7 +2,8 @@
 // two records of one kind are equal when all their fields are (see `recordsEqual`).
 
 /** A JSON value as decoded. */
-export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
 export type AdStatus = "active" | "paused" | "deleted" | "blocked";
 
@@ -76,8 +77,11 @@ export type NewAd = {
   readonly comments: boolean;
 };
 
+/** The statuses the client sets; "blocked" is the backend's alone. */
+export type ClientAdStatus = Exclude<AdStatus, "blocked">;
+
 /** Exactly one of the two changes. */
-export type AdChange = { readonly status: AdStatus } | { readonly cpc: number };
+export type AdChange = { readonly status: ClientAdStatus } | { readonly cpc: number };
 
 export type PurchaseState = "pending" | "purchased" | "error" | "restored" | "canceled";
 
@@ -100,4 +104,14 @@ export type BackendOperations = {
   reportGooglePayment(report: PaymentReport): Promise<void>;
   fetchRecommendedCost(): Promise<void>;
   fetchCurrentUser(query: QueryMap): Promise<void>;
+};
+
+/** The operations of `ApiClient`: the same nine, but the three fetches return what they read. */
+export type ApiOperations = Omit<
+  BackendOperations,
+  "fetchAds" | "fetchRecommendedCost" | "fetchCurrentUser"
+> & {
+  fetchAds(): Promise<readonly VideoAd[]>;
+  fetchRecommendedCost(): Promise<RecommendedCost>;
+  fetchCurrentUser(query: QueryMap): Promise<Balance>;
 };

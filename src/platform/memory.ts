@@ -1,10 +1,4 @@
-import type {
-  AuthUser,
-  ConnectionType,
-  CrashReport,
-  FetchFunction,
-  PlatformFacilities,
-} from "./ports";
+import type { AuthUser, ConnectionType, CrashReport, FetchFunction, PlatformFacilities } from "./ports";
 
 // The one in-memory platform. Every test builds its facilities here and steers them through `control`, so
 // no test mocks a platform library piece by piece.
@@ -17,9 +11,7 @@ export type MemoryUser = {
 
 /** What the next Google account chooser does. */
 export type ChooserOutcome =
-  | { kind: "account"; email: string; uid?: string }
-  | { kind: "cancel" }
-  | { kind: "error"; error: Error };
+  { kind: "account"; email: string; uid?: string } | { kind: "cancel" } | { kind: "error"; error: Error };
 
 export type MemoryPlatformOptions = {
   user?: MemoryUser | null;
@@ -30,6 +22,7 @@ export type MemoryPlatformOptions = {
   screenSize?: { width: number; height: number };
   fetch?: FetchFunction;
   canOpenUrls?: boolean;
+  startPath?: string;
 };
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
@@ -73,6 +66,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     connectivity?: Error;
     openUrl?: Error;
     screenMetrics?: Error;
+    platformLocaleName?: Error;
     anonymousSignIn?: Error;
     analytics?: Error;
   } = {};
@@ -213,7 +207,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     locale: {
       preferredLocales: () => locales,
-      platformLocaleName: () => platformLocaleName,
+      platformLocaleName() {
+        if (failures.platformLocaleName) throw failures.platformLocaleName;
+        return platformLocaleName;
+      },
       onChange(listener) {
         localeListeners.add(listener);
         return () => localeListeners.delete(listener);
@@ -248,6 +245,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       (async (input: string) => {
         throw new TypeError(`No network in this test: ${input}`);
       }),
+    startPath: () => options.startPath ?? "/",
   };
 
   const control = {

@@ -123,4 +123,6 @@ export type PlatformFacilities = {
   readonly debugLog: DebugLogPort;
   readonly uncaughtErrors: UncaughtErrorSourcePort;
   readonly fetch: FetchFunction;
+  /** The location the app was opened on: the browser's address on the web, "/" on Android. */
+  readonly startPath: () => string;
 };

@@ -87,7 +87,7 @@ export const pl: StringTable = {
   notifications_hour_1_title: "🚀🚀🚀Nie zapomnij wypromować swoich filmów!🚀🚀🚀",
   notifications_hour_1_description: "Upewnij się, że Twoje filmy zdobywają wyświetlenia...",
   notifications_hour_6_title: "🚀🚀🚀Sprawdź, ile wyświetleń już masz!🚀🚀🚀",
-  notifications_hour_6_description: "Pamiętasz, żeby zamówić polubienia i komentarze do swoich filmów?",
+  notifications_hour_6_description: "Czy pamiętasz o zamówieniu polubień i komentarzy do swoich filmów?",
   notifications_hour_12_title: "🚀🚀🚀Sprawdź, czy Twoje saldo jest w porządku!🚀🚀🚀",
   notifications_hour_12_description: "Jeśli saldo jest niskie, nie otrzymasz żadnych wyświetleń, subskrypcji, komentarzy ani polubień.",
   notifications_day_1_title: "🚀🚀🚀Zaczął się nowy dzień!🚀🚀🚀",

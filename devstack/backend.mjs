@@ -1,0 +1,292 @@
+// Local stand-in of the Orbisk backend for the web build: the app's nine backend operations, the IP-geolocation
+// answer, CORS for the web origin, and ID tokens checked with the Firebase Auth emulator. Plain HTTP on loopback.
+//
+//   node devstack/backend.mjs            (ORBISK_BACKEND_PORT, ORBISK_AUTH_EMULATOR_URL, ORBISK_WEB_PORT)
+//   import { startBackend } from "./devstack/backend.mjs"
+
+import { createServer } from "node:http";
+import { pathToFileURL } from "node:url";
+
+import { BodyError, readAdChange, readNewAd, readPurchaseReport, readWatchReport } from "./bodies.mjs";
+import { createStore } from "./store.mjs";
+
+const JSON_TYPE = "application/json; charset=utf-8";
+const MAX_BODY_BYTES = 64 * 1024;
+const ALLOWED_METHODS = "GET, POST, PATCH";
+const ALLOWED_HEADERS = "Authorization, FirebaseMessagingToken, Content-Type, Accept";
+
+/** Answer of "/v1/ip/geo.json": a fixed location, coordinates as texts the way the service writes them. */
+export const GEO_INFO = Object.freeze({
+  organization_name: "Local Stack Networks",
+  region: "Lisbon",
+  accuracy: 20,
+  asn: 64512,
+  organization: "AS64512 Local Stack Networks",
+  timezone: "Europe/Lisbon",
+  longitude: "-9.1393",
+  country_code3: "PRT",
+  area_code: "0",
+  ip: "127.0.0.1",
+  city: "Lisbon",
+  country: "Portugal",
+  continent_code: "EU",
+  country_code: "PT",
+  latitude: "38.7223",
+});
+
+class HttpError extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/**
+ * Checks an ID token with the Auth emulator's account lookup. The emulator's tokens are unsigned, so decoding
+ * one proves nothing; the lookup confirms that the emulator issued it for a user it still has.
+ * Resolves to the user, to null for a token the emulator rejects, and rejects when the emulator cannot be asked.
+ * @param {string} authEmulatorUrl e.g. "http://127.0.0.1:9099"
+ * @returns {(token: string) => Promise<{ uid: string, email: string | null } | null>}
+ */
+export function emulatorTokenVerifier(authEmulatorUrl) {
+  const lookupUrl = new URL("/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local-stack", authEmulatorUrl);
+  return async (token) => {
+    const answer = await fetch(lookupUrl, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ idToken: token }),
+      signal: AbortSignal.timeout(5000),
+    });
+    if (answer.status === 400) return null;
+    if (answer.status !== 200) throw new Error(`the Auth emulator answered the token lookup with ${answer.status}`);
+    const { users } = await answer.json();
+    const user = Array.isArray(users) ? users[0] : undefined;
+    if (!user || typeof user.localId !== "string") return null;
+    return { uid: user.localId, email: typeof user.email === "string" ? user.email : null };
+  };
+}
+
+/** The origins of the web build served by the local stack on this port. */
+export function webOrigins(webPort) {
+  return [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];
+}
+
+function send(res, status, body, headers = {}) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...headers,
+    "Content-Type": JSON_TYPE,
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": "no-store",
+  });
+  res.end(text);
+}
+
+async function readJson(req) {
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) throw new HttpError(413, "body too large");
+    chunks.push(chunk);
+  }
+  const text = Buffer.concat(chunks).toString("utf8");
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, "body must be JSON");
+  }
+}
+
+/**
+ * Starts the backend. Port 0 picks a free port (tests). Without `verifyToken`, tokens are checked with the Auth
+ * emulator at `authEmulatorUrl`.
+ * @param {{
+ *   host?: string, port?: number, authEmulatorUrl?: string,
+ *   verifyToken?: (token: string) => Promise<{ uid: string, email: string | null } | null>,
+ *   allowedOrigins?: string[] | "*", initialBalance?: number, now?: () => Date,
+ *   log?: (line: string) => void,
+ * }} [options]
+ */
+export async function startBackend(options = {}) {
+  const {
+    host = "127.0.0.1",
+    port = 8787,
+    authEmulatorUrl = "http://127.0.0.1:9099",
+    allowedOrigins = webOrigins(8081),
+    initialBalance = 0,
+    now,
+    log = (line) => console.log(line),
+  } = options;
+  const verifyToken = options.verifyToken ?? emulatorTokenVerifier(authEmulatorUrl);
+  const store = createStore({ initialBalance, now });
+
+  const originAllowed = (origin) => allowedOrigins === "*" || allowedOrigins.includes(origin);
+
+  async function signedInUser(req) {
+    const token = req.headers.authorization ?? "";
+    if (token === "") throw new HttpError(401, "missing ID token");
+    let user;
+    try {
+      user = await verifyToken(token);
+    } catch (error) {
+      throw new HttpError(503, `cannot check the ID token: ${error instanceof Error ? error.message : error}`);
+    }
+    if (!user) throw new HttpError(401, "invalid ID token");
+    store.account(user.uid, user.email);
+    return user;
+  }
+
+  async function payment(req, user) {
+    const report = readPurchaseReport(await readJson(req));
+    if (report.token !== null) {
+      const owner = await verifyToken(report.token).catch(() => null);
+      if (!owner || owner.uid !== user.uid) {
+        throw new BodyError('"token" is not an ID token of the signed-in user');
+      }
+    }
+    const credited = store.recordPayment(user.uid, report);
+    return { ok: true, credited };
+  }
+
+  /** path -> method -> handler(req, user, url); user is undefined on the one open path. */
+  const routes = {
+    "/watch-earning/get-video": { GET: (req, user) => store.nextVideo(user.uid) },
+    "/watch-earning/skip-video": {
+      POST: async (req, user) => watchReport(user, readWatchReport(await readJson(req), false)),
+    },
+    "/watch-earning/credit-video": {
+      POST: async (req, user) => watchReport(user, readWatchReport(await readJson(req), true)),
+    },
+    "/advertiser/ads": {
+      GET: (req, user) => store.listAds(user.uid),
+      POST: async (req, user) => store.createAd(user.uid, readNewAd(await readJson(req))),
+      PATCH: async (req, user) => {
+        const ad = store.updateAd(user.uid, readAdChange(await readJson(req)));
+        if (!ad) throw new HttpError(404, "no such promotion of this user");
+        return ad;
+      },
+    },
+    "/recommended-cost/video": { GET: () => store.recommendedCost() },
+    "/current-user": {
+      GET: (req, user, url) =>
+        store.currentUser(user.uid, { query: url.search.slice(1), pairs: [...url.searchParams] }),
+    },
+    "/payments/google/pay": { POST: (req, user) => payment(req, user) },
+    "/v1/ip/geo.json": { GET: () => GEO_INFO, open: true },
+    "/healthz": { GET: () => ({ ok: true }), open: true },
+  };
+
+  function watchReport(user, report) {
+    const video = store.reportWatch(user.uid, report);
+    if (!video) throw new HttpError(404, "no such video");
+    return video;
+  }
+
+  async function handle(req, res) {
+    const origin = req.headers.origin;
+    const cors = origin && originAllowed(origin) ? { "Access-Control-Allow-Origin": origin, Vary: "Origin" } : {};
+    const url = new URL(req.url ?? "/", "http://backend.local");
+    const route = routes[url.pathname];
+
+    if (req.method === "OPTIONS") {
+      if (origin && !cors["Access-Control-Allow-Origin"]) log(`[backend] origin ${origin} is not allowed`);
+      res.writeHead(204, {
+        ...cors,
+        "Access-Control-Allow-Methods": ALLOWED_METHODS,
+        "Access-Control-Allow-Headers": ALLOWED_HEADERS,
+        "Access-Control-Max-Age": "600",
+        ...(req.headers["access-control-request-private-network"] === "true" && cors["Vary"]
+          ? { "Access-Control-Allow-Private-Network": "true" }
+          : {}),
+      });
+      res.end();
+      return 204;
+    }
+    try {
+      if (!route) throw new HttpError(404, "no such path");
+      const operation = route[req.method ?? ""];
+      if (typeof operation !== "function") {
+        const allow = Object.keys(route).filter((key) => key !== "open");
+        send(res, 405, { error: "method not allowed" }, { ...cors, Allow: allow.join(", ") });
+        return 405;
+      }
+      const user = route.open ? undefined : await signedInUser(req);
+      const answer = await operation(req, user, url);
+      send(res, 200, answer, cors);
+      return 200;
+    } catch (error) {
+      const status = error instanceof HttpError ? error.status : error instanceof BodyError ? 400 : 500;
+      const message = error instanceof Error ? error.message : String(error);
+      if (status === 500) log(`[backend] ${req.method} ${url.pathname} failed: ${message}`);
+      send(res, status, { error: message }, cors);
+      return status;
+    }
+  }
+
+  // Logs carry method, path and status only: headers and bodies hold ID tokens.
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    handle(req, res).then(
+      (status) => log(`[backend] ${req.method} ${(req.url ?? "").split("?")[0]} ${status} ${Date.now() - started}ms`),
+      (error) => {
+        log(`[backend] ${req.method} failed: ${error}`);
+        if (!res.headersSent) send(res, 500, { error: "internal error" });
+      },
+    );
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once("error", (error) => {
+      reject(
+        error.code === "EADDRINUSE"
+          ? new Error(`The local backend cannot listen on ${host}:${port}: the port is already in use.`)
+          : error,
+      );
+    });
+    server.listen(port, host, () => resolve(undefined));
+  });
+  const address = server.address();
+  const boundPort = typeof address === "object" && address ? address.port : port;
+
+  return {
+    host,
+    port: boundPort,
+    url: `http://${host}:${boundPort}`,
+    store,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve(undefined));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function envPort(name, fallback) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) throw new Error(`${name} must be a port number`);
+  return value;
+}
+
+async function main() {
+  const authPort = envPort("ORBISK_AUTH_EMULATOR_PORT", 9099);
+  const backend = await startBackend({
+    port: envPort("ORBISK_BACKEND_PORT", 8787),
+    authEmulatorUrl: process.env.ORBISK_AUTH_EMULATOR_URL || `http://127.0.0.1:${authPort}`,
+    allowedOrigins: webOrigins(envPort("ORBISK_WEB_PORT", 8081)),
+    initialBalance: Number(process.env.ORBISK_BACKEND_INITIAL_BALANCE ?? 0) || 0,
+  });
+  console.log(`[backend] listening on ${backend.url}`);
+  const stop = () => void backend.close().then(() => process.exit(0));
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,264 @@
+// In-memory state of the local backend: the promoted videos offered for watching, and one account per Firebase
+// user (balance, own promotions, purchases). Everything is lost when the process ends, which is what a test
+// stack wants: each run starts from the same seed.
+
+import { randomBytes } from "node:crypto";
+
+/** Promoted videos that the earning loop cycles through. Rewards stay inside the app's slider range. */
+const SEED_VIDEOS = [
+  {
+    youTubeVideoId: "M7lc1UVf-VE",
+    title: "Embedded player demo",
+    author: "Player Demos",
+    cpc: 0.05,
+    subscribers: true,
+    likes: true,
+    comments: false,
+    decreaseWatchTimerBySeconds: 0,
+  },
+  {
+    youTubeVideoId: "aqz-KE-bpKQ",
+    title: "Big Buck Bunny",
+    author: "Blender Foundation",
+    cpc: 0.08,
+    subscribers: false,
+    likes: true,
+    comments: true,
+    decreaseWatchTimerBySeconds: 15,
+  },
+  {
+    youTubeVideoId: "eRsGyueVLvQ",
+    title: "Sintel",
+    author: "Blender Foundation",
+    cpc: 0.12,
+    subscribers: true,
+    likes: false,
+    comments: false,
+    decreaseWatchTimerBySeconds: 30,
+  },
+];
+
+/** Bonus percentages of the coin packs; other pack sizes credit their plain amount. */
+const PACK_BONUS_PERCENT = new Map([
+  [1, 0],
+  [5, 20],
+  [10, 30],
+  [20, 35],
+  [50, 40],
+  [100, 50],
+]);
+
+export const COINS_PER_PACK_UNIT = 1000;
+
+/** Keeps sums of fractional rewards readable (0.05 + 0.1 stays 0.15). */
+function roundCoins(value) {
+  return Math.round(value * 1e6) / 1e6;
+}
+
+function newId() {
+  return randomBytes(12).toString("hex");
+}
+
+/** The video id in the usual YouTube link forms; undefined when the link is none of them. */
+export function youTubeIdOf(link) {
+  let url;
+  try {
+    url = new URL(link);
+  } catch {
+    return undefined;
+  }
+  const host = url.hostname.replace(/^(www\.|m\.|music\.)/, "");
+  const valid = (id) => (id && /^[A-Za-z0-9_-]{6,20}$/.test(id) ? id : undefined);
+  if (host === "youtu.be") return valid(url.pathname.split("/")[1]);
+  if (host !== "youtube.com") return undefined;
+  const v = url.searchParams.get("v");
+  if (v) return valid(v);
+  const [, kind, id] = url.pathname.split("/");
+  return ["shorts", "embed", "live", "v"].includes(kind ?? "") ? valid(id) : undefined;
+}
+
+function seedAd({ youTubeVideoId, ...rest }, index) {
+  return {
+    _id: `seed${String(index + 1).padStart(20, "0")}`,
+    url: `https://www.youtube.com/watch?v=${youTubeVideoId}`,
+    youTubeVideoId,
+    spent: 0,
+    status_id: "active",
+    admin_status_id: "approved",
+    low_user_balance: false,
+    watchersNumber: 0,
+    subscribersNumber: 0,
+    likesNumber: 0,
+    commentsNumber: 0,
+    views: true,
+    ...rest,
+  };
+}
+
+/**
+ * @param {{ initialBalance?: number, now?: () => Date }} [options]
+ */
+export function createStore({ initialBalance = 0, now = () => new Date() } = {}) {
+  /** @type {Array<Record<string, unknown>>} */
+  let videos = SEED_VIDEOS.map(seedAd);
+  /** @type {Map<string, ReturnType<typeof newAccount>>} */
+  const accounts = new Map();
+
+  function newAccount(uid, email) {
+    return {
+      uid,
+      email,
+      balance: initialBalance,
+      unconfirmedBalance: 0,
+      /** @type {string | null} */
+      lastPaymentDate: null,
+      /** Newest first, as the videos list shows them. */
+      ads: /** @type {Array<Record<string, unknown>>} */ ([]),
+      nextVideo: 0,
+      purchaseIds: new Set(),
+      /** The query of the last balance request: what the client said about its device. */
+      lastEnvironment: /** @type {Record<string, string> | null} */ (null),
+    };
+  }
+
+  function account(uid, email = null) {
+    let found = accounts.get(uid);
+    if (!found) {
+      found = newAccount(uid, email);
+      accounts.set(uid, found);
+    } else if (email) {
+      found.email = email;
+    }
+    return found;
+  }
+
+  function adView(ad, owner) {
+    return { ...ad, low_user_balance: owner.balance <= 0 };
+  }
+
+  function findVideo(adId) {
+    return videos.find((video) => video._id === adId);
+  }
+
+  return {
+    account,
+    accounts,
+
+    /** The next promoted video for this user, round the seed list. */
+    nextVideo(uid) {
+      const user = account(uid);
+      const video = videos[user.nextVideo % videos.length];
+      user.nextVideo += 1;
+      return { ...video };
+    },
+
+    /** Ends a watch; a completed one pays the viewer the video's reward for the view and each paid action. */
+    reportWatch(uid, { adId, isViewed, isSubscribed, isLiked, isCommented }) {
+      const video = findVideo(adId);
+      if (!video) return undefined;
+      if (isViewed) {
+        const cpc = Number(video.cpc ?? 0);
+        const paid = [
+          true,
+          isSubscribed && video.subscribers,
+          isLiked && video.likes,
+          isCommented && video.comments,
+        ].filter(Boolean).length;
+        const reward = roundCoins(cpc * paid);
+        const user = account(uid);
+        user.balance = roundCoins(user.balance + reward);
+        video.spent = roundCoins(Number(video.spent) + reward);
+        video.watchersNumber = Number(video.watchersNumber) + 1;
+        if (isSubscribed && video.subscribers) video.subscribersNumber = Number(video.subscribersNumber) + 1;
+        if (isLiked && video.likes) video.likesNumber = Number(video.likesNumber) + 1;
+        if (isCommented && video.comments) video.commentsNumber = Number(video.commentsNumber) + 1;
+      }
+      return { ...video };
+    },
+
+    listAds(uid) {
+      const user = account(uid);
+      return user.ads.map((ad) => adView(ad, user));
+    },
+
+    /** Creating a promotion costs nothing up front: views are paid for as they are delivered. */
+    createAd(uid, { url, cpc, subscribers, likes, comments }) {
+      const user = account(uid);
+      const youTubeVideoId = youTubeIdOf(url);
+      const ad = {
+        _id: newId(),
+        url,
+        ...(youTubeVideoId ? { youTubeVideoId } : {}),
+        cpc,
+        spent: 0,
+        status_id: "active",
+        admin_status_id: "approved",
+        decreaseWatchTimerBySeconds: 0,
+        watchersNumber: 0,
+        subscribersNumber: 0,
+        likesNumber: 0,
+        commentsNumber: 0,
+        views: true,
+        subscribers,
+        likes,
+        comments,
+      };
+      user.ads.unshift(ad);
+      return adView(ad, user);
+    },
+
+    /** Changes the reward or the status of one of the user's own promotions; undefined when it is not theirs. */
+    updateAd(uid, { ad_id, cpc, status_id }) {
+      const user = account(uid);
+      const ad = user.ads.find((candidate) => candidate._id === ad_id);
+      if (!ad) return undefined;
+      if (cpc !== null) ad.cpc = cpc;
+      if (status_id !== null) ad.status_id = status_id;
+      return adView(ad, user);
+    },
+
+    /** Average and highest reward over every running promotion, seed videos included. */
+    recommendedCost() {
+      const running = [...videos, ...[...accounts.values()].flatMap((user) => user.ads)].filter(
+        (ad) => ad.status_id === "active" && typeof ad.cpc === "number",
+      );
+      const costs = running.map((ad) => Number(ad.cpc));
+      if (costs.length === 0) return { averageCost: 0.05, maxCost: 0.05 };
+      const average = costs.reduce((sum, cost) => sum + cost, 0) / costs.length;
+      return { averageCost: Math.round(average * 1000) / 1000, maxCost: Math.max(...costs) };
+    },
+
+    currentUser(uid, environment) {
+      const user = account(uid);
+      user.lastEnvironment = environment;
+      return {
+        balance: user.balance,
+        unconfirmedBalance: user.unconfirmedBalance,
+        lastPaymentDate: user.lastPaymentDate,
+      };
+    },
+
+    /**
+     * Credits a purchased or restored coin pack once per purchase id; returns the coins credited (0 when the
+     * purchase was not a completed one or was already credited).
+     */
+    recordPayment(uid, { packUnits, purchaseID, status, isDouble }) {
+      const user = account(uid);
+      const completed = status === "PurchaseStatus.purchased" || status === "PurchaseStatus.restored";
+      if (!completed) return 0;
+      if (purchaseID !== "" && user.purchaseIds.has(purchaseID)) return 0;
+      if (purchaseID !== "") user.purchaseIds.add(purchaseID);
+      const bonus = PACK_BONUS_PERCENT.get(packUnits) ?? 0;
+      const coins = roundCoins(packUnits * COINS_PER_PACK_UNIT * (1 + bonus / 100) * (isDouble ? 2 : 1));
+      user.balance = roundCoins(user.balance + coins);
+      user.lastPaymentDate = now().toISOString();
+      return coins;
+    },
+
+    /** Test control: forget every account and put the seed videos back as they were. */
+    reset() {
+      accounts.clear();
+      videos = SEED_VIDEOS.map(seedAd);
+    },
+  };
+}

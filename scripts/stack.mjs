@@ -1,0 +1,224 @@
+// The local stack: Firebase Auth emulator, local backend, web build and a static server for it, all on loopback.
+// `npm start` runs it for people; the end-to-end run starts a second one on its own ports.
+
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { startBackend, webOrigins } from "../devstack/backend.mjs";
+import { ensurePortFree, runToEnd, spawnGroup, waitUntil } from "./processes.mjs";
+import { serveStatic } from "./serve.mjs";
+
+export const ROOT = fileURLToPath(new URL("..", import.meta.url));
+export const PROJECT_ID = "demo-orbisk";
+export const HOST = "127.0.0.1";
+const STAMP_FILE = "orbisk-stack.json";
+const require = createRequire(import.meta.url);
+
+export const DEFAULT_PORTS = Object.freeze({ web: 8081, backend: 8787, auth: 9099 });
+
+/**
+ * Ports from the environment, each variable falling back to its default.
+ * @param {{ web: string, backend: string, auth: string }} names environment variable names
+ * @param {{ web: number, backend: number, auth: number }} defaults
+ */
+export function portsFromEnv(names, defaults, env = process.env) {
+  const read = (name, fallback) => {
+    const raw = env[name];
+    if (raw === undefined || raw === "") return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < 1 || value > 65535) {
+      throw new Error(`${name} must be a port number between 1 and 65535, not "${raw}".`);
+    }
+    return value;
+  };
+  const ports = {
+    web: read(names.web, defaults.web),
+    backend: read(names.backend, defaults.backend),
+    auth: read(names.auth, defaults.auth),
+  };
+  if (new Set(Object.values(ports)).size !== 3) {
+    throw new Error(`The web, backend and Auth emulator ports must differ (got ${JSON.stringify(ports)}).`);
+  }
+  return ports;
+}
+
+/** The build settings that point a web build at this stack (read by app.config.ts). */
+export function buildSettingsEnv(ports) {
+  return {
+    ORBISK_BACKEND_HOST: `${HOST}:${ports.backend}`,
+    ORBISK_BACKEND_SCHEME: "http",
+    ORBISK_GEO_HOST: `${HOST}:${ports.backend}`,
+    ORBISK_GEO_SCHEME: "http",
+    ORBISK_AUTH_EMULATOR_URL: `http://${HOST}:${ports.auth}`,
+    ORBISK_FIREBASE_PROJECT_ID: PROJECT_ID,
+  };
+}
+
+/**
+ * Exports the web bundle for these ports into `outDir`. Metro caches transformed modules, and the build
+ * settings are inlined at transform time, so a shared cache would hand out a bundle pointing at the ports of an
+ * earlier build; every build therefore gets a fresh, private cache directory.
+ */
+export async function buildWeb({ ports, outDir, onLine }) {
+  const cacheDir = await mkdtemp(path.join(os.tmpdir(), "orbisk-build-"));
+  const { ORBISK_GOOGLE_SERVICES_FILE: _android, ...inherited } = process.env;
+  try {
+    await rm(outDir, { recursive: true, force: true });
+    await runToEnd(
+      process.execPath,
+      [require.resolve("expo/bin/cli"), "export", "--platform", "web", "--output-dir", outDir],
+      {
+        name: "web build",
+        cwd: ROOT,
+        onLine,
+        env: {
+          ...inherited,
+          ...buildSettingsEnv(ports),
+          EXPO_OFFLINE: "1",
+          EXPO_NO_TELEMETRY: "1",
+          CI: "1",
+          TMPDIR: cacheDir,
+        },
+      },
+    );
+    await writeFile(path.join(outDir, STAMP_FILE), JSON.stringify({ ports, builtAt: new Date().toISOString() }));
+  } finally {
+    await rm(cacheDir, { recursive: true, force: true });
+  }
+}
+
+/** Fails when the build in `outDir` is missing or was made for other ports. */
+export async function checkExistingBuild({ ports, outDir }) {
+  let stamp;
+  try {
+    stamp = JSON.parse(await readFile(path.join(outDir, STAMP_FILE), "utf8"));
+  } catch {
+    throw new Error(`There is no local-stack web build in ${outDir}; run without ORBISK_SKIP_BUILD=1 once.`);
+  }
+  if (stamp.ports?.backend !== ports.backend || stamp.ports?.auth !== ports.auth) {
+    throw new Error(
+      `The web build in ${outDir} talks to backend port ${stamp.ports?.backend} and Auth emulator port ` +
+        `${stamp.ports?.auth}, not ${ports.backend} and ${ports.auth}; run without ORBISK_SKIP_BUILD=1.`,
+    );
+  }
+}
+
+/** Starts the Auth emulator (no Java needed: it runs inside the Firebase CLI) and waits until it answers. */
+export async function startAuthEmulator({ port, onLine }) {
+  const configDir = await mkdtemp(path.join(os.tmpdir(), "orbisk-auth-"));
+  const config = JSON.parse(await readFile(path.join(ROOT, "firebase.json"), "utf8"));
+  config.emulators = { ...config.emulators, auth: { host: HOST, port }, ui: { enabled: false } };
+  const configFile = path.join(configDir, "firebase.json");
+  await writeFile(configFile, JSON.stringify(config, null, 2));
+
+  // Run from the temporary directory, so the CLI's debug log lands there and not in the repository.
+  const proc = spawnGroup(
+    process.execPath,
+    [
+      require.resolve("firebase-tools/lib/bin/firebase.js"),
+      "emulators:start",
+      "--only",
+      "auth",
+      "--project",
+      PROJECT_ID,
+      "--config",
+      configFile,
+      "--non-interactive",
+    ],
+    { name: "Auth emulator", cwd: configDir, onLine, env: { ...process.env, NO_UPDATE_NOTIFIER: "1" } },
+  );
+  const url = `http://${HOST}:${port}`;
+  const stop = async () => {
+    await proc.stop();
+    await rm(configDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntil(
+      async () => {
+        const answer = await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) });
+        return answer.ok && (await answer.json())?.authEmulator?.ready === true;
+      },
+      { what: "Auth emulator", timeoutMs: 60_000, proc },
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, proc, stop };
+}
+
+/**
+ * Brings the whole stack up, each part ready before the next depends on it; on any failure stops what it
+ * started and rethrows.
+ * @param {{
+ *   ports: { web: number, backend: number, auth: number }, distDir: string, build?: boolean,
+ *   log?: (line: string) => void, output?: (source: string, line: string) => void,
+ *   backendOptions?: Record<string, unknown>,
+ * }} options
+ */
+export async function startStack({
+  ports,
+  distDir,
+  build = true,
+  log = (line) => console.log(line),
+  output = (source, line) => log(`[${source}] ${line}`),
+  backendOptions = {},
+}) {
+  await ensurePortFree(ports.auth, HOST, "Auth emulator");
+  await ensurePortFree(ports.backend, HOST, "local backend");
+  await ensurePortFree(ports.web, HOST, "web server");
+
+  const stops = [];
+  const stop = async () => {
+    while (stops.length > 0) {
+      const next = stops.pop();
+      await next?.().catch((error) => log(`Stopping failed: ${error instanceof Error ? error.message : error}`));
+    }
+  };
+
+  try {
+    // The build takes longest and needs nothing running, so it goes alongside the emulator's start.
+    const emulatorStarted = startAuthEmulator({ port: ports.auth, onLine: (line) => output("auth", line) }).then(
+      (emulator) => {
+        stops.push(emulator.stop);
+        return emulator;
+      },
+    );
+    const built = build
+      ? (log("Building the web bundle (expo export)..."),
+        buildWeb({ ports, outDir: distDir, onLine: (line) => output("build", line) }))
+      : checkExistingBuild({ ports, outDir: distDir });
+    const [emulatorResult, buildResult] = await Promise.allSettled([emulatorStarted, built]);
+    if (emulatorResult.status === "rejected") throw emulatorResult.reason;
+    if (buildResult.status === "rejected") throw buildResult.reason;
+    const emulator = emulatorResult.value;
+    log(`Auth emulator ready on ${emulator.url}`);
+
+    const backend = await startBackend({
+      host: HOST,
+      port: ports.backend,
+      authEmulatorUrl: emulator.url,
+      allowedOrigins: webOrigins(ports.web),
+      log: (line) => output("backend", line.replace(/^\[backend\] /, "")),
+      ...backendOptions,
+    });
+    stops.push(backend.close);
+    log(`Local backend ready on ${backend.url}`);
+
+    const web = await serveStatic({
+      dir: distDir,
+      host: HOST,
+      port: ports.web,
+      log: (line) => output("web", line.replace(/^\[web\] /, "")),
+    });
+    stops.push(web.close);
+
+    return { webUrl: web.url, backendUrl: backend.url, authUrl: emulator.url, backend, emulator, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

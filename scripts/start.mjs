@@ -1,0 +1,58 @@
+// `npm start`: the app's web build against the local stack, for anyone without an Android device.
+//
+//   ORBISK_WEB_PORT (8081), ORBISK_BACKEND_PORT (8787), ORBISK_AUTH_EMULATOR_PORT (9099)
+//   ORBISK_SKIP_BUILD=1 reuses dist-web from an earlier run with the same ports.
+
+import path from "node:path";
+
+import { stopAllChildren } from "./processes.mjs";
+import { DEFAULT_PORTS, ROOT, portsFromEnv, startStack } from "./stack.mjs";
+
+const ports = portsFromEnv(
+  { web: "ORBISK_WEB_PORT", backend: "ORBISK_BACKEND_PORT", auth: "ORBISK_AUTH_EMULATOR_PORT" },
+  DEFAULT_PORTS,
+);
+
+let stack;
+let stopping = false;
+
+async function shutDown(code) {
+  if (stopping) return;
+  stopping = true;
+  console.log("\nStopping the local stack...");
+  await (stack ? stack.stop() : stopAllChildren());
+  process.exit(code);
+}
+
+process.on("SIGINT", () => void shutDown(130));
+process.on("SIGTERM", () => void shutDown(143));
+
+try {
+  stack = await startStack({
+    ports,
+    distDir: path.join(ROOT, "dist-web"),
+    build: process.env.ORBISK_SKIP_BUILD !== "1",
+  });
+} catch (error) {
+  if (!stopping) {
+    console.error(`\nThe local stack did not start: ${error instanceof Error ? error.message : error}`);
+    await stopAllChildren();
+    process.exit(1);
+  }
+}
+
+if (stack && !stopping) {
+  // The emulator ending on its own leaves the app without sign-in; say so and take the rest down.
+  void stack.emulator.proc.exited.then(() => {
+    if (stopping) return;
+    console.error(`The Auth emulator stopped unexpectedly. Last output:\n${stack.emulator.proc.tail()}`);
+    void shutDown(1);
+  });
+  console.log(`
+Orbisk is running on the local stack:
+  app:            ${stack.webUrl}
+  local backend:  ${stack.backendUrl}
+  Auth emulator:  ${stack.authUrl}
+
+Open ${stack.webUrl} in a browser. Press Ctrl-C to stop.`);
+}

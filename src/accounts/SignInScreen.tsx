@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { useServices } from "../app/services";
+import { colors } from "../app/ui/theme";
+import { useTranslations } from "../l10n/TranslationsProvider";
+import { signIn, type SignInMethod } from "./accountFlows";
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const googleLogo = require("../../assets/images/google-logo.png") as number;
+
+type Props = {
+  /** The route opened after a successful sign-in. */
+  target: "addVideoWidget";
+};
+
+/** The way in: a Google account or a guest account. No title bar, no drawer. */
+export function SignInScreen({ target }: Props) {
+  const { platform, analyticsLog, reportError, router } = useServices();
+  const { t } = useTranslations();
+  const [isBusy, setBusy] = useState(false);
+  const [hasFailed, setFailed] = useState(false);
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const run = async (method: SignInMethod) => {
+    if (!isShown.current) return;
+    setBusy(true);
+    setFailed(false);
+    const deps = { auth: platform.auth, googleSignIn: platform.googleSignIn, analyticsLog, reportError };
+    const isSignedIn = await signIn(deps, method);
+    if (isSignedIn) {
+      // The busy state stays: this screen is going away.
+      router.go(`/${target}`);
+      return;
+    }
+    if (!isShown.current) return;
+    setFailed(true);
+    setBusy(false);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      {isBusy ? (
+        <ActivityIndicator testID="sign-in-busy" size="large" color={colors.primary} />
+      ) : (
+        <View style={styles.column}>
+          <Pressable
+            testID="sign-in-google"
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => void run("google")}
+          >
+            <Image source={googleLogo} style={styles.logo} accessibilityIgnoresInvertColors />
+            <Text style={styles.buttonText}>{t("auth_sign_in_google")}</Text>
+          </Pressable>
+          <Pressable
+            testID="sign-in-guest"
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => void run("anonymous")}
+          >
+            <View style={styles.guest}>
+              <Text style={styles.buttonText}>{t("auth_sign_in_anonymous")}</Text>
+              <Text style={styles.warning}>{t("auth_sign_in_anonymous_warning")}</Text>
+            </View>
+          </Pressable>
+          {hasFailed ? (
+            <View testID="sign-in-failed" style={styles.failure}>
+              <Text style={styles.failureText}>{t("auth_sign_in_error")}</Text>
+              <Text style={styles.failureText}>{t("no_connection_warning_description")}</Text>
+            </View>
+          ) : null}
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: colors.background },
+  column: { width: "100%", maxWidth: 420, paddingHorizontal: 24, gap: 16, alignItems: "stretch" },
+  button: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 12,
+    minHeight: 64,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    backgroundColor: colors.background,
+    elevation: 2,
+  },
+  logo: { width: 32, height: 32 },
+  buttonText: { fontSize: 18, color: colors.text, fontWeight: "500" },
+  guest: { alignItems: "center" },
+  warning: { fontSize: 13, fontStyle: "italic", color: colors.textMuted },
+  failure: { marginTop: 8, gap: 4 },
+  failureText: { fontWeight: "bold", textAlign: "center", color: colors.text },
+});

@@ -1,0 +1,68 @@
+import type { AuthPort, GoogleSignInPort } from "../platform/ports";
+import type { AnalyticsLog, ReportError } from "../telemetry/telemetry";
+
+export type AccountDeps = {
+  readonly auth: AuthPort;
+  readonly googleSignIn: GoogleSignInPort;
+  readonly analyticsLog: AnalyticsLog;
+  readonly reportError: ReportError;
+};
+
+export type SignInMethod = "google" | "anonymous";
+
+const events = {
+  google: {
+    started: "ob_google_login_started",
+    success: "ob_google_login_success",
+    error: "ob_google_login_error",
+  },
+  anonymous: {
+    started: "ob_anonymous_login_started",
+    success: "ob_anonymous_login_success",
+    error: "ob_anonymous_login_error",
+  },
+} as const;
+
+/**
+ * Runs one sign-in and tells whether it produced a user. A cancelled chooser is no error: it simply ends
+ * without a user. An exception is reported and counts as no user, without an end event.
+ */
+export async function signIn(deps: AccountDeps, method: SignInMethod): Promise<boolean> {
+  const names = events[method];
+  deps.analyticsLog.log(names.started);
+  try {
+    if (method === "google") await deps.googleSignIn.signIn();
+    else await deps.auth.signInAnonymously();
+  } catch (error) {
+    deps.reportError(error);
+    return false;
+  }
+  const isSignedIn = deps.auth.currentUser() !== null;
+  deps.analyticsLog.log(isSignedIn ? names.success : names.error);
+  return isSignedIn;
+}
+
+/**
+ * Links the guest account to a Google account. The user stays the same Firebase user. Resolves to the error
+ * when linking failed (already reported), so the caller can show it; cancelling is not a failure.
+ */
+export async function linkGuestToGoogle(deps: AccountDeps): Promise<unknown> {
+  deps.analyticsLog.log("ob_link_anonymous_to_google");
+  try {
+    // Forget any remembered account first, so the chooser always asks which account to link.
+    if (await deps.googleSignIn.isSignedIn()) await deps.googleSignIn.disconnect();
+    await deps.googleSignIn.linkCurrentUser();
+    return null;
+  } catch (error) {
+    deps.reportError(error);
+    return error ?? new Error("linking failed");
+  }
+}
+
+/** Signs out of Firebase and forgets the Google account; the caller then navigates. */
+export async function signOut(deps: AccountDeps): Promise<void> {
+  deps.analyticsLog.log("ob_drawer_sign_out");
+  // Not awaited: the sign-out goes on even when forgetting the Google account fails.
+  deps.googleSignIn.disconnect().catch((error: unknown) => deps.reportError(error));
+  if (deps.auth.currentUser()) await deps.auth.signOut();
+}

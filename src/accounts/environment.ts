@@ -1,0 +1,153 @@
+import { decodeBody, parseJson, readGeoInfo, type GeoInfo, type JsonValue, type QueryMap } from "../backend";
+import type { FetchFunction, LocalePort, ScreenMetricsPort } from "../platform/ports";
+import type { BuildSettings } from "../platform/settings";
+import type { ReportError } from "../telemetry/telemetry";
+
+// The client environment travels as the query of every balance request: platform, device language, screen
+// size, network location and application id. The home screen fills the size and starts the geolocation
+// request after its first frame; a balance refresh reads whatever is there at that moment.
+
+/** The geolocation service answered with a status other than 200. */
+export class GeoLocationError extends Error {
+  override name = "GeoLocationError";
+
+  constructor(readonly status: number) {
+    super(`code: ${status}`);
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** The device as the backend is told about it. One per process, created by the composition root. */
+export class ClientEnvironment {
+  width = 0;
+  height = 0;
+  geo: GeoInfo | null = null;
+
+  constructor(readonly applicationId: string) {}
+}
+
+/** The geolocation answer's keys, in the order they are written into the query. */
+const GEO_KEYS = [
+  "organization_name",
+  "region",
+  "accuracy",
+  "asn",
+  "organization",
+  "timezone",
+  "longitude",
+  "country_code3",
+  "area_code",
+  "ip",
+  "city",
+  "country",
+  "continent_code",
+  "country_code",
+  "latitude",
+] as const satisfies readonly (keyof GeoInfo)[];
+
+/** The geolocation as one JSON object text of the fields present; "{}" before the first answer. */
+export function geoText(geo: GeoInfo | null): string {
+  const present: Record<string, JsonValue> = {};
+  if (geo) {
+    for (const key of GEO_KEYS) {
+      const value = geo[key];
+      if (value !== undefined) present[key] = value;
+    }
+  }
+  return JSON.stringify(present);
+}
+
+/**
+ * The query of the balance request, in the order the backend expects. Anything failing here must not stop the
+ * balance request: it is reported and the request goes out with no query at all.
+ */
+export function environmentQuery(
+  env: ClientEnvironment,
+  locale: LocalePort,
+  reportError: ReportError,
+): QueryMap {
+  try {
+    const localeName = locale.platformLocaleName();
+    const separator = localeName.indexOf("_");
+    return new Map<string, string>([
+      // Always empty, so the key goes out bare.
+      ["last_visited_page", ""],
+      ["platforms", "android"],
+      ["locale", separator === -1 ? localeName : localeName.slice(0, separator)],
+      ["width", String(env.width)],
+      ["height", String(env.height)],
+      ["geo", geoText(env.geo)],
+      ["appId", env.applicationId],
+    ]);
+  } catch (error) {
+    reportError(error);
+    return new Map<string, string>();
+  }
+}
+
+/** Rounds to the nearest integer, halves away from zero (392.5 gives 393, -392.5 gives -393). */
+export function roundHalfAwayFromZero(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded;
+}
+
+function logicalDimension(value: number, name: string): number {
+  if (!Number.isFinite(value)) throw new RangeError(`The screen's logical ${name} is ${value}`);
+  return roundHalfAwayFromZero(value);
+}
+
+/**
+ * Records the screen size, then starts the geolocation request without holding anyone up. The returned
+ * promise settles when the request has ended and never rejects; callers do not need to wait for it.
+ */
+export function measureAndLocate(
+  env: ClientEnvironment,
+  screenMetrics: ScreenMetricsPort,
+  fetchGeo: () => Promise<GeoInfo>,
+  reportError: ReportError,
+): Promise<void> {
+  let width: number;
+  let height: number;
+  try {
+    const size = screenMetrics.logicalSize();
+    width = logicalDimension(size.width, "width");
+    height = logicalDimension(size.height, "height");
+  } catch (error) {
+    // The screen may be gone before its first frame; the environment keeps what it had, and no request is made.
+    reportError(error);
+    return Promise.resolve();
+  }
+  env.width = width;
+  env.height = height;
+  let request: Promise<GeoInfo>;
+  try {
+    request = fetchGeo();
+  } catch (error) {
+    request = Promise.reject(error);
+  }
+  return request.then(
+    (geo) => {
+      env.geo = geo;
+    },
+    (error: unknown) => {
+      reportError(error);
+    },
+  );
+}
+
+/** The IP-geolocation answer; any status but 200 fails with a `GeoLocationError` ("code: 503"). */
+export async function fetchGeoInfo(
+  fetch: FetchFunction,
+  settings: Pick<BuildSettings, "geoScheme" | "geoHost">,
+): Promise<GeoInfo> {
+  // A plain request of its own: none of the backend's headers and no time limit.
+  const response = await fetch(`${settings.geoScheme}://${settings.geoHost}/v1/ip/geo.json`);
+  if (response.status !== 200) {
+    // The body is not wanted; cancelling it frees the connection, and a failure to cancel changes nothing.
+    await response.body?.cancel().catch(() => undefined);
+    throw new GeoLocationError(response.status);
+  }
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  // Decoded like a backend answer: by the named character set, with the strict reader that requires an object.
+  return readGeoInfo(parseJson(decodeBody(bytes, response.headers.get("content-type"))));
+}

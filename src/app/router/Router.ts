@@ -1,0 +1,127 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type PartialState,
+  type NavigationState,
+} from "@react-navigation/native";
+
+import type { AuthPort } from "../../platform/ports";
+import { NOT_FOUND, pageNameOf, type Location, type Payloads, type StackParams } from "./routes";
+
+export const REDIRECT_LIMIT = 5;
+
+/** Decides, before a navigation, whether it goes elsewhere: the next location, or null to proceed. */
+export type Guard = (location: Location) => Location | null;
+
+export class RedirectLoopError extends Error {
+  constructor(chain: readonly Location[]) {
+    super(`redirect loop detected: ${chain.join(" => ")}`);
+    this.name = "RedirectLoopError";
+  }
+}
+
+/** Runs the guard until it lets a navigation proceed; a loop or too many redirects is an error. */
+export function resolveLocation(location: Location, guard: Guard): Location {
+  const chain: Location[] = [location];
+  let current = location;
+  for (;;) {
+    const next = guard(current);
+    if (next === null || next === current) return current;
+    chain.push(next);
+    if (chain.length - 1 > REDIRECT_LIMIT || chain.indexOf(next) !== chain.length - 1) {
+      throw new RedirectLoopError(chain);
+    }
+    current = next;
+  }
+}
+
+/** Sends anyone not signed in to the sign-in screen, and has the connection checked for everyone else. */
+export function signInGuard(auth: AuthPort, onSignedInNavigation: () => void): Guard {
+  return (location) => {
+    if (!auth.currentUser()) return location === "/signIn" ? null : "/signIn";
+    onSignedInNavigation();
+    return null;
+  };
+}
+
+type Route = { name: keyof StackParams; params?: object };
+
+function routeFor(location: Location, payload: unknown): Route {
+  const name = pageNameOf(location);
+  return payload === undefined ? { name } : { name, params: { payload } };
+}
+
+/**
+ * The page stack a location stands for: the home screen alone, or the home screen with the target on top. The
+ * sign-in screen stands alone, so nobody signed out finds a home screen behind it.
+ */
+export function chainFor(location: Location, payload: unknown): Route[] {
+  if (location === "/") return [routeFor("/", undefined)];
+  if (location === "/signIn") return [routeFor("/signIn", undefined)];
+  return [routeFor("/", undefined), routeFor(location, payload)];
+}
+
+export function stateFor(routes: Route[]): PartialState<NavigationState> {
+  return { index: routes.length - 1, routes } as PartialState<NavigationState>;
+}
+
+export function errorRoute(error: unknown): Route {
+  return { name: NOT_FOUND, params: { message: error instanceof Error ? error.message : undefined } };
+}
+
+/** The screens' way to navigate: every navigation runs the guard first. */
+export class Router {
+  readonly navigationRef: NavigationContainerRefWithCurrent<StackParams> = createNavigationContainerRef<StackParams>();
+
+  constructor(readonly guard: Guard) {}
+
+  /** Replaces the whole page stack by the chain of the location. */
+  go<L extends Location>(location: L, ...payload: PayloadArg<L>): void {
+    this.navigate(location, payload[0], (target, data) => {
+      const routes = chainFor(target, data);
+      return CommonActions.reset(stateFor(routes) as Parameters<typeof CommonActions.reset>[0]);
+    });
+  }
+
+  /** Places the target screen on top; Back returns to the screen below. */
+  push<L extends Location>(location: L, ...payload: PayloadArg<L>): void {
+    this.navigate(location, payload[0], (target, data) => {
+      const route = routeFor(target, data);
+      return StackActions.push(route.name, route.params);
+    });
+  }
+
+  /** Replaces the top screen by the target screen. */
+  pushReplacement<L extends Location>(location: L, ...payload: PayloadArg<L>): void {
+    this.navigate(location, payload[0], (target, data) => {
+      const route = routeFor(target, data);
+      return StackActions.replace(route.name, route.params);
+    });
+  }
+
+  /** Whether screens are shown, so that something can be opened over the current one. */
+  get isReady(): boolean {
+    return this.navigationRef.isReady();
+  }
+
+  private navigate(
+    location: Location,
+    payload: unknown,
+    action: (target: Location, payload: unknown) => Parameters<typeof this.navigationRef.dispatch>[0],
+  ): void {
+    if (!this.navigationRef.isReady()) return;
+    let target: Location;
+    try {
+      target = resolveLocation(location, this.guard);
+    } catch (error) {
+      this.navigationRef.dispatch(StackActions.push(errorRoute(error).name, errorRoute(error).params));
+      return;
+    }
+    // A redirect drops the payload meant for the original target.
+    this.navigationRef.dispatch(action(target, target === location ? payload : undefined));
+  }
+}
+
+type PayloadArg<L extends Location> = Payloads[L] extends undefined ? [] : [payload: Payloads[L]];

@@ -1,0 +1,65 @@
+import type { LinkingOptions } from "@react-navigation/native";
+
+import { chainFor, errorRoute, resolveLocation, stateFor, type Guard } from "./Router";
+import { checkPayload, decodePayload, encodePayload } from "./payloads";
+import { NOT_FOUND, locationOf, locations, pageNameOf, payloadLocations, type StackParams } from "./routes";
+
+export class UnknownLocationError extends Error {
+  constructor(path: string) {
+    super(`no route for location: ${path}`);
+    this.name = "UnknownLocationError";
+  }
+}
+
+function decode(text: string): string {
+  return decodeURIComponent(text.replace(/\+/g, " "));
+}
+
+function queryParam(query: string, key: string): string | undefined {
+  for (const pair of query.split("&")) {
+    const [rawKey = "", ...rest] = pair.split("=");
+    if (decode(rawKey) === key) return decode(rest.join("="));
+  }
+  return undefined;
+}
+
+/**
+ * The page stack for a path typed in or handed over at launch: guarded like every other navigation. A path that
+ * matches no route, or a payload that is missing or malformed, gives the router's error page.
+ */
+export function stateFromPath(path: string, guard: Guard) {
+  try {
+    const [rawPath = "", query = ""] = path.split("?", 2);
+    const trimmed = decode(rawPath).replace(/\/+$/, "");
+    const location = locationOf(trimmed === "" || trimmed === "/" ? "/" : trimmed.replace(/^\/+/, ""));
+    if (!location) throw new UnknownLocationError(rawPath || "/");
+    const target = resolveLocation(location, guard);
+    const encoded = target === location ? queryParam(query, "payload") : undefined;
+    const payload = payloadLocations.has(target)
+      ? checkPayload(target, encoded === undefined ? undefined : decodePayload(encoded))
+      : undefined;
+    return stateFor(chainFor(target, payload));
+  } catch (error) {
+    return stateFor([errorRoute(error)]);
+  }
+}
+
+export function createLinking(guard: Guard): LinkingOptions<StackParams> {
+  const screens: Record<string, unknown> = {};
+  for (const location of locations) {
+    const name = pageNameOf(location);
+    screens[name] = payloadLocations.has(location)
+      ? { path: location.slice(1), stringify: { payload: encodePayload } }
+      : location === "/"
+        ? ""
+        : location.slice(1);
+  }
+  screens[NOT_FOUND] = "*";
+  return {
+    prefixes: ["orbisk://"],
+    config: { screens } as LinkingOptions<StackParams>["config"],
+    getStateFromPath: (path) => stateFromPath(path, guard) as ReturnType<
+      NonNullable<LinkingOptions<StackParams>["getStateFromPath"]>
+    >,
+  };
+}

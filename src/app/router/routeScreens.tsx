@@ -1,0 +1,69 @@
+import { useEffect, type ComponentType } from "react";
+
+import { SignInScreen } from "../../accounts/SignInScreen";
+import type { TextKey } from "../../l10n/translate";
+import { SettingsScreen } from "../../l10n/SettingsScreen";
+import { HomeScreen } from "../screens/HomeScreen";
+import { PlaceholderScreen } from "../screens/PlaceholderScreen";
+import { RouterErrorScreen } from "../screens/RouterErrorScreen";
+import { useControllers } from "../services";
+import { Refresh } from "../state/controllers";
+import { checkPayload } from "./payloads";
+import { NOT_FOUND, pageNameOf, type Location } from "./routes";
+
+type RouteProps = { route: { name: string; params?: { payload?: unknown; message?: string } } };
+
+function placeholder(titleKey: TextKey, hasBalance: boolean) {
+  return function Placeholder({ route }: RouteProps) {
+    return <PlaceholderScreen titleKey={titleKey} hasBalance={hasBalance} pageName={route.name} />;
+  };
+}
+
+function VideosOverview({ route }: RouteProps) {
+  const { videos, balance } = useControllers();
+  useEffect(() => {
+    videos.add(Refresh);
+    balance.add(Refresh);
+  }, [videos, balance]);
+  return <PlaceholderScreen titleKey="youtube_added_videos" hasBalance pageName={route.name} />;
+}
+
+/** A screen that needs a payload: without a good one it shows the router's error page, never a crash. */
+function withPayload(location: Location, Screen: ComponentType<RouteProps>) {
+  return function PayloadScreen(props: RouteProps) {
+    try {
+      checkPayload(location, props.route.params?.payload);
+    } catch (error) {
+      return <RouterErrorScreen message={error instanceof Error ? error.message : undefined} />;
+    }
+    return <Screen {...props} />;
+  };
+}
+
+const screens: { [L in Location]: ComponentType<RouteProps> } = {
+  "/": () => <HomeScreen pageName="/" />,
+  "/purchases": withPayload("/purchases", placeholder("purchases_add_balance", true)),
+  "/loadYouTubeVideo": placeholder("youtube_earnings_title", false),
+  "/youTubeWebView": withPayload("/youTubeWebView", placeholder("youtube_earnings_video_loading", false)),
+  "/addVideoWidget": () => <HomeScreen pageName="addVideoWidget" />,
+  "/addVideoOrder": withPayload("/addVideoOrder", placeholder("youtube_add_video", true)),
+  "/addVideoChooseReward": withPayload("/addVideoChooseReward", placeholder("youtube_add_video", true)),
+  "/videosOverviewPage": VideosOverview,
+  "/editVideo": withPayload("/editVideo", placeholder("youtube_edit_video", true)),
+  "/settingsPage": SettingsScreen,
+  "/signIn": () => <SignInScreen target="addVideoWidget" />,
+};
+
+export type RouteScreen = { name: string; component: ComponentType<RouteProps> };
+
+export const routeScreens: readonly RouteScreen[] = [
+  ...(Object.keys(screens) as Location[]).map((location) => ({
+    name: pageNameOf(location),
+    component: screens[location],
+  })),
+  {
+    name: NOT_FOUND,
+    component: ({ route }: RouteProps) => <RouterErrorScreen message={route.params?.message} />,
+  },
+];
+

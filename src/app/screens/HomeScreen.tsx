@@ -1,0 +1,29 @@
+import { useEffect } from "react";
+
+import { measureAndLocate } from "../../accounts/environment";
+import { setUpPush } from "../../telemetry/telemetry";
+import { geoFetcher } from "../compositionRoot";
+import { useControllers, useServices } from "../services";
+import { Refresh } from "../state/controllers";
+import { PlaceholderScreen } from "./PlaceholderScreen";
+
+/**
+ * The link step of the add-video wizard, the home screen. Each time it is created it refreshes the balance,
+ * joins the push topic and, after its first frame, measures the screen and asks where the device is.
+ */
+export function HomeScreen({ pageName }: { pageName: "/" | "addVideoWidget" }) {
+  const services = useServices();
+  const { balance } = useControllers();
+
+  useEffect(() => {
+    const { platform, reportError, environment } = services;
+    balance.add(Refresh);
+    void setUpPush(platform.messaging, reportError);
+    // Effects run after the first frame has been committed, which is when the screen has its size.
+    void measureAndLocate(environment, platform.screenMetrics, geoFetcher(services), reportError);
+    // Once per creation of the screen, not on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return <PlaceholderScreen titleKey="youtube_add_video" hasBalance pageName={pageName} />;
+}

@@ -1,0 +1,27 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { useTranslations } from "../../l10n/TranslationsProvider";
+import type { CloseDialog } from "../ui/Dialogs";
+import { PrimaryButton } from "../ui/PrimaryButton";
+import { colors } from "../ui/theme";
+
+export function NoConnectionWarning({ close }: { close: CloseDialog }) {
+  const { t } = useTranslations();
+  return (
+    <View testID="no-connection-warning">
+      <Text style={styles.title}>{t("no_connection_warning_title")}</Text>
+      <Text style={styles.description}>{t("no_connection_warning_description")}</Text>
+      {/* The one event name of the app without the usual prefix. */}
+      <PrimaryButton eventName="no_connection_warning_continue" onPress={close} style={styles.button}>
+        <Text style={styles.buttonText}>{t("no_connection_warning_continue")}</Text>
+      </PrimaryButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 22, fontWeight: "bold", textAlign: "left", color: colors.text, marginBottom: 12 },
+  description: { fontSize: 18, textAlign: "left", color: colors.text, marginBottom: 20 },
+  button: { alignSelf: "stretch", backgroundColor: colors.green },
+  buttonText: { color: colors.onPrimary, fontWeight: "bold", fontSize: 18 },
+});

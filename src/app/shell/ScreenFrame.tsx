@@ -1,0 +1,67 @@
+import type { ReactNode } from "react";
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { Drawer } from "react-native-drawer-layout";
+
+import { useTranslations } from "../../l10n/TranslationsProvider";
+import { ErrorBoundary } from "../errorHooks";
+import { useServices } from "../services";
+import { colors } from "../ui/theme";
+import { AppDrawer } from "./AppDrawer";
+import { BalanceDisplay } from "./BalanceDisplay";
+import { TitleBar } from "./TitleBar";
+
+type Props = {
+  /** The title bar's content: a text, or an element of the screen's own. */
+  title: ReactNode;
+  hasBalance?: boolean;
+  children: ReactNode;
+};
+
+/**
+ * A main screen: a title bar and the navigation drawer around the screen's body. Each screen has its own drawer,
+ * so a pushed screen covers an open drawer and Back comes back to it still open.
+ */
+export function ScreenFrame({ title, hasBalance = false, children }: Props) {
+  const [isOpen, setOpen] = useState(false);
+  // Built anew each time it opens: the drawer shows who is signed in at that moment.
+  const [drawerBuild, setDrawerBuild] = useState(0);
+  const { platform } = useServices();
+  const deps = { crashReporter: platform.crashReporter, debugLog: platform.debugLog };
+  const { isRightToLeft } = useTranslations();
+
+  const open = () => {
+    setDrawerBuild((n) => n + 1);
+    setOpen(true);
+  };
+
+  return (
+    <Drawer
+      open={isOpen}
+      onOpen={open}
+      onClose={() => setOpen(false)}
+      drawerPosition={isRightToLeft ? "right" : "left"}
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() => (
+        <ErrorBoundary deps={deps} key={drawerBuild}>
+          <AppDrawer />
+        </ErrorBoundary>
+      )}
+    >
+      <View style={styles.screen}>
+        <ErrorBoundary deps={deps}>
+          <TitleBar title={title} onMenu={open} trailing={hasBalance ? <BalanceDisplay /> : undefined} />
+        </ErrorBoundary>
+        <View style={styles.body}>
+          <ErrorBoundary deps={deps}>{children}</ErrorBoundary>
+        </View>
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  drawer: { width: 300, backgroundColor: colors.background },
+});

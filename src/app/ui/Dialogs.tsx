@@ -1,0 +1,90 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { BackHandler, Pressable, StyleSheet, View } from "react-native";
+
+import { colors } from "./theme";
+
+export type CloseDialog = () => void;
+
+export type DialogOptions = {
+  /** Whether a tap outside the dialog closes it. */
+  isDismissible: boolean;
+};
+
+export type Dialogs = {
+  /** Opens a dialog over the current screen and returns at once; dialogs opened later lie on top. */
+  open(render: (close: CloseDialog) => ReactNode, options: DialogOptions): CloseDialog;
+};
+
+type OpenDialog = { id: number; render: (close: CloseDialog) => ReactNode; options: DialogOptions };
+
+const DialogsContext = createContext<Dialogs | null>(null);
+
+export function useDialogs(): Dialogs {
+  const dialogs = useContext(DialogsContext);
+  if (!dialogs) throw new Error("useDialogs needs a DialogHost above it");
+  return dialogs;
+}
+
+/** Holds the open dialogs above everything below it. Dialogs are not pages: navigation never sees them. */
+export function DialogHost({ children, onReady }: { children: ReactNode; onReady?: (dialogs: Dialogs) => void }) {
+  const [open, setOpen] = useState<readonly OpenDialog[]>([]);
+  const nextId = useRef(1);
+
+  const close = useCallback((id: number) => setOpen((list) => list.filter((d) => d.id !== id)), []);
+  const dialogs = useMemo<Dialogs>(
+    () => ({
+      open(render, options) {
+        const id = nextId.current++;
+        setOpen((list) => [...list, { id, render, options }]);
+        return () => close(id);
+      },
+    }),
+    [close],
+  );
+
+  useEffect(() => onReady?.(dialogs), [dialogs, onReady]);
+
+  const top = open[open.length - 1];
+  useEffect(() => {
+    if (!top) return undefined;
+    // Back closes the top dialog first, as it would on any Android dialog.
+    const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
+      close(top.id);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [top, close]);
+
+  return (
+    <DialogsContext.Provider value={dialogs}>
+      {children}
+      {open.map((dialog) => (
+        <View key={dialog.id} style={StyleSheet.absoluteFill} testID="dialog-layer">
+          <Pressable
+            testID="dialog-scrim"
+            accessibilityLabel="scrim"
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            onPress={dialog.options.isDismissible ? () => close(dialog.id) : undefined}
+          />
+          <View style={styles.center} pointerEvents="box-none">
+            <View style={styles.card}>{dialog.render(() => close(dialog.id))}</View>
+          </View>
+        </View>
+      ))}
+    </DialogsContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: colors.scrim },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  card: {
+    width: "100%",
+    maxWidth: 480,
+    maxHeight: "90%",
+    backgroundColor: colors.background,
+    borderRadius: 12,
+    padding: 20,
+    elevation: 8,
+  },
+});

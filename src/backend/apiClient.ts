@@ -1,0 +1,169 @@
+import type { AuthPort, FetchFunction, MessagingPort } from "../platform/ports";
+import type { BuildSettings } from "../platform/settings";
+import { adChangeBody, newAdBody, paymentBody, watchReportBody } from "./bodies";
+import { encodeUtf8 } from "./charset";
+import {
+  CreateAdError,
+  CreditVideoError,
+  CurrentUserError,
+  GetVideoError,
+  GooglePayError,
+  ListAdsError,
+  NotSignedInError,
+  RecommendedCostError,
+  SkipVideoError,
+  UpdateAdError,
+  type BackendErrorType,
+} from "./errors";
+import { answerJson, exchange, type Answer, type Delay } from "./framing";
+import type { JsonNode } from "./json";
+import { writeJson, type BodyObject } from "./jsonWriter";
+import { readBalance, readRecommendedCost, readVideoAd, readVideoAdList } from "./records";
+import type {
+  AdChange,
+  ApiOperations,
+  Balance,
+  NewAd,
+  PaymentReport,
+  QueryMap,
+  RecommendedCost,
+  VideoAd,
+  WatchFlags,
+} from "./types";
+import { buildUrl } from "./url";
+
+export type ApiClientOptions = {
+  readonly fetch: FetchFunction;
+  readonly auth: AuthPort;
+  readonly messaging: MessagingPort;
+  readonly settings: Pick<BuildSettings, "backendHost" | "backendScheme" | "applicationId">;
+  /** The timer of the answer time limit; a real timer when not given. */
+  readonly delay?: Delay;
+  /** The clock the `Balance` reader uses for a missing "lastPaymentDate"; the system clock when not given. */
+  readonly now?: () => number;
+};
+
+/** Request headers as name and value, in the order they are sent. */
+export type HeaderList = readonly (readonly [string, string])[];
+
+type Method = "GET" | "POST" | "PATCH";
+
+type Request = {
+  readonly query?: QueryMap;
+  /** Built after the headers are gathered, since the payment body needs reads of its own. */
+  readonly body?: () => BodyObject | Promise<BodyObject>;
+};
+
+// Header values may hold only visible ASCII, spaces and tabs. Checked here so that the HTTP client never gets to
+// refuse a value: its message would quote the token.
+const SENDABLE_HEADER_VALUE = /^[\t\x20-\x7e]*$/;
+
+/**
+ * The backend side of the app: frames every backend request (URL, four headers, UTF-8 JSON body, ten-second limit,
+ * status 200 only) and reads the answer into records. It never retries, logs or catches; every failure reaches
+ * the caller. The three fetches return their records, and publishing them is the caller's business.
+ */
+export class ApiClient implements ApiOperations {
+  constructor(private readonly options: ApiClientOptions) {}
+
+  /** The four headers, asked for afresh on every request: nothing is cached between requests. */
+  async requestHeaders(): Promise<HeaderList> {
+    const user = this.options.auth.currentUser();
+    const idToken = user === null ? "" : ((await user.getIdToken(true)) ?? "");
+    const messagingToken = (await this.options.messaging.getToken()) ?? "";
+    const headers: HeaderList = [
+      ["Authorization", idToken],
+      ["FirebaseMessagingToken", messagingToken],
+      ["Accept", "application/json"],
+      ["Content-Type", "application/json;charset=UTF-8"],
+    ];
+    for (const [name, value] of headers) {
+      if (!SENDABLE_HEADER_VALUE.test(value)) {
+        throw new TypeError(`The ${name} header value holds characters that HTTP headers cannot carry`);
+      }
+    }
+    return headers;
+  }
+
+  /** The backend URL of a path given without its leading slash, with an optional query in its own order. */
+  backendUrl(path: string, query?: QueryMap): string {
+    const { backendScheme, backendHost } = this.options.settings;
+    return buildUrl(backendScheme, backendHost, path, query);
+  }
+
+  async getVideo(): Promise<VideoAd> {
+    return readVideoAd(await this.readJson("GET", "watch-earning/get-video", GetVideoError));
+  }
+
+  async skipVideo(adId: string, flags: WatchFlags): Promise<VideoAd> {
+    const body = () => watchReportBody(adId, false, flags);
+    return readVideoAd(await this.readJson("POST", "watch-earning/skip-video", SkipVideoError, { body }));
+  }
+
+  async creditVideo(adId: string, flags: WatchFlags): Promise<VideoAd> {
+    const body = () => watchReportBody(adId, true, flags);
+    return readVideoAd(await this.readJson("POST", "watch-earning/credit-video", CreditVideoError, { body }));
+  }
+
+  /** The user's own promotions, in the answer's order. */
+  async fetchAds(): Promise<readonly VideoAd[]> {
+    return readVideoAdList(await this.readJson("GET", "advertiser/ads", ListAdsError));
+  }
+
+  async createAd(ad: NewAd): Promise<VideoAd> {
+    const body = () => newAdBody(ad);
+    return readVideoAd(await this.readJson("POST", "advertiser/ads", CreateAdError, { body }));
+  }
+
+  async updateAd(adId: string, change: AdChange): Promise<VideoAd> {
+    const body = () => adChangeBody(adId, change);
+    return readVideoAd(await this.readJson("PATCH", "advertiser/ads", UpdateAdError, { body }));
+  }
+
+  async fetchRecommendedCost(): Promise<RecommendedCost> {
+    return readRecommendedCost(await this.readJson("GET", "recommended-cost/video", RecommendedCostError));
+  }
+
+  async fetchCurrentUser(query: QueryMap): Promise<Balance> {
+    const node = await this.readJson("GET", "current-user", CurrentUserError, { query });
+    return readBalance(node, { now: this.options.now });
+  }
+
+  /** Reports one store purchase. Needs a signed-in user; a 200 answer ends it and its body is not read. */
+  async reportGooglePayment(report: PaymentReport): Promise<void> {
+    const body = async () => {
+      const user = this.options.auth.currentUser();
+      if (user === null) throw new NotSignedInError();
+      const email = user.email;
+      // A second token of its own for the body, independent of the one in the Authorization header.
+      const token = await user.getIdToken(true);
+      return paymentBody(report, { email, token }, this.options.settings.applicationId);
+    };
+    await this.send("POST", "payments/google/pay", GooglePayError, { body });
+  }
+
+  private async readJson(
+    method: Method,
+    path: string,
+    errorType: BackendErrorType,
+    request: Request = {},
+  ): Promise<JsonNode> {
+    return answerJson(await this.send(method, path, errorType, request));
+  }
+
+  /** One framed exchange; any status but 200, a timed-out answer included, is the endpoint's error. */
+  private async send(
+    method: Method,
+    path: string,
+    errorType: BackendErrorType,
+    request: Request,
+  ): Promise<Answer> {
+    const url = this.backendUrl(path, request.query);
+    const headers = await this.requestHeaders();
+    const init: RequestInit = { method, headers: headers.map(([name, value]) => [name, value]) };
+    if (request.body !== undefined) init.body = encodeUtf8(writeJson(await request.body()));
+    const answer = await exchange(this.options.fetch, url, init, this.options.delay);
+    if (answer.status !== 200) throw new errorType();
+    return answer;
+  }
+}

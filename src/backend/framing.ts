@@ -1,0 +1,63 @@
+import type { FetchFunction } from "../platform/ports";
+import { decodeBody } from "./charset";
+import { parseJson, type JsonNode } from "./json";
+
+// One exchange with the backend: hand the request to the HTTP client, wait for the complete answer (status,
+// headers and every body byte) for at most ten seconds, and otherwise go on with a made-up 408 answer. The request
+// is not cancelled on time-out; whatever it yields later is dropped.
+
+export const ANSWER_TIME_LIMIT_MS = 10_000;
+
+/** Waits the given time. The app uses a real timer; tests hand in one they fire themselves. */
+export type Delay = (ms: number) => Promise<void>;
+
+export type Answer = {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly body: Uint8Array;
+};
+
+/** What the caller gets when the time limit passes before the whole answer is in. */
+export const TIMED_OUT_ANSWER: Answer = Object.freeze({
+  status: 408,
+  contentType: null,
+  body: Uint8Array.from([0x45, 0x72, 0x72, 0x6f, 0x72]), // "Error"
+});
+
+type Timer = { readonly elapsed: Promise<void>; cancel(): void };
+
+function startTimer(ms: number, delay: Delay | undefined): Timer {
+  if (delay !== undefined) return { elapsed: delay(ms), cancel: () => undefined };
+  // The default timer is cleared once the answer is in, so a finished request leaves nothing pending.
+  let handle: ReturnType<typeof setTimeout> | undefined;
+  const elapsed = new Promise<void>((resolve) => {
+    handle = setTimeout(resolve, ms);
+  });
+  return { elapsed, cancel: () => clearTimeout(handle) };
+}
+
+export async function exchange(
+  fetch: FetchFunction,
+  url: string,
+  init: RequestInit,
+  delay?: Delay,
+): Promise<Answer> {
+  const answer = (async (): Promise<Answer> => {
+    const response = await fetch(url, init);
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get("content-type"), body };
+  })();
+  // A late failure of a request that already timed out has nobody left to hear it.
+  answer.catch(() => undefined);
+  const timer = startTimer(ANSWER_TIME_LIMIT_MS, delay);
+  try {
+    return await Promise.race([answer, timer.elapsed.then(() => TIMED_OUT_ANSWER)]);
+  } finally {
+    timer.cancel();
+  }
+}
+
+/** The answer body as JSON, decoded in the character set its Content-Type header names. */
+export function answerJson(answer: Answer): JsonNode {
+  return parseJson(decodeBody(answer.body, answer.contentType));
+}

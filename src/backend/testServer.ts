@@ -1,0 +1,117 @@
+// Test helper only (Node): a real HTTP server on loopback that records every request as it arrived on the wire.
+// Nothing in the app imports this file.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+import { createMemoryPlatform, type MemoryUser } from "../platform/memory";
+import type { FetchFunction } from "../platform/ports";
+import { ApiClient } from "./apiClient";
+import type { Delay } from "./framing";
+
+export type ReceivedRequest = {
+  readonly method: string;
+  /** The request target as sent: path and query. */
+  readonly target: string;
+  /** Header names and values in the order and spelling they were sent. */
+  readonly rawHeaders: readonly (readonly [string, string])[];
+  readonly body: Buffer;
+};
+
+export type Responder = (request: ReceivedRequest, response: http.ServerResponse) => void;
+
+export type TestServer = {
+  /** "127.0.0.1:port", for the backend host setting. */
+  readonly host: string;
+  readonly requests: ReceivedRequest[];
+  /** How the server answers from now on. */
+  respondWith(responder: Responder): void;
+  close(): Promise<void>;
+};
+
+/** A responder that answers 200 with the given body and Content-Type. */
+export function answer(body: string | Buffer, contentType = "application/json", status = 200): Responder {
+  return (_request, response) => {
+    response.writeHead(status, { "Content-Type": contentType });
+    response.end(body);
+  };
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const requests: ReceivedRequest[] = [];
+  let responder: Responder = answer("{}");
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const rawHeaders: [string, string][] = [];
+      for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
+        rawHeaders.push([req.rawHeaders[i] ?? "", req.rawHeaders[i + 1] ?? ""]);
+      }
+      const request = {
+        method: req.method ?? "",
+        target: req.url ?? "",
+        rawHeaders,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(request);
+      responder(request, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    host: `127.0.0.1:${port}`,
+    requests,
+    respondWith(next) {
+      responder = next;
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+    },
+  };
+}
+
+/** A promise with its resolve function, for steering a test step by step. */
+export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+export type TestClientOptions = {
+  readonly user?: MemoryUser | null;
+  readonly messagingToken?: string | null;
+  readonly delay?: Delay;
+  readonly now?: () => number;
+  readonly fetch?: FetchFunction;
+};
+
+export const SIGNED_IN: MemoryUser = { uid: "u1", email: "ada@example.com", isAnonymous: false };
+
+/**
+ * An `ApiClient` on the in-memory platform that talks to the test server with the real global fetch. Its time
+ * limit never passes unless the test hands in a delay of its own.
+ */
+export function clientFor(server: TestServer, options: TestClientOptions = {}) {
+  const platform = createMemoryPlatform({
+    user: options.user === undefined ? SIGNED_IN : options.user,
+    messagingToken: options.messagingToken,
+  });
+  const client = new ApiClient({
+    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    auth: platform.facilities.auth,
+    messaging: platform.facilities.messaging,
+    settings: { backendHost: server.host, backendScheme: "http", applicationId: "com.tovamir.viewmill" },
+    delay: options.delay ?? (() => new Promise<void>(() => undefined)),
+    now: options.now,
+  });
+  return { client, control: platform.control };
+}
+
+/** The value of one header as the server received it, by case-insensitive name. */
+export function headerOf(request: ReceivedRequest | undefined, name: string): string | undefined {
+  return request?.rawHeaders.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1];
+}

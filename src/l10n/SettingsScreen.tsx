@@ -1,0 +1,86 @@
+import { useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { useServices } from "../app/services";
+import { ScreenFrame } from "../app/shell/ScreenFrame";
+import { colors } from "../app/ui/theme";
+import { canonicalLanguageCode, languageOptions, type LanguageOption } from "./languages";
+import { loadLanguage } from "./translate";
+import { useTranslations } from "./TranslationsProvider";
+
+/** The entry shown as selected: the first whose language is the current one, else the first (English). */
+export function selectedLanguage(currentCode: string): LanguageOption {
+  const found = languageOptions.find((option) => canonicalLanguageCode(option.code) === currentCode);
+  return found ?? (languageOptions[0] as LanguageOption);
+}
+
+export function SettingsScreen() {
+  const { analyticsLog, localeNotifier, reportError } = useServices();
+  const { t, languageCode } = useTranslations();
+  const [isListOpen, setListOpen] = useState(false);
+  const selected = selectedLanguage(languageCode);
+
+  const pick = (option: LanguageOption) => {
+    setListOpen(false);
+    analyticsLog.log("ob_settings_change_locale");
+    loadLanguage(option.code).then(
+      () => localeNotifier.setLocale(option.code),
+      (error: unknown) => reportError(error),
+    );
+  };
+
+  return (
+    <ScreenFrame title={t("settings")}>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.label}>{t("settings_language")}</Text>
+        <Pressable
+          testID="language-picker"
+          accessibilityRole="combobox"
+          accessibilityState={{ expanded: isListOpen }}
+          onPress={() => setListOpen((open) => !open)}
+          style={styles.picker}
+        >
+          <Text style={styles.pickerText}>{selected.displayName}</Text>
+          <Text style={styles.chevron}>{isListOpen ? "▲" : "▼"}</Text>
+        </Pressable>
+        {isListOpen ? (
+          <View style={styles.list} testID="language-list">
+            {languageOptions.map((option) => (
+              <Pressable
+                key={option.code}
+                testID={`language-${option.code}`}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: option.code === selected.code }}
+                onPress={() => pick(option)}
+                style={[styles.item, option.code === selected.code && styles.itemSelected]}
+              >
+                <Text style={styles.itemText}>{option.displayName}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, alignItems: "flex-start", gap: 8 },
+  label: { fontWeight: "bold", fontSize: 16, color: colors.text },
+  picker: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    minWidth: 220,
+    justifyContent: "space-between",
+    borderBottomWidth: 1,
+    borderColor: colors.textMuted,
+    paddingVertical: 8,
+  },
+  pickerText: { fontSize: 16, color: colors.text },
+  chevron: { fontSize: 12, color: colors.textMuted },
+  list: { minWidth: 220, borderWidth: 1, borderColor: colors.divider, borderRadius: 4, elevation: 4 },
+  item: { paddingHorizontal: 12, paddingVertical: 10 },
+  itemSelected: { backgroundColor: colors.surface },
+  itemText: { fontSize: 16, color: colors.text },
+});

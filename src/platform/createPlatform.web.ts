@@ -1,0 +1,139 @@
+import { getAnalytics, isSupported, logEvent, type Analytics } from "firebase/analytics";
+import { getApps, initializeApp } from "firebase/app";
+import {
+  GoogleAuthProvider,
+  connectAuthEmulator,
+  getAuth,
+  linkWithPopup,
+  signInAnonymously,
+  signInWithPopup,
+  signOut,
+  type User,
+} from "firebase/auth";
+
+import type { AnalyticsPort, AuthUser, GoogleSignInPort, PlatformFacilities } from "./ports";
+import type { BuildSettings } from "./settings";
+import { connectivity, debugLog, launchScreen, locale, screenMetrics, storage, urlLauncher } from "./shared";
+
+// The web: the Firebase JS SDK for authentication and analytics. Crash reports and push have no web
+// counterpart, so they go to the console.
+
+type Auth = ReturnType<typeof getAuth>;
+
+function wrapUser(user: User): AuthUser {
+  return {
+    uid: user.uid,
+    email: user.email,
+    isAnonymous: user.isAnonymous,
+    getIdToken: (forceRefresh) => user.getIdToken(forceRefresh),
+  };
+}
+
+function isCancelled(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "auth/popup-closed-by-user" || code === "auth/cancelled-popup-request";
+}
+
+function googleSignIn(auth: Auth): GoogleSignInPort {
+  const provider = () => new GoogleAuthProvider();
+  return {
+    async signIn() {
+      try {
+        await signInWithPopup(auth, provider());
+        return true;
+      } catch (error) {
+        if (isCancelled(error)) return false;
+        throw error;
+      }
+    },
+    async linkCurrentUser() {
+      const user = auth.currentUser;
+      try {
+        if (user) await linkWithPopup(user, provider());
+        return true;
+      } catch (error) {
+        if (isCancelled(error)) return false;
+        throw error;
+      }
+    },
+    // The popup keeps no Google session of its own that could be remembered or forgotten.
+    isSignedIn: async () => false,
+    disconnect: async () => undefined,
+  };
+}
+
+async function analyticsFor(settings: BuildSettings): Promise<AnalyticsPort> {
+  let analytics: Analytics | null = null;
+  if (settings.firebase.measurementId && (await isSupported().catch(() => false))) {
+    analytics = getAnalytics();
+  } else {
+    debugLog.log("analytics: no measurement id in this build; events go to the console");
+  }
+  return {
+    async logEvent(name) {
+      if (analytics) logEvent(analytics, name);
+      else debugLog.log(`analytics event ${name}`);
+    },
+    async logScreenView(screenName) {
+      // The SDK's typed overload for this event wants other parameters; the app reports "screen_name".
+      const eventName: string = "screen_view";
+      if (analytics) logEvent(analytics, eventName, { screen_name: screenName });
+      else debugLog.log(`analytics screen_view ${screenName}`);
+    },
+  };
+}
+
+export async function createPlatform(settings: BuildSettings): Promise<PlatformFacilities> {
+  if (getApps().length === 0) initializeApp(settings.firebase);
+  const auth = getAuth();
+  if (settings.authEmulatorUrl) connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+  // Wait for the persisted user, so the first navigation already knows who is signed in.
+  await auth.authStateReady();
+  debugLog.log("crash reports and push notifications are not available on the web; they go to the console");
+
+  return {
+    auth: {
+      currentUser: () => (auth.currentUser ? wrapUser(auth.currentUser) : null),
+      signInAnonymously: async () => {
+        await signInAnonymously(auth);
+      },
+      signOut: () => signOut(auth),
+    },
+    googleSignIn: googleSignIn(auth),
+    analytics: await analyticsFor(settings),
+    crashReporter: {
+      async recordError(report) {
+        console.error(`[crash report, fatal] ${report.message}\n${report.stack}`);
+      },
+    },
+    messaging: {
+      getToken: async () => null,
+      getNotificationSettings: async () => ({ authorizationStatus: "not-available" }),
+      requestPermission: async () => ({ authorizationStatus: "not-available" }),
+      subscribeToTopic: async (topic) => {
+        debugLog.log(`push: topic "${topic}" is not available on the web`);
+      },
+    },
+    storage,
+    connectivity,
+    urlLauncher,
+    locale,
+    screenMetrics,
+    launchScreen,
+    debugLog,
+    uncaughtErrors: {
+      install(onError) {
+        window.addEventListener("error", (event) => {
+          event.preventDefault();
+          onError(event.error ?? event.message);
+        });
+        window.addEventListener("unhandledrejection", (event) => {
+          event.preventDefault();
+          onError(event.reason);
+        });
+      },
+    },
+    fetch: (input, init) => fetch(input, init),
+    startPath: () => `${window.location.pathname}${window.location.search}`,
+  };
+}

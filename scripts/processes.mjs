@@ -99,8 +99,8 @@ export async function runToEnd(command, args, options) {
   }
 }
 
-/** Rejects with a clear message when something already listens on host:port. */
-export function ensurePortFree(port, host, what) {
+/** Rejects with a clear message when something already listens on host:port; `variable` sets that port. */
+export function ensurePortFree(port, host, what, variable) {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once("error", (error) => {
@@ -108,7 +108,7 @@ export function ensurePortFree(port, host, what) {
         error.code === "EADDRINUSE"
           ? new Error(
               `Port ${port} on ${host} is already in use, so the ${what} cannot start there. ` +
-                `Stop whatever uses it or choose another port (see the ORBISK_*_PORT variables).`,
+                `Stop whatever uses it or choose another port${variable ? ` with ${variable}` : ""}.`,
             )
           : error,
       );

@@ -157,7 +157,8 @@ export async function startAuthEmulator({ port, onLine }) {
  *   ports: { web: number, backend: number, auth: number }, distDir: string, build?: boolean,
  *   log?: (line: string) => void, output?: (source: string, line: string) => void,
  *   backendOptions?: Record<string, unknown>,
- * }} options
+ *   portVariables?: { web: string, backend: string, auth: string },
+ * }} options ports: where to listen; portVariables: the environment variables that set them, for messages
  */
 export async function startStack({
   ports,
@@ -166,10 +167,11 @@ export async function startStack({
   log = (line) => console.log(line),
   output = (source, line) => log(`[${source}] ${line}`),
   backendOptions = {},
+  portVariables,
 }) {
-  await ensurePortFree(ports.auth, HOST, "Auth emulator");
-  await ensurePortFree(ports.backend, HOST, "local backend");
-  await ensurePortFree(ports.web, HOST, "web server");
+  await ensurePortFree(ports.auth, HOST, "Auth emulator", portVariables?.auth);
+  await ensurePortFree(ports.backend, HOST, "local backend", portVariables?.backend);
+  await ensurePortFree(ports.web, HOST, "web server", portVariables?.web);
 
   const stops = [];
   const stop = async () => {

@@ -8,8 +8,9 @@ import path from "node:path";
 import { stopAllChildren } from "./processes.mjs";
 import { DEFAULT_PORTS, ROOT, portsFromEnv, startStack } from "./stack.mjs";
 
+const PORT_VARIABLES = { web: "ORBISK_WEB_PORT", backend: "ORBISK_BACKEND_PORT", auth: "ORBISK_AUTH_EMULATOR_PORT" };
 const ports = portsFromEnv(
-  { web: "ORBISK_WEB_PORT", backend: "ORBISK_BACKEND_PORT", auth: "ORBISK_AUTH_EMULATOR_PORT" },
+  PORT_VARIABLES,
   DEFAULT_PORTS,
 );
 
@@ -32,6 +33,7 @@ try {
     ports,
     distDir: path.join(ROOT, "dist-web"),
     build: process.env.ORBISK_SKIP_BUILD !== "1",
+    portVariables: PORT_VARIABLES,
   });
 } catch (error) {
   if (!stopping) {

@@ -5,12 +5,7 @@ import { ParseError, RecordTypeError } from "../backend";
 import type { GeoInfo } from "../backend/types";
 import { createMemoryPlatform } from "../platform/memory";
 import { createReportError } from "../telemetry/telemetry";
-import {
-  ClientEnvironment,
-  environmentQuery,
-  fetchGeoInfo,
-    measureAndLocate,
-} from "./environment";
+import { ClientEnvironment, environmentQuery, fetchGeoInfo, measureAndLocate } from "./environment";
 
 const APP_ID = "com.tovamir.viewmill";
 

@@ -40,18 +40,34 @@ function withPayload(location: Location, Screen: ComponentType<RouteProps>) {
   };
 }
 
+function HomeRoute() {
+  return <HomeScreen pageName="/" />;
+}
+
+function AddVideoWidgetRoute() {
+  return <HomeScreen pageName="addVideoWidget" />;
+}
+
+function SignInRoute() {
+  return <SignInScreen target="addVideoWidget" />;
+}
+
+function ErrorRoute({ route }: RouteProps) {
+  return <RouterErrorScreen message={route.params?.message} />;
+}
+
 const screens: { [L in Location]: ComponentType<RouteProps> } = {
-  "/": () => <HomeScreen pageName="/" />,
+  "/": HomeRoute,
   "/purchases": withPayload("/purchases", placeholder("purchases_add_balance", true)),
   "/loadYouTubeVideo": placeholder("youtube_earnings_title", false),
   "/youTubeWebView": withPayload("/youTubeWebView", placeholder("youtube_earnings_video_loading", false)),
-  "/addVideoWidget": () => <HomeScreen pageName="addVideoWidget" />,
+  "/addVideoWidget": AddVideoWidgetRoute,
   "/addVideoOrder": withPayload("/addVideoOrder", placeholder("youtube_add_video", true)),
   "/addVideoChooseReward": withPayload("/addVideoChooseReward", placeholder("youtube_add_video", true)),
   "/videosOverviewPage": VideosOverview,
   "/editVideo": withPayload("/editVideo", placeholder("youtube_edit_video", true)),
   "/settingsPage": SettingsScreen,
-  "/signIn": () => <SignInScreen target="addVideoWidget" />,
+  "/signIn": SignInRoute,
 };
 
 export type RouteScreen = { name: string; component: ComponentType<RouteProps> };
@@ -61,9 +77,6 @@ export const routeScreens: readonly RouteScreen[] = [
     name: pageNameOf(location),
     component: screens[location],
   })),
-  {
-    name: NOT_FOUND,
-    component: ({ route }: RouteProps) => <RouterErrorScreen message={route.params?.message} />,
-  },
+  { name: NOT_FOUND, component: ErrorRoute },
 ];
 

@@ -67,7 +67,7 @@ abstract class DataController<T, S extends { readonly status: LoadStatus }> exte
   ) {
     super(spec.initial, spec.equals);
     this.spec = spec;
-    this.add(Subscribe);
+    void this.add(Subscribe);
   }
 
   override get typeName(): string {

@@ -42,7 +42,9 @@ export function DialogHost({ children, onReady }: { children: ReactNode; onReady
     [close],
   );
 
-  useEffect(() => onReady?.(dialogs), [dialogs, onReady]);
+  useEffect(() => {
+    onReady?.(dialogs);
+  }, [dialogs, onReady]);
 
   const top = open[open.length - 1];
   useEffect(() => {

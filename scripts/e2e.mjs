@@ -1,0 +1,143 @@
+// `npm run test:e2e`: the web build in a real browser against its own local stack.
+//
+// Scenarios are the files e2e/*.e2e.mjs. Each exports
+//   export async function run({ page, context, baseUrl, screenshot, backend, log }) { ... }
+// and may export `name` (default: the file name) and `contextOptions` (Playwright context options, merged over
+// the phone-sized English default). `screenshot(label)` saves a picture into artifacts/screenshots/<name>/;
+// screens reached by a page load or an in-app route change are also captured by themselves. `backend` is the
+// local backend (its `store` arranges or inspects accounts). A scenario fails by throwing.
+//
+//   ORBISK_E2E_WEB_PORT (18081), ORBISK_E2E_BACKEND_PORT (18787), ORBISK_E2E_AUTH_PORT (19099)
+//   ORBISK_SKIP_BUILD=1  reuse artifacts/dist-e2e from an earlier run with the same ports
+//   ORBISK_E2E_ONLY=a,b  run only the scenarios whose name contains one of these texts
+//   CHROMIUM_PATH        the Chromium executable (default: `chromium` on PATH)
+
+import { createWriteStream } from "node:fs";
+import { mkdir, readdir, rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { after, before, test } from "node:test";
+import { pathToFileURL } from "node:url";
+
+import { findChromium, launchChromium, openPage, screenshotRecorder } from "./browser.mjs";
+import { stopAllChildren } from "./processes.mjs";
+import { ROOT, portsFromEnv, startStack } from "./stack.mjs";
+
+const ARTIFACTS = path.join(ROOT, "artifacts");
+const SCREENSHOTS = path.join(ARTIFACTS, "screenshots");
+const LOGS = path.join(ARTIFACTS, "e2e-logs");
+const SCENARIO_DIR = path.join(ROOT, "e2e");
+
+const PORT_VARIABLES = {
+  web: "ORBISK_E2E_WEB_PORT",
+  backend: "ORBISK_E2E_BACKEND_PORT",
+  auth: "ORBISK_E2E_AUTH_PORT",
+};
+const ports = portsFromEnv(
+  PORT_VARIABLES,
+  { web: 18081, backend: 18787, auth: 19099 },
+);
+
+async function loadScenarios() {
+  const only = (process.env.ORBISK_E2E_ONLY ?? "").split(",").filter(Boolean);
+  const files = (await readdir(SCENARIO_DIR)).filter((file) => file.endsWith(".e2e.mjs")).sort();
+  const scenarios = [];
+  for (const file of files) {
+    const module = await import(pathToFileURL(path.join(SCENARIO_DIR, file)).href);
+    if (typeof module.run !== "function") throw new Error(`e2e/${file} does not export a run function.`);
+    const name = typeof module.name === "string" ? module.name : file.replace(/\.e2e\.mjs$/, "");
+    if (only.length === 0 || only.some((part) => name.includes(part))) scenarios.push({ file, name, module });
+  }
+  return scenarios;
+}
+
+let executablePath;
+let scenarios;
+try {
+  executablePath = await findChromium();
+  scenarios = await loadScenarios();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+await rm(SCREENSHOTS, { recursive: true, force: true });
+await mkdir(LOGS, { recursive: true });
+const stackLog = createWriteStream(path.join(LOGS, "stack.log"));
+
+let stack;
+let browser;
+let interrupted = false;
+
+async function tearDown() {
+  await browser?.close().catch(() => undefined);
+  browser = undefined;
+  await (stack ? stack.stop() : stopAllChildren());
+  stack = undefined;
+}
+
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    if (interrupted) return;
+    interrupted = true;
+    console.error(`\n${signal}: stopping the end-to-end stack...`);
+    void tearDown().finally(() => process.exit(signal === "SIGINT" ? 130 : 143));
+  });
+}
+
+before(
+  async () => {
+    const log = (line) => {
+      stackLog.write(`${line}\n`);
+      console.error(line);
+    };
+    stack = await startStack({
+      ports,
+      distDir: path.join(ARTIFACTS, "dist-e2e"),
+      build: process.env.ORBISK_SKIP_BUILD !== "1",
+    portVariables: PORT_VARIABLES,
+      log,
+      output: (source, line) => stackLog.write(`[${source}] ${line}\n`),
+    });
+    browser = await launchChromium(executablePath);
+    log(`End-to-end stack on ${stack.webUrl} (logs in artifacts/e2e-logs/), Chromium ${browser.version()}`);
+  },
+  { timeout: 15 * 60_000 },
+);
+
+after(async () => {
+  await tearDown();
+  await new Promise((resolve) => stackLog.end(resolve));
+});
+
+for (const scenario of scenarios) {
+  test(scenario.name, { timeout: scenario.module.timeout ?? 180_000 }, async (t) => {
+    if (!browser || !stack) throw new Error("The end-to-end stack is not running.");
+    const { context, page, blocked, problems } = await openPage(browser, scenario.module.contextOptions);
+    const shots = await screenshotRecorder(page, path.join(SCREENSHOTS, scenario.name));
+    try {
+      await scenario.module.run({
+        page,
+        context,
+        baseUrl: stack.webUrl,
+        screenshot: shots.screenshot,
+        backend: stack.backend,
+        log: (line) => t.diagnostic(line),
+      });
+      await shots.screenshot("end");
+    } catch (error) {
+      await shots.screenshot("failure").catch(() => undefined);
+      for (const problem of problems.slice(-10)) t.diagnostic(problem);
+      throw error;
+    } finally {
+      await shots.settle();
+      await context.close();
+      const report = [
+        `screenshots:\n${shots.saved.map((file) => `  ${path.relative(ROOT, file)}`).join("\n")}`,
+        `requests kept off the internet:\n${blocked.map((line) => `  ${line}`).join("\n")}`,
+        `browser console errors and warnings:\n${problems.map((line) => `  ${line}`).join("\n")}`,
+      ].join("\n\n");
+      await writeFile(path.join(LOGS, `${scenario.name}.log`), `${report}\n`);
+      t.diagnostic(`${shots.saved.length} screenshots, ${blocked.length} blocked requests`);
+    }
+  });
+}

@@ -1,0 +1,28 @@
+import { render } from "@testing-library/react-native";
+
+import { AppRoot } from "../app/AppRoot";
+import { createServices } from "../app/compositionRoot";
+import { DialogWarningPresenter } from "../app/shell/warningPresenter";
+import { languageState } from "../l10n/translate";
+import { createMemoryPlatform, type MemoryPlatformOptions } from "../platform/memory";
+import type { BuildSettings } from "../platform/settings";
+import { testSettings } from "./settings";
+
+export type RenderAppOptions = MemoryPlatformOptions & {
+  settings?: BuildSettings;
+  delay?: (ms: number) => Promise<void>;
+};
+
+/** Mounts the whole app, every provider included, on the in-memory platform. */
+export function renderApp(options: RenderAppOptions = {}) {
+  languageState.reset();
+  const memory = createMemoryPlatform(options);
+  const presenter = new DialogWarningPresenter();
+  const services = createServices(memory.facilities, options.settings ?? testSettings, {
+    presenter,
+    delay: options.delay,
+  });
+  presenter.router = services.router;
+  const screen = render(<AppRoot services={services} onDialogsReady={(d) => (presenter.dialogs = d)} />);
+  return { ...memory, services, screen };
+}

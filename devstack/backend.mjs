@@ -4,6 +4,7 @@
 //   node devstack/backend.mjs            (ORBISK_BACKEND_PORT, ORBISK_AUTH_EMULATOR_URL, ORBISK_WEB_PORT)
 //   import { startBackend } from "./devstack/backend.mjs"
 
+import { Buffer } from "node:buffer";
 import { createServer } from "node:http";
 import { pathToFileURL } from "node:url";
 
@@ -49,7 +50,10 @@ class HttpError extends Error {
  * @returns {(token: string) => Promise<{ uid: string, email: string | null } | null>}
  */
 export function emulatorTokenVerifier(authEmulatorUrl) {
-  const lookupUrl = new URL("/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local-stack", authEmulatorUrl);
+  const lookupUrl = new URL(
+    "/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local-stack",
+    authEmulatorUrl,
+  );
   return async (token) => {
     const answer = await fetch(lookupUrl, {
       method: "POST",
@@ -58,7 +62,8 @@ export function emulatorTokenVerifier(authEmulatorUrl) {
       signal: AbortSignal.timeout(5000),
     });
     if (answer.status === 400) return null;
-    if (answer.status !== 200) throw new Error(`the Auth emulator answered the token lookup with ${answer.status}`);
+    if (answer.status !== 200)
+      throw new Error(`the Auth emulator answered the token lookup with ${answer.status}`);
     const { users } = await answer.json();
     const user = Array.isArray(users) ? users[0] : undefined;
     if (!user || typeof user.localId !== "string") return null;
@@ -130,7 +135,10 @@ export async function startBackend(options = {}) {
     try {
       user = await verifyToken(token);
     } catch (error) {
-      throw new HttpError(503, `cannot check the ID token: ${error instanceof Error ? error.message : error}`);
+      throw new HttpError(
+        503,
+        `cannot check the ID token: ${error instanceof Error ? error.message : error}`,
+      );
     }
     if (!user) throw new HttpError(401, "invalid ID token");
     store.account(user.uid, user.email);
@@ -185,7 +193,8 @@ export async function startBackend(options = {}) {
 
   async function handle(req, res) {
     const origin = req.headers.origin;
-    const cors = origin && originAllowed(origin) ? { "Access-Control-Allow-Origin": origin, Vary: "Origin" } : {};
+    const cors =
+      origin && originAllowed(origin) ? { "Access-Control-Allow-Origin": origin, Vary: "Origin" } : {};
     const url = new URL(req.url ?? "/", "http://backend.local");
     const route = routes[url.pathname];
 
@@ -196,7 +205,8 @@ export async function startBackend(options = {}) {
         "Access-Control-Allow-Methods": ALLOWED_METHODS,
         "Access-Control-Allow-Headers": ALLOWED_HEADERS,
         "Access-Control-Max-Age": "600",
-        ...(req.headers["access-control-request-private-network"] === "true" && cors["Vary"]
+        ...(req.headers["access-control-request-private-network"] === "true" &&
+        cors["Access-Control-Allow-Origin"]
           ? { "Access-Control-Allow-Private-Network": "true" }
           : {}),
       });
@@ -228,7 +238,8 @@ export async function startBackend(options = {}) {
   const server = createServer((req, res) => {
     const started = Date.now();
     handle(req, res).then(
-      (status) => log(`[backend] ${req.method} ${(req.url ?? "").split("?")[0]} ${status} ${Date.now() - started}ms`),
+      (status) =>
+        log(`[backend] ${req.method} ${(req.url ?? "").split("?")[0]} ${status} ${Date.now() - started}ms`),
       (error) => {
         log(`[backend] ${req.method} failed: ${error}`);
         if (!res.headersSent) send(res, 500, { error: "internal error" });
@@ -262,20 +273,21 @@ export async function startBackend(options = {}) {
   };
 }
 
-function envPort(name, fallback) {
-  const raw = process.env[name];
+function envPort(env, name, fallback) {
+  const raw = env[name];
   if (raw === undefined || raw === "") return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > 65535) throw new Error(`${name} must be a port number`);
+  if (!Number.isInteger(value) || value < 1 || value > 65535)
+    throw new Error(`${name} must be a port number`);
   return value;
 }
 
 async function main() {
-  const authPort = envPort("ORBISK_AUTH_EMULATOR_PORT", 9099);
+  const authPort = envPort(process.env, "ORBISK_AUTH_EMULATOR_PORT", 9099);
   const backend = await startBackend({
-    port: envPort("ORBISK_BACKEND_PORT", 8787),
+    port: envPort(process.env, "ORBISK_BACKEND_PORT", 8787),
     authEmulatorUrl: process.env.ORBISK_AUTH_EMULATOR_URL || `http://127.0.0.1:${authPort}`,
-    allowedOrigins: webOrigins(envPort("ORBISK_WEB_PORT", 8081)),
+    allowedOrigins: webOrigins(envPort(process.env, "ORBISK_WEB_PORT", 8081)),
     initialBalance: Number(process.env.ORBISK_BACKEND_INITIAL_BALANCE ?? 0) || 0,
   });
   console.log(`[backend] listening on ${backend.url}`);

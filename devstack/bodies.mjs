@@ -24,7 +24,8 @@ function present(body, key) {
 function text(body, key, { nullable = false, nonEmpty = false } = {}) {
   const value = present(body, key);
   if (value === null && nullable) return null;
-  if (typeof value !== "string") throw new BodyError(`"${key}" must be a string${nullable ? " or null" : ""}`);
+  if (typeof value !== "string")
+    throw new BodyError(`"${key}" must be a string${nullable ? " or null" : ""}`);
   if (nonEmpty && value === "") throw new BodyError(`"${key}" must not be empty`);
   return value;
 }

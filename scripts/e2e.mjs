@@ -32,10 +32,7 @@ const PORT_VARIABLES = {
   backend: "ORBISK_E2E_BACKEND_PORT",
   auth: "ORBISK_E2E_AUTH_PORT",
 };
-const ports = portsFromEnv(
-  PORT_VARIABLES,
-  { web: 18081, backend: 18787, auth: 19099 },
-);
+const ports = portsFromEnv(PORT_VARIABLES, { web: 18081, backend: 18787, auth: 19099 });
 
 async function loadScenarios() {
   const only = (process.env.ORBISK_E2E_ONLY ?? "").split(",").filter(Boolean);
@@ -94,7 +91,7 @@ before(
       ports,
       distDir: path.join(ARTIFACTS, "dist-e2e"),
       build: process.env.ORBISK_SKIP_BUILD !== "1",
-    portVariables: PORT_VARIABLES,
+      portVariables: PORT_VARIABLES,
       log,
       output: (source, line) => stackLog.write(`[${source}] ${line}\n`),
     });

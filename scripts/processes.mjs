@@ -3,15 +3,34 @@
 // killed on the way out, so no run leaves orphans behind.
 
 import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import net from "node:net";
+import os from "node:os";
+import path from "node:path";
 
 const live = new Set();
 /** child -> its handle, for stopAllChildren. */
 const groups = new Map();
 
+const temporaryDirs = new Set();
+
 process.once("exit", () => {
   for (const child of live) killGroup(child, "SIGKILL");
+  for (const dir of temporaryDirs) rmSync(dir, { recursive: true, force: true });
 });
+
+/** A fresh directory under the system's temporary directory, removed by `remove` or at the latest on exit. */
+export function temporaryDir(prefix) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  temporaryDirs.add(dir);
+  return {
+    dir,
+    remove() {
+      temporaryDirs.delete(dir);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 function killGroup(child, signal) {
   try {
@@ -95,7 +114,9 @@ export async function runToEnd(command, args, options) {
   const { code, signal, error } = await proc.exited;
   if (error) throw new Error(`${options.name} could not start: ${error.message}`);
   if (code !== 0) {
-    throw new Error(`${options.name} failed (${signal ?? `exit code ${code}`}). Last output:\n${proc.tail()}`);
+    throw new Error(
+      `${options.name} failed (${signal ?? `exit code ${code}`}). Last output:\n${proc.tail()}`,
+    );
   }
 }
 
@@ -130,7 +151,8 @@ export async function waitUntil(probe, { what, timeoutMs = 60_000, intervalMs = 
     if (await probe().catch(() => false)) return;
     if (Date.now() > deadline) {
       throw new Error(
-        `The ${what} was not ready after ${timeoutMs / 1000} s.` + (proc ? ` Last output:\n${proc.tail()}` : ""),
+        `The ${what} was not ready after ${timeoutMs / 1000} s.` +
+          (proc ? ` Last output:\n${proc.tail()}` : ""),
       );
     }
     await new Promise((resolve) => setTimeout(resolve, intervalMs));

@@ -1,14 +1,13 @@
 // The local stack: Firebase Auth emulator, local backend, web build and a static server for it, all on loopback.
 // `npm start` runs it for people; the end-to-end run starts a second one on its own ports.
 
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { startBackend, webOrigins } from "../devstack/backend.mjs";
-import { ensurePortFree, runToEnd, spawnGroup, waitUntil } from "./processes.mjs";
+import { ensurePortFree, runToEnd, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
 import { serveStatic } from "./serve.mjs";
 
 export const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -63,8 +62,10 @@ export function buildSettingsEnv(ports) {
  * earlier build; every build therefore gets a fresh, private cache directory.
  */
 export async function buildWeb({ ports, outDir, onLine }) {
-  const cacheDir = await mkdtemp(path.join(os.tmpdir(), "orbisk-build-"));
-  const { ORBISK_GOOGLE_SERVICES_FILE: _android, ...inherited } = process.env;
+  const cache = temporaryDir("orbisk-build-");
+  // The Android build's services file has no place in a web build.
+  const inherited = { ...process.env };
+  delete inherited.ORBISK_GOOGLE_SERVICES_FILE;
   try {
     await rm(outDir, { recursive: true, force: true });
     await runToEnd(
@@ -80,13 +81,16 @@ export async function buildWeb({ ports, outDir, onLine }) {
           EXPO_OFFLINE: "1",
           EXPO_NO_TELEMETRY: "1",
           CI: "1",
-          TMPDIR: cacheDir,
+          TMPDIR: cache.dir,
         },
       },
     );
-    await writeFile(path.join(outDir, STAMP_FILE), JSON.stringify({ ports, builtAt: new Date().toISOString() }));
+    await writeFile(
+      path.join(outDir, STAMP_FILE),
+      JSON.stringify({ ports, builtAt: new Date().toISOString() }),
+    );
   } finally {
-    await rm(cacheDir, { recursive: true, force: true });
+    cache.remove();
   }
 }
 
@@ -108,7 +112,7 @@ export async function checkExistingBuild({ ports, outDir }) {
 
 /** Starts the Auth emulator (no Java needed: it runs inside the Firebase CLI) and waits until it answers. */
 export async function startAuthEmulator({ port, onLine }) {
-  const configDir = await mkdtemp(path.join(os.tmpdir(), "orbisk-auth-"));
+  const { dir: configDir, remove: removeConfigDir } = temporaryDir("orbisk-auth-");
   const config = JSON.parse(await readFile(path.join(ROOT, "firebase.json"), "utf8"));
   config.emulators = { ...config.emulators, auth: { host: HOST, port }, ui: { enabled: false } };
   const configFile = path.join(configDir, "firebase.json");
@@ -133,7 +137,7 @@ export async function startAuthEmulator({ port, onLine }) {
   const url = `http://${HOST}:${port}`;
   const stop = async () => {
     await proc.stop();
-    await rm(configDir, { recursive: true, force: true });
+    removeConfigDir();
   };
   try {
     await waitUntil(
@@ -177,18 +181,21 @@ export async function startStack({
   const stop = async () => {
     while (stops.length > 0) {
       const next = stops.pop();
-      await next?.().catch((error) => log(`Stopping failed: ${error instanceof Error ? error.message : error}`));
+      await next?.().catch((error) =>
+        log(`Stopping failed: ${error instanceof Error ? error.message : error}`),
+      );
     }
   };
 
   try {
     // The build takes longest and needs nothing running, so it goes alongside the emulator's start.
-    const emulatorStarted = startAuthEmulator({ port: ports.auth, onLine: (line) => output("auth", line) }).then(
-      (emulator) => {
-        stops.push(emulator.stop);
-        return emulator;
-      },
-    );
+    const emulatorStarted = startAuthEmulator({
+      port: ports.auth,
+      onLine: (line) => output("auth", line),
+    }).then((emulator) => {
+      stops.push(emulator.stop);
+      return emulator;
+    });
     const built = build
       ? (log("Building the web bundle (expo export)..."),
         buildWeb({ ports, outDir: distDir, onLine: (line) => output("build", line) }))

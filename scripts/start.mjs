@@ -8,11 +8,12 @@ import path from "node:path";
 import { stopAllChildren } from "./processes.mjs";
 import { DEFAULT_PORTS, ROOT, portsFromEnv, startStack } from "./stack.mjs";
 
-const PORT_VARIABLES = { web: "ORBISK_WEB_PORT", backend: "ORBISK_BACKEND_PORT", auth: "ORBISK_AUTH_EMULATOR_PORT" };
-const ports = portsFromEnv(
-  PORT_VARIABLES,
-  DEFAULT_PORTS,
-);
+const PORT_VARIABLES = {
+  web: "ORBISK_WEB_PORT",
+  backend: "ORBISK_BACKEND_PORT",
+  auth: "ORBISK_AUTH_EMULATOR_PORT",
+};
+const ports = portsFromEnv(PORT_VARIABLES, DEFAULT_PORTS);
 
 let stack;
 let stopping = false;

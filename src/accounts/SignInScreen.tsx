@@ -7,7 +7,6 @@ import { colors } from "../app/ui/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { signIn, type SignInMethod } from "./accountFlows";
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const googleLogo = require("../../assets/images/google-logo.png") as number;
 
 type Props = {

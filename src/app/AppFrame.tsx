@@ -56,7 +56,7 @@ function DirectedLayout({ children }: { children: ReactNode }) {
 }
 
 function AppRouter() {
-  const { router, platform } = useServices();
+  const { router, platform, navigationContainer } = useServices();
   const linking = useMemo(() => createLinking(router.guard), [router]);
   // The start location is guarded like every other navigation; built once, as the router is.
   const initialState = useMemo(
@@ -79,7 +79,7 @@ function AppRouter() {
 
   return (
     <NavigationContainer
-      ref={router.navigationRef}
+      ref={navigationContainer}
       linking={linking}
       initialState={initialState as Parameters<typeof NavigationContainer>[0]["initialState"]}
       theme={theme}
@@ -87,13 +87,17 @@ function AppRouter() {
       onReady={() => {
         if (hasReportedStart.current) return;
         hasReportedStart.current = true;
-        report(router.navigationRef.getRootState());
+        report(navigationContainer.getRootState());
       }}
       onStateChange={report}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {routeScreens.map((screen) => (
-          <Stack.Screen key={screen.name} name={screen.name as keyof StackParams} component={screen.component as ComponentType<object>} />
+          <Stack.Screen
+            key={screen.name}
+            name={screen.name as keyof StackParams}
+            component={screen.component as ComponentType<object>}
+          />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

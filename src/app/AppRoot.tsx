@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useEffect, useState } from "react";
 
 import { AppFrame } from "./AppFrame";
 import { createControllers } from "./compositionRoot";
@@ -12,11 +12,10 @@ type Props = {
 
 /** The root view: releases the launch screen at its first build and makes the data controllers. */
 export function AppRoot({ services, onDialogsReady }: Props) {
-  const hasReleased = useRef(false);
-  if (!hasReleased.current) {
-    hasReleased.current = true;
+  useEffect(() => {
+    // Right after the first frame is committed; later builds find nothing held.
     services.platform.launchScreen.release().catch((error: unknown) => services.reportError(error));
-  }
+  }, [services]);
   // Created eagerly, once, at the first build; each follows its stream from then on.
   const [controllers] = useState(() => createControllers(services));
   return (

@@ -53,6 +53,7 @@ export function createServices(
     environment: new ClientEnvironment(settings.applicationId),
     connectivityWatcher,
     router,
+    navigationContainer: router.container,
     localeNotifier: new LocaleNotifier(),
   };
 }

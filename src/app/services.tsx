@@ -20,6 +20,8 @@ export type Services = {
   readonly environment: ClientEnvironment;
   readonly connectivityWatcher: ConnectivityWatcher;
   readonly router: Router;
+  /** The router's navigation container, for the one place that mounts it. */
+  readonly navigationContainer: Router["container"];
   readonly localeNotifier: LocaleNotifier;
 };
 
@@ -37,7 +39,13 @@ export function ServicesProvider({ services, children }: { services: Services; c
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
-export function ControllersProvider({ controllers, children }: { controllers: Controllers; children: ReactNode }) {
+export function ControllersProvider({
+  controllers,
+  children,
+}: {
+  controllers: Controllers;
+  children: ReactNode;
+}) {
   return <ControllersContext.Provider value={controllers}>{children}</ControllersContext.Provider>;
 }
 

@@ -101,10 +101,17 @@ describe("answer status", () => {
   test("a transport failure reaches the caller unchanged", async () => {
     const closed = await startTestServer();
     await closed.close();
-    const { client } = clientFor(closed);
+    let raised: unknown = null;
+    const { client } = clientFor(closed, {
+      fetch: (input, init) =>
+        fetch(input, init).catch((error: unknown) => {
+          raised = error;
+          throw error;
+        }),
+    });
     const error: unknown = await client.getVideo().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
-    expect(error).not.toBeInstanceOf(BackendError);
+    expect(raised).not.toBeNull();
+    expect(error).toBe(raised);
   });
 });
 

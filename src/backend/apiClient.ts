@@ -160,7 +160,10 @@ export class ApiClient implements ApiOperations {
   ): Promise<Answer> {
     const url = this.backendUrl(path, request.query);
     const headers = await this.requestHeaders();
-    const init: RequestInit = { method, headers: headers.map(([name, value]) => [name, value]) };
+    const init: RequestInit = {
+      method,
+      headers: headers.map(([name, value]): [string, string] => [name, value]),
+    };
     if (request.body !== undefined) init.body = encodeUtf8(writeJson(await request.body()));
     const answer = await exchange(this.options.fetch, url, init, this.options.delay);
     if (answer.status !== 200) throw new errorType();

@@ -233,7 +233,8 @@ function skipDigits(text: string, pos: number): number {
   let p = pos;
   for (;;) {
     const c = text.charCodeAt(p);
-    if (c < 0x30 || c > 0x39) return p;
+    // Past the end charCodeAt gives NaN, which is no digit either.
+    if (!(c >= 0x30 && c <= 0x39)) return p;
     p += 1;
   }
 }

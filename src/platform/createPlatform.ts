@@ -20,7 +20,12 @@ import {
   requestPermission,
   subscribeToTopic,
 } from "@react-native-firebase/messaging";
-import { GoogleSignin, isCancelledResponse, isErrorWithCode, statusCodes } from "@react-native-google-signin/google-signin";
+import {
+  GoogleSignin,
+  isCancelledResponse,
+  isErrorWithCode,
+  statusCodes,
+} from "@react-native-google-signin/google-signin";
 
 import type { AuthUser, GoogleSignInPort, PlatformFacilities, UncaughtErrorSourcePort } from "./ports";
 import type { BuildSettings } from "./settings";

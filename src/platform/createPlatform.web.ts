@@ -86,7 +86,8 @@ async function analyticsFor(settings: BuildSettings): Promise<AnalyticsPort> {
 export async function createPlatform(settings: BuildSettings): Promise<PlatformFacilities> {
   if (getApps().length === 0) initializeApp(settings.firebase);
   const auth = getAuth();
-  if (settings.authEmulatorUrl) connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+  if (settings.authEmulatorUrl)
+    connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
   // Wait for the persisted user, so the first navigation already knows who is signed in.
   await auth.authStateReady();
   debugLog.log("crash reports and push notifications are not available on the web; they go to the console");

@@ -66,7 +66,9 @@ export const locale: LocalePort = {
   platformLocaleName: () => {
     const first = Localization.getLocales()[0];
     if (!first) return "en";
-    return first.regionCode ? `${first.languageCode ?? "en"}_${first.regionCode}` : (first.languageCode ?? "en");
+    return first.regionCode
+      ? `${first.languageCode ?? "en"}_${first.regionCode}`
+      : (first.languageCode ?? "en");
   },
   onChange(listener) {
     // The device languages can change while the app is in the background; look again when it comes back.

@@ -55,8 +55,7 @@ export async function setUpPush(messaging: MessagingPort, reportError: ReportErr
 
 /** One change of the navigator's page stack, as the router sees it. */
 export type NavigationChange =
-  | { kind: "push" | "replace"; page: PageInfo }
-  | { kind: "pop"; revealed: PageInfo | null; popped: PageInfo };
+  { kind: "push" | "replace"; page: PageInfo } | { kind: "pop"; revealed: PageInfo | null; popped: PageInfo };
 
 export type PageInfo = {
   /** The route's declared path; absent for the router's error page. */

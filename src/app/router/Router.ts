@@ -73,7 +73,8 @@ export function errorRoute(error: unknown): Route {
 
 /** The screens' way to navigate: every navigation runs the guard first. */
 export class Router {
-  readonly navigationRef: NavigationContainerRefWithCurrent<StackParams> = createNavigationContainerRef<StackParams>();
+  readonly container: NavigationContainerRefWithCurrent<StackParams> =
+    createNavigationContainerRef<StackParams>();
 
   constructor(readonly guard: Guard) {}
 
@@ -103,24 +104,24 @@ export class Router {
 
   /** Whether screens are shown, so that something can be opened over the current one. */
   get isReady(): boolean {
-    return this.navigationRef.isReady();
+    return this.container.isReady();
   }
 
   private navigate(
     location: Location,
     payload: unknown,
-    action: (target: Location, payload: unknown) => Parameters<typeof this.navigationRef.dispatch>[0],
+    action: (target: Location, payload: unknown) => Parameters<typeof this.container.dispatch>[0],
   ): void {
-    if (!this.navigationRef.isReady()) return;
+    if (!this.container.isReady()) return;
     let target: Location;
     try {
       target = resolveLocation(location, this.guard);
     } catch (error) {
-      this.navigationRef.dispatch(StackActions.push(errorRoute(error).name, errorRoute(error).params));
+      this.container.dispatch(StackActions.push(errorRoute(error).name, errorRoute(error).params));
       return;
     }
     // A redirect drops the payload meant for the original target.
-    this.navigationRef.dispatch(action(target, target === location ? payload : undefined));
+    this.container.dispatch(action(target, target === location ? payload : undefined));
   }
 }
 

@@ -58,8 +58,7 @@ export function createLinking(guard: Guard): LinkingOptions<StackParams> {
   return {
     prefixes: ["orbisk://"],
     config: { screens } as LinkingOptions<StackParams>["config"],
-    getStateFromPath: (path) => stateFromPath(path, guard) as ReturnType<
-      NonNullable<LinkingOptions<StackParams>["getStateFromPath"]>
-    >,
+    getStateFromPath: (path) =>
+      stateFromPath(path, guard) as ReturnType<NonNullable<LinkingOptions<StackParams>["getStateFromPath"]>>,
   };
 }

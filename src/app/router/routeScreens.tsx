@@ -79,4 +79,3 @@ export const routeScreens: readonly RouteScreen[] = [
   })),
   { name: NOT_FOUND, component: ErrorRoute },
 ];
-

@@ -28,9 +28,9 @@ export type PageName = "/" | (Location extends `/${infer Child}` ? Exclude<Child
 export const NOT_FOUND = "routerError";
 
 export type StackParams = {
-  [L in Location as PageName & (L extends "/" ? "/" : L extends `/${infer C}` ? C : never)]: Payloads[L] extends undefined
-    ? undefined
-    : { payload: Payloads[L] };
+  [
+    L in Location as PageName & (L extends "/" ? "/" : L extends `/${infer C}` ? C : never)
+  ]: Payloads[L] extends undefined ? undefined : { payload: Payloads[L] };
 } & { [NOT_FOUND]: { message?: string } | undefined };
 
 export const locations: readonly Location[] = [

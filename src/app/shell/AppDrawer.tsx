@@ -80,7 +80,11 @@ export function AppDrawer() {
         </View>
       ) : null}
       {user?.isAnonymous ? (
-        <Pressable testID="drawer-link-account" onPress={() => void link()} style={[styles.band, styles.linkBand]}>
+        <Pressable
+          testID="drawer-link-account"
+          onPress={() => void link()}
+          style={[styles.band, styles.linkBand]}
+        >
           <Text style={styles.linkText}>{t("drawer_link_account")}</Text>
           <Text style={styles.linkText}>{t("drawer_link_account_desc")}</Text>
         </Pressable>
@@ -110,7 +114,12 @@ export function AppDrawer() {
         />
       ))}
       {user ? (
-        <DrawerEntry label={t("drawer_sign_out")} icon={icons.signOut} testID="drawer-sign-out" onPress={leave} />
+        <DrawerEntry
+          label={t("drawer_sign_out")}
+          icon={icons.signOut}
+          testID="drawer-sign-out"
+          onPress={leave}
+        />
       ) : (
         <DrawerEntry
           label={t("drawer_sign_in")}

@@ -21,7 +21,12 @@ export function TitleBar({ title, trailing, onMenu, onBack }: Props) {
     <ForegroundColor.Provider value={colors.onPrimary}>
       <View style={[styles.bar, { paddingTop: insets.top }]} testID="title-bar">
         {onBack ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={onBack} style={styles.icon}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="back"
+            onPress={onBack}
+            style={styles.icon}
+          >
             <MaterialIcons name={icons.back} size={24} color={colors.onPrimary} />
           </Pressable>
         ) : null}

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { BackHandler, Pressable, StyleSheet, View } from "react-native";
 
 import { colors } from "./theme";
@@ -26,7 +35,13 @@ export function useDialogs(): Dialogs {
 }
 
 /** Holds the open dialogs above everything below it. Dialogs are not pages: navigation never sees them. */
-export function DialogHost({ children, onReady }: { children: ReactNode; onReady?: (dialogs: Dialogs) => void }) {
+export function DialogHost({
+  children,
+  onReady,
+}: {
+  children: ReactNode;
+  onReady?: (dialogs: Dialogs) => void;
+}) {
   const [open, setOpen] = useState<readonly OpenDialog[]>([]);
   const nextId = useRef(1);
 

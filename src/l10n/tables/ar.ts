@@ -75,13 +75,15 @@ export const ar: StringTable = {
   youtube_low_balance: "الرصيد منخفض",
   youtube_loading_videos: "جارٍ تحميل الفيديوهات...",
   youtube_ok: "حسنًا",
-  youtube_add_video_hint: "أسفل الفيديو على youtube.com، انقر على «مشاركة». ثم انقر على «نسخ» لنسخ رابط الفيديو.",
+  youtube_add_video_hint:
+    "أسفل الفيديو على youtube.com، انقر على «مشاركة». ثم انقر على «نسخ» لنسخ رابط الفيديو.",
   active: "نشط",
   paused: "متوقف مؤقتًا",
   deleted: "محذوف",
   blocked: "محظور",
   low_balance_top_up_your_balance: "الرصيد منخفض",
-  low_balance_promotion_not_active: "الترويج غير نشط! لا تحصل الفيديوهات على مشاهدات وإعجابات واشتراكات وتعليقات...",
+  low_balance_promotion_not_active:
+    "الترويج غير نشط! لا تحصل الفيديوهات على مشاهدات وإعجابات واشتراكات وتعليقات...",
   low_balance_activate_promotion_now: "فعّل الترويج الآن",
   low_balance_earn_coins: "اكسب عملات",
   notifications_hour_1_title: "🚀🚀🚀لا تنسَ الترويج لفيديوهاتك!🚀🚀🚀",
@@ -89,7 +91,8 @@ export const ar: StringTable = {
   notifications_hour_6_title: "🚀🚀🚀تحقّق من عدد المشاهدات التي حصلت عليها حتى الآن!🚀🚀🚀",
   notifications_hour_6_description: "هل تذكّرت طلب إعجابات وتعليقات لفيديوهاتك؟",
   notifications_hour_12_title: "🚀🚀🚀تحقّق من أن رصيدك كافٍ!🚀🚀🚀",
-  notifications_hour_12_description: "إذا كان رصيدك منخفضًا، فلن تحصل على أي مشاهدات أو اشتراكات أو تعليقات أو إعجابات.",
+  notifications_hour_12_description:
+    "إذا كان رصيدك منخفضًا، فلن تحصل على أي مشاهدات أو اشتراكات أو تعليقات أو إعجابات.",
   notifications_day_1_title: "🚀🚀🚀بدأ يوم جديد!🚀🚀🚀",
   notifications_day_1_description: "كيف تسير الأمور؟ هل روّجت لفيديوك؟",
   notifications_day_3_title: "🚀🚀🚀هل ما زلت بحاجة إلى مشتركين وإعجابات؟🚀🚀🚀",

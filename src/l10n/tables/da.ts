@@ -75,13 +75,15 @@ export const da: StringTable = {
   youtube_low_balance: "Lav saldo",
   youtube_loading_videos: "Indlæser videoer...",
   youtube_ok: "Ok",
-  youtube_add_video_hint: "Klik på »Del« under din video på youtube.com. Klik derefter på »Kopiér« for at kopiere et link til videoen.",
+  youtube_add_video_hint:
+    "Klik på »Del« under din video på youtube.com. Klik derefter på »Kopiér« for at kopiere et link til videoen.",
   active: "Aktiv",
   paused: "På pause",
   deleted: "Slettet",
   blocked: "Blokeret",
   low_balance_top_up_your_balance: "Lav saldo",
-  low_balance_promotion_not_active: "Promoveringen er ikke aktiv! Videoerne får ingen visninger, likes, abonnementer eller kommentarer...",
+  low_balance_promotion_not_active:
+    "Promoveringen er ikke aktiv! Videoerne får ingen visninger, likes, abonnementer eller kommentarer...",
   low_balance_activate_promotion_now: "Aktivér promovering nu",
   low_balance_earn_coins: "Tjen mønter",
   notifications_hour_1_title: "🚀🚀🚀Glem ikke at promovere dine videoer!🚀🚀🚀",
@@ -89,7 +91,8 @@ export const da: StringTable = {
   notifications_hour_6_title: "🚀🚀🚀Se, hvor mange visninger du har fået indtil nu!🚀🚀🚀",
   notifications_hour_6_description: "Har du husket at bestille likes og kommentarer til dine videoer?",
   notifications_hour_12_title: "🚀🚀🚀Tjek, at din saldo er i orden!🚀🚀🚀",
-  notifications_hour_12_description: "Hvis din saldo er lav, får du ingen visninger, abonnementer, kommentarer eller likes.",
+  notifications_hour_12_description:
+    "Hvis din saldo er lav, får du ingen visninger, abonnementer, kommentarer eller likes.",
   notifications_day_1_title: "🚀🚀🚀En ny dag er begyndt!🚀🚀🚀",
   notifications_day_1_description: "Hvordan går det? Har du promoveret din video?",
   notifications_day_3_title: "🚀🚀🚀Mangler du stadig abonnenter og likes?🚀🚀🚀",
@@ -117,7 +120,8 @@ export const da: StringTable = {
   youtube_earnings_load_try_again: "Videoen kunne ikke indlæses. Prøv igen!",
   loading_videos_error: "Videoerne kunne ikke indlæses. Prøv igen!",
   loading_videos_retry: "Prøv igen",
-  loading_videos_no_videos: "Du har ikke tilføjet nogen videoer endnu. Tryk på knappen for at tilføje en video til promovering.",
+  loading_videos_no_videos:
+    "Du har ikke tilføjet nogen videoer endnu. Tryk på knappen for at tilføje en video til promovering.",
   add_video_error_title: "Fejl ved tilføjelse af video.",
   add_video_error_description: "Prøv igen!",
   no_connection_warning_title: "Ingen internetforbindelse",

@@ -74,13 +74,15 @@ export const en = {
   youtube_low_balance: "Low Balance",
   youtube_loading_videos: "Loading Videos...",
   youtube_ok: "Ok",
-  youtube_add_video_hint: "Under your video on youtube.com, click Share. Then click Copy to copy a link to the video.",
+  youtube_add_video_hint:
+    "Under your video on youtube.com, click Share. Then click Copy to copy a link to the video.",
   active: "Active",
   paused: "Paused",
   deleted: "Deleted",
   blocked: "Blocked",
   low_balance_top_up_your_balance: "Low balance",
-  low_balance_promotion_not_active: "Promotion is not active! Videos are not receiving views, likes, subscriptions, and comments...",
+  low_balance_promotion_not_active:
+    "Promotion is not active! Videos are not receiving views, likes, subscriptions, and comments...",
   low_balance_activate_promotion_now: "Activate promotion now",
   low_balance_earn_coins: "Earn coins",
   notifications_hour_1_title: "🚀🚀🚀Don't forget to boost your videos!🚀🚀🚀",
@@ -88,7 +90,8 @@ export const en = {
   notifications_hour_6_title: "🚀🚀🚀Check how many views you've received so far!🚀🚀🚀",
   notifications_hour_6_description: "Have you remembered to order likes and comments for your videos?",
   notifications_hour_12_title: "🚀🚀🚀Check that your balance is OK!🚀🚀🚀",
-  notifications_hour_12_description: "If your balance is low, you won't receive any views, subscriptions, comments, or likes.",
+  notifications_hour_12_description:
+    "If your balance is low, you won't receive any views, subscriptions, comments, or likes.",
   notifications_day_1_title: "🚀🚀🚀A new day has begun!🚀🚀🚀",
   notifications_day_1_description: "How's it going? Have you boosted your video?",
   notifications_day_3_title: "🚀🚀🚀Do you still need subscribers and likes?🚀🚀🚀",

@@ -75,13 +75,15 @@ export const es: StringTable = {
   youtube_low_balance: "Saldo bajo",
   youtube_loading_videos: "Cargando videos...",
   youtube_ok: "Aceptar",
-  youtube_add_video_hint: "Debajo de tu video en youtube.com, haz clic en “Compartir”. Luego haz clic en “Copiar” para copiar el enlace del video.",
+  youtube_add_video_hint:
+    "Debajo de tu video en youtube.com, haz clic en “Compartir”. Luego haz clic en “Copiar” para copiar el enlace del video.",
   active: "Activa",
   paused: "Pausada",
   deleted: "Eliminada",
   blocked: "Bloqueada",
   low_balance_top_up_your_balance: "Saldo bajo",
-  low_balance_promotion_not_active: "¡La promoción no está activa! Los videos no están recibiendo vistas, “Me gusta”, suscripciones ni comentarios...",
+  low_balance_promotion_not_active:
+    "¡La promoción no está activa! Los videos no están recibiendo vistas, “Me gusta”, suscripciones ni comentarios...",
   low_balance_activate_promotion_now: "Activar la promoción ahora",
   low_balance_earn_coins: "Ganar monedas",
   notifications_hour_1_title: "🚀🚀🚀¡No olvides promocionar tus videos!🚀🚀🚀",
@@ -89,7 +91,8 @@ export const es: StringTable = {
   notifications_hour_6_title: "🚀🚀🚀¡Mira cuántas vistas has recibido hasta ahora!🚀🚀🚀",
   notifications_hour_6_description: "¿Te acordaste de pedir “Me gusta” y comentarios para tus videos?",
   notifications_hour_12_title: "🚀🚀🚀¡Revisa que tu saldo esté en orden!🚀🚀🚀",
-  notifications_hour_12_description: "Si tu saldo es bajo, no recibirás vistas, suscripciones, comentarios ni “Me gusta”.",
+  notifications_hour_12_description:
+    "Si tu saldo es bajo, no recibirás vistas, suscripciones, comentarios ni “Me gusta”.",
   notifications_day_1_title: "🚀🚀🚀¡Ha comenzado un nuevo día!🚀🚀🚀",
   notifications_day_1_description: "¿Qué tal todo? ¿Ya promocionaste tu video?",
   notifications_day_3_title: "🚀🚀🚀¿Todavía necesitas suscriptores y “Me gusta”?🚀🚀🚀",
@@ -113,11 +116,13 @@ export const es: StringTable = {
   rate_app_cancel: "Cancelar",
   contact_support_title: "¿Tienes algún problema o sugerencia sobre la app?",
   contact_support_desc: "¡Envíanos un mensaje y te ayudaremos lo antes posible!",
-  youtube_earnings_watching_required: "Para obtener todas las recompensas, mira el video hasta que termine el temporizador.",
+  youtube_earnings_watching_required:
+    "Para obtener todas las recompensas, mira el video hasta que termine el temporizador.",
   youtube_earnings_load_try_again: "No se pudo cargar el video. ¡Inténtalo de nuevo!",
   loading_videos_error: "No se pudieron cargar los videos. ¡Inténtalo de nuevo!",
   loading_videos_retry: "Intentar de nuevo",
-  loading_videos_no_videos: "Aún no has añadido ningún video. Toca el botón para añadir un video y promocionarlo.",
+  loading_videos_no_videos:
+    "Aún no has añadido ningún video. Toca el botón para añadir un video y promocionarlo.",
   add_video_error_title: "Error al añadir el video.",
   add_video_error_description: "¡Inténtalo de nuevo!",
   no_connection_warning_title: "Sin conexión a internet",

@@ -75,7 +75,8 @@ export const he: StringTable = {
   youtube_low_balance: "יתרה נמוכה",
   youtube_loading_videos: "טוען סרטונים...",
   youtube_ok: "אישור",
-  youtube_add_video_hint: "מתחת לסרטון ב-youtube.com, לחצו על ״שיתוף״. אחר כך לחצו על ״העתקה״ כדי להעתיק קישור לסרטון.",
+  youtube_add_video_hint:
+    "מתחת לסרטון ב-youtube.com, לחצו על ״שיתוף״. אחר כך לחצו על ״העתקה״ כדי להעתיק קישור לסרטון.",
   active: "פעיל",
   paused: "מושהה",
   deleted: "נמחק",

@@ -75,7 +75,8 @@ export const hi: StringTable = {
   youtube_low_balance: "कम बैलेंस",
   youtube_loading_videos: "वीडियो लोड हो रहे हैं...",
   youtube_ok: "ठीक है",
-  youtube_add_video_hint: "youtube.com पर अपने वीडियो के नीचे “शेयर करें” पर क्लिक करें। फिर वीडियो का लिंक कॉपी करने के लिए “कॉपी करें” पर क्लिक करें।",
+  youtube_add_video_hint:
+    "youtube.com पर अपने वीडियो के नीचे “शेयर करें” पर क्लिक करें। फिर वीडियो का लिंक कॉपी करने के लिए “कॉपी करें” पर क्लिक करें।",
   active: "चालू",
   paused: "रोका गया",
   deleted: "मिटाया गया",

@@ -75,13 +75,15 @@ export const id: StringTable = {
   youtube_low_balance: "Saldo Menipis",
   youtube_loading_videos: "Memuat Video...",
   youtube_ok: "Oke",
-  youtube_add_video_hint: "Di bawah videomu di youtube.com, klik Bagikan. Lalu klik Salin untuk menyalin link video.",
+  youtube_add_video_hint:
+    "Di bawah videomu di youtube.com, klik Bagikan. Lalu klik Salin untuk menyalin link video.",
   active: "Aktif",
   paused: "Dijeda",
   deleted: "Dihapus",
   blocked: "Diblokir",
   low_balance_top_up_your_balance: "Saldo menipis",
-  low_balance_promotion_not_active: "Promosi tidak aktif! Video tidak mendapatkan tayangan, suka, subscriber, dan komentar...",
+  low_balance_promotion_not_active:
+    "Promosi tidak aktif! Video tidak mendapatkan tayangan, suka, subscriber, dan komentar...",
   low_balance_activate_promotion_now: "Aktifkan promosi sekarang",
   low_balance_earn_coins: "Dapatkan koin",
   notifications_hour_1_title: "🚀🚀🚀Jangan lupa promosikan videomu!🚀🚀🚀",
@@ -89,7 +91,8 @@ export const id: StringTable = {
   notifications_hour_6_title: "🚀🚀🚀Cek berapa tayangan yang sudah kamu dapatkan!🚀🚀🚀",
   notifications_hour_6_description: "Sudahkah kamu memesan suka dan komentar untuk videomu?",
   notifications_hour_12_title: "🚀🚀🚀Pastikan saldomu cukup!🚀🚀🚀",
-  notifications_hour_12_description: "Jika saldomu menipis, kamu tidak akan mendapatkan tayangan, subscriber, komentar, atau suka.",
+  notifications_hour_12_description:
+    "Jika saldomu menipis, kamu tidak akan mendapatkan tayangan, subscriber, komentar, atau suka.",
   notifications_day_1_title: "🚀🚀🚀Hari baru telah dimulai!🚀🚀🚀",
   notifications_day_1_description: "Bagaimana kabarmu? Sudahkah kamu mempromosikan videomu?",
   notifications_day_3_title: "🚀🚀🚀Masih butuh subscriber dan suka?🚀🚀🚀",
@@ -117,7 +120,8 @@ export const id: StringTable = {
   youtube_earnings_load_try_again: "Video gagal dimuat. Silakan coba lagi!",
   loading_videos_error: "Video gagal dimuat. Silakan coba lagi!",
   loading_videos_retry: "Coba lagi",
-  loading_videos_no_videos: "Kamu belum menambahkan video. Ketuk tombol untuk menambahkan video yang ingin dipromosikan.",
+  loading_videos_no_videos:
+    "Kamu belum menambahkan video. Ketuk tombol untuk menambahkan video yang ingin dipromosikan.",
   add_video_error_title: "Gagal menambahkan video.",
   add_video_error_description: "Silakan coba lagi!",
   no_connection_warning_title: "Tidak Ada Koneksi Internet",

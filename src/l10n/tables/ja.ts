@@ -75,13 +75,15 @@ export const ja: StringTable = {
   youtube_low_balance: "残高不足",
   youtube_loading_videos: "動画を読み込み中...",
   youtube_ok: "OK",
-  youtube_add_video_hint: "youtube.com の動画の下にある「共有」をクリックします。次に「コピー」をクリックして、動画のリンクをコピーします。",
+  youtube_add_video_hint:
+    "youtube.com の動画の下にある「共有」をクリックします。次に「コピー」をクリックして、動画のリンクをコピーします。",
   active: "有効",
   paused: "一時停止中",
   deleted: "削除済み",
   blocked: "ブロック済み",
   low_balance_top_up_your_balance: "残高不足",
-  low_balance_promotion_not_active: "宣伝が停止しています！動画に再生、高評価、チャンネル登録、コメントが届いていません...",
+  low_balance_promotion_not_active:
+    "宣伝が停止しています！動画に再生、高評価、チャンネル登録、コメントが届いていません...",
   low_balance_activate_promotion_now: "今すぐ宣伝を有効にする",
   low_balance_earn_coins: "コインを稼ぐ",
   notifications_hour_1_title: "🚀🚀🚀動画の宣伝をお忘れなく！🚀🚀🚀",
@@ -89,7 +91,8 @@ export const ja: StringTable = {
   notifications_hour_6_title: "🚀🚀🚀これまでの再生回数をチェックしましょう！🚀🚀🚀",
   notifications_hour_6_description: "動画への高評価とコメントの注文はお済みですか？",
   notifications_hour_12_title: "🚀🚀🚀残高が十分かチェックしましょう！🚀🚀🚀",
-  notifications_hour_12_description: "残高が不足すると、再生、チャンネル登録、コメント、高評価が一切届かなくなります。",
+  notifications_hour_12_description:
+    "残高が不足すると、再生、チャンネル登録、コメント、高評価が一切届かなくなります。",
   notifications_day_1_title: "🚀🚀🚀新しい一日が始まりました！🚀🚀🚀",
   notifications_day_1_description: "調子はいかがですか？動画の宣伝はしましたか？",
   notifications_day_3_title: "🚀🚀🚀まだチャンネル登録者や高評価が必要ですか？🚀🚀🚀",
@@ -117,7 +120,8 @@ export const ja: StringTable = {
   youtube_earnings_load_try_again: "動画を読み込めませんでした。もう一度お試しください！",
   loading_videos_error: "動画一覧を読み込めませんでした。もう一度お試しください！",
   loading_videos_retry: "再試行",
-  loading_videos_no_videos: "まだ動画が追加されていません。ボタンをタップして、宣伝する動画を追加しましょう。",
+  loading_videos_no_videos:
+    "まだ動画が追加されていません。ボタンをタップして、宣伝する動画を追加しましょう。",
   add_video_error_title: "動画の追加中にエラーが発生しました。",
   add_video_error_description: "もう一度お試しください！",
   no_connection_warning_title: "インターネットに接続されていません",

@@ -75,13 +75,15 @@ export const ko: StringTable = {
   youtube_low_balance: "잔액 부족",
   youtube_loading_videos: "동영상을 불러오는 중...",
   youtube_ok: "확인",
-  youtube_add_video_hint: "youtube.com에서 동영상 아래의 '공유'를 클릭하세요. 그런 다음 '복사'를 클릭하면 동영상 링크가 복사돼요.",
+  youtube_add_video_hint:
+    "youtube.com에서 동영상 아래의 '공유'를 클릭하세요. 그런 다음 '복사'를 클릭하면 동영상 링크가 복사돼요.",
   active: "활성",
   paused: "일시중지됨",
   deleted: "삭제됨",
   blocked: "차단됨",
   low_balance_top_up_your_balance: "잔액 부족",
-  low_balance_promotion_not_active: "홍보가 활성화되지 않았어요! 동영상이 조회수, 좋아요, 구독, 댓글을 받지 못하고 있어요...",
+  low_balance_promotion_not_active:
+    "홍보가 활성화되지 않았어요! 동영상이 조회수, 좋아요, 구독, 댓글을 받지 못하고 있어요...",
   low_balance_activate_promotion_now: "지금 홍보 활성화하기",
   low_balance_earn_coins: "코인 모으기",
   notifications_hour_1_title: "🚀🚀🚀동영상 홍보를 잊지 마세요!🚀🚀🚀",

@@ -75,13 +75,15 @@ export const pl: StringTable = {
   youtube_low_balance: "Niskie saldo",
   youtube_loading_videos: "Wczytywanie filmów...",
   youtube_ok: "OK",
-  youtube_add_video_hint: "Pod swoim filmem na youtube.com kliknij „Udostępnij”. Następnie kliknij „Kopiuj”, aby skopiować link do filmu.",
+  youtube_add_video_hint:
+    "Pod swoim filmem na youtube.com kliknij „Udostępnij”. Następnie kliknij „Kopiuj”, aby skopiować link do filmu.",
   active: "Aktywna",
   paused: "Wstrzymana",
   deleted: "Usunięta",
   blocked: "Zablokowana",
   low_balance_top_up_your_balance: "Niskie saldo",
-  low_balance_promotion_not_active: "Promocja jest nieaktywna! Filmy nie otrzymują wyświetleń, polubień, subskrypcji ani komentarzy...",
+  low_balance_promotion_not_active:
+    "Promocja jest nieaktywna! Filmy nie otrzymują wyświetleń, polubień, subskrypcji ani komentarzy...",
   low_balance_activate_promotion_now: "Aktywuj promocję teraz",
   low_balance_earn_coins: "Zdobądź monety",
   notifications_hour_1_title: "🚀🚀🚀Nie zapomnij wypromować swoich filmów!🚀🚀🚀",
@@ -89,7 +91,8 @@ export const pl: StringTable = {
   notifications_hour_6_title: "🚀🚀🚀Sprawdź, ile wyświetleń już masz!🚀🚀🚀",
   notifications_hour_6_description: "Czy pamiętasz o zamówieniu polubień i komentarzy do swoich filmów?",
   notifications_hour_12_title: "🚀🚀🚀Sprawdź, czy Twoje saldo jest w porządku!🚀🚀🚀",
-  notifications_hour_12_description: "Jeśli saldo jest niskie, nie otrzymasz żadnych wyświetleń, subskrypcji, komentarzy ani polubień.",
+  notifications_hour_12_description:
+    "Jeśli saldo jest niskie, nie otrzymasz żadnych wyświetleń, subskrypcji, komentarzy ani polubień.",
   notifications_day_1_title: "🚀🚀🚀Zaczął się nowy dzień!🚀🚀🚀",
   notifications_day_1_description: "Jak leci? Czy Twój film jest już promowany?",
   notifications_day_3_title: "🚀🚀🚀Nadal potrzebujesz subskrybentów i polubień?🚀🚀🚀",
@@ -117,7 +120,8 @@ export const pl: StringTable = {
   youtube_earnings_load_try_again: "Nie udało się wczytać filmu. Spróbuj ponownie!",
   loading_videos_error: "Nie udało się wczytać filmów. Spróbuj ponownie!",
   loading_videos_retry: "Spróbuj ponownie",
-  loading_videos_no_videos: "Nie masz jeszcze dodanych filmów. Dotknij przycisku, aby dodać film do promocji.",
+  loading_videos_no_videos:
+    "Nie masz jeszcze dodanych filmów. Dotknij przycisku, aby dodać film do promocji.",
   add_video_error_title: "Błąd dodawania filmu.",
   add_video_error_description: "Spróbuj ponownie!",
   no_connection_warning_title: "Brak połączenia z internetem",

@@ -75,13 +75,15 @@ export const pt: StringTable = {
   youtube_low_balance: "Saldo baixo",
   youtube_loading_videos: "Carregando vídeos...",
   youtube_ok: "Ok",
-  youtube_add_video_hint: "Abaixo do seu vídeo no youtube.com, clique em “Compartilhar”. Depois, clique em “Copiar” para copiar o link do vídeo.",
+  youtube_add_video_hint:
+    "Abaixo do seu vídeo no youtube.com, clique em “Compartilhar”. Depois, clique em “Copiar” para copiar o link do vídeo.",
   active: "Ativa",
   paused: "Pausada",
   deleted: "Excluída",
   blocked: "Bloqueada",
   low_balance_top_up_your_balance: "Saldo baixo",
-  low_balance_promotion_not_active: "A promoção não está ativa! Os vídeos não estão recebendo visualizações, curtidas, inscrições nem comentários...",
+  low_balance_promotion_not_active:
+    "A promoção não está ativa! Os vídeos não estão recebendo visualizações, curtidas, inscrições nem comentários...",
   low_balance_activate_promotion_now: "Ativar a promoção agora",
   low_balance_earn_coins: "Ganhar moedas",
   notifications_hour_1_title: "🚀🚀🚀Não se esqueça de promover seus vídeos!🚀🚀🚀",
@@ -89,7 +91,8 @@ export const pt: StringTable = {
   notifications_hour_6_title: "🚀🚀🚀Veja quantas visualizações você já recebeu!🚀🚀🚀",
   notifications_hour_6_description: "Você lembrou de pedir curtidas e comentários para seus vídeos?",
   notifications_hour_12_title: "🚀🚀🚀Confira se o seu saldo está em ordem!🚀🚀🚀",
-  notifications_hour_12_description: "Se o seu saldo estiver baixo, você não receberá visualizações, inscrições, comentários nem curtidas.",
+  notifications_hour_12_description:
+    "Se o seu saldo estiver baixo, você não receberá visualizações, inscrições, comentários nem curtidas.",
   notifications_day_1_title: "🚀🚀🚀Começou um novo dia!🚀🚀🚀",
   notifications_day_1_description: "Como vão as coisas? Você já promoveu seu vídeo?",
   notifications_day_3_title: "🚀🚀🚀Ainda precisa de inscritos e curtidas?🚀🚀🚀",
@@ -117,7 +120,8 @@ export const pt: StringTable = {
   youtube_earnings_load_try_again: "Não foi possível carregar o vídeo. Tente novamente!",
   loading_videos_error: "Não foi possível carregar os vídeos. Tente novamente!",
   loading_videos_retry: "Tentar novamente",
-  loading_videos_no_videos: "Você ainda não adicionou nenhum vídeo. Toque no botão para adicionar um vídeo e promovê-lo.",
+  loading_videos_no_videos:
+    "Você ainda não adicionou nenhum vídeo. Toque no botão para adicionar um vídeo e promovê-lo.",
   add_video_error_title: "Erro ao adicionar o vídeo.",
   add_video_error_description: "Tente novamente!",
   no_connection_warning_title: "Sem conexão com a internet",

@@ -75,13 +75,15 @@ export const ru: StringTable = {
   youtube_low_balance: "Низкий баланс",
   youtube_loading_videos: "Загрузка видео...",
   youtube_ok: "Ок",
-  youtube_add_video_hint: "Под своим видео на youtube.com нажмите «Поделиться». Затем нажмите «Копировать», чтобы скопировать ссылку на видео.",
+  youtube_add_video_hint:
+    "Под своим видео на youtube.com нажмите «Поделиться». Затем нажмите «Копировать», чтобы скопировать ссылку на видео.",
   active: "Активно",
   paused: "Приостановлено",
   deleted: "Удалено",
   blocked: "Заблокировано",
   low_balance_top_up_your_balance: "Низкий баланс",
-  low_balance_promotion_not_active: "Продвижение не активно! Видео не получают просмотров, лайков, подписок и комментариев...",
+  low_balance_promotion_not_active:
+    "Продвижение не активно! Видео не получают просмотров, лайков, подписок и комментариев...",
   low_balance_activate_promotion_now: "Активировать продвижение",
   low_balance_earn_coins: "Заработать монеты",
   notifications_hour_1_title: "🚀🚀🚀Не забудьте продвинуть свои видео!🚀🚀🚀",
@@ -89,7 +91,8 @@ export const ru: StringTable = {
   notifications_hour_6_title: "🚀🚀🚀Проверьте, сколько просмотров вы уже получили!🚀🚀🚀",
   notifications_hour_6_description: "Вы не забыли заказать лайки и комментарии для своих видео?",
   notifications_hour_12_title: "🚀🚀🚀Проверьте, всё ли в порядке с балансом!🚀🚀🚀",
-  notifications_hour_12_description: "Если баланс низкий, вы не будете получать просмотры, подписки, комментарии и лайки.",
+  notifications_hour_12_description:
+    "Если баланс низкий, вы не будете получать просмотры, подписки, комментарии и лайки.",
   notifications_day_1_title: "🚀🚀🚀Начался новый день!🚀🚀🚀",
   notifications_day_1_description: "Как дела? Вы уже продвинули своё видео?",
   notifications_day_3_title: "🚀🚀🚀Вам всё ещё нужны подписчики и лайки?🚀🚀🚀",
@@ -117,7 +120,8 @@ export const ru: StringTable = {
   youtube_earnings_load_try_again: "Не удалось загрузить видео. Попробуйте ещё раз!",
   loading_videos_error: "Не удалось загрузить список видео. Попробуйте ещё раз!",
   loading_videos_retry: "Попробовать снова",
-  loading_videos_no_videos: "Вы ещё не добавили ни одного видео. Нажмите кнопку, чтобы добавить видео для продвижения.",
+  loading_videos_no_videos:
+    "Вы ещё не добавили ни одного видео. Нажмите кнопку, чтобы добавить видео для продвижения.",
   add_video_error_title: "Ошибка при добавлении видео.",
   add_video_error_description: "Попробуйте ещё раз!",
   no_connection_warning_title: "Нет подключения к интернету",

@@ -75,13 +75,15 @@ export const sv: StringTable = {
   youtube_low_balance: "Lågt saldo",
   youtube_loading_videos: "Läser in videor...",
   youtube_ok: "Ok",
-  youtube_add_video_hint: "Klicka på ”Dela” under din video på youtube.com. Klicka sedan på ”Kopiera” för att kopiera en länk till videon.",
+  youtube_add_video_hint:
+    "Klicka på ”Dela” under din video på youtube.com. Klicka sedan på ”Kopiera” för att kopiera en länk till videon.",
   active: "Aktiv",
   paused: "Pausad",
   deleted: "Raderad",
   blocked: "Blockerad",
   low_balance_top_up_your_balance: "Lågt saldo",
-  low_balance_promotion_not_active: "Marknadsföringen är inte aktiv! Videorna får inga visningar, likes, prenumerationer eller kommentarer...",
+  low_balance_promotion_not_active:
+    "Marknadsföringen är inte aktiv! Videorna får inga visningar, likes, prenumerationer eller kommentarer...",
   low_balance_activate_promotion_now: "Aktivera marknadsföringen nu",
   low_balance_earn_coins: "Tjäna mynt",
   notifications_hour_1_title: "🚀🚀🚀Glöm inte att marknadsföra dina videor!🚀🚀🚀",
@@ -89,7 +91,8 @@ export const sv: StringTable = {
   notifications_hour_6_title: "🚀🚀🚀Kolla hur många visningar du har fått hittills!🚀🚀🚀",
   notifications_hour_6_description: "Har du kommit ihåg att beställa likes och kommentarer till dina videor?",
   notifications_hour_12_title: "🚀🚀🚀Kontrollera att ditt saldo räcker!🚀🚀🚀",
-  notifications_hour_12_description: "Om ditt saldo är lågt får du inga visningar, prenumerationer, kommentarer eller likes.",
+  notifications_hour_12_description:
+    "Om ditt saldo är lågt får du inga visningar, prenumerationer, kommentarer eller likes.",
   notifications_day_1_title: "🚀🚀🚀En ny dag har börjat!🚀🚀🚀",
   notifications_day_1_description: "Hur går det? Har du marknadsfört din video?",
   notifications_day_3_title: "🚀🚀🚀Behöver du fortfarande prenumeranter och likes?🚀🚀🚀",
@@ -117,7 +120,8 @@ export const sv: StringTable = {
   youtube_earnings_load_try_again: "Videon kunde inte läsas in. Försök igen!",
   loading_videos_error: "Videorna kunde inte läsas in. Försök igen!",
   loading_videos_retry: "Försök igen",
-  loading_videos_no_videos: "Du har inte lagt till några videor än. Tryck på knappen för att lägga till en video att marknadsföra.",
+  loading_videos_no_videos:
+    "Du har inte lagt till några videor än. Tryck på knappen för att lägga till en video att marknadsföra.",
   add_video_error_title: "Det gick inte att lägga till videon.",
   add_video_error_description: "Försök igen!",
   no_connection_warning_title: "Ingen internetanslutning",

@@ -75,13 +75,15 @@ export const tr: StringTable = {
   youtube_low_balance: "Düşük Bakiye",
   youtube_loading_videos: "Videolar Yükleniyor...",
   youtube_ok: "Tamam",
-  youtube_add_video_hint: "youtube.com'da videonun altındaki Paylaş'a tıkla. Ardından videonun bağlantısını kopyalamak için Kopyala'ya tıkla.",
+  youtube_add_video_hint:
+    "youtube.com'da videonun altındaki Paylaş'a tıkla. Ardından videonun bağlantısını kopyalamak için Kopyala'ya tıkla.",
   active: "Etkin",
   paused: "Duraklatıldı",
   deleted: "Silindi",
   blocked: "Engellendi",
   low_balance_top_up_your_balance: "Düşük bakiye",
-  low_balance_promotion_not_active: "Tanıtım etkin değil! Videolar izlenme, beğeni, abone ve yorum almıyor...",
+  low_balance_promotion_not_active:
+    "Tanıtım etkin değil! Videolar izlenme, beğeni, abone ve yorum almıyor...",
   low_balance_activate_promotion_now: "Tanıtımı şimdi etkinleştir",
   low_balance_earn_coins: "Jeton kazan",
   notifications_hour_1_title: "🚀🚀🚀Videolarını tanıtmayı unutma!🚀🚀🚀",
@@ -117,7 +119,8 @@ export const tr: StringTable = {
   youtube_earnings_load_try_again: "Video yüklenemedi. Lütfen tekrar dene!",
   loading_videos_error: "Videolar yüklenemedi. Lütfen tekrar dene!",
   loading_videos_retry: "Tekrar dene",
-  loading_videos_no_videos: "Henüz hiç video eklemedin. Tanıtmak istediğin videoyu eklemek için düğmeye dokun.",
+  loading_videos_no_videos:
+    "Henüz hiç video eklemedin. Tanıtmak istediğin videoyu eklemek için düğmeye dokun.",
   add_video_error_title: "Video eklenirken hata oluştu.",
   add_video_error_description: "Lütfen tekrar dene!",
   no_connection_warning_title: "İnternet Bağlantısı Yok",

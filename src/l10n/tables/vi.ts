@@ -75,13 +75,15 @@ export const vi: StringTable = {
   youtube_low_balance: "Số dư thấp",
   youtube_loading_videos: "Đang tải video...",
   youtube_ok: "Ok",
-  youtube_add_video_hint: "Bên dưới video của bạn trên youtube.com, hãy nhấp vào Chia sẻ. Sau đó nhấp vào Sao chép để sao chép đường liên kết đến video.",
+  youtube_add_video_hint:
+    "Bên dưới video của bạn trên youtube.com, hãy nhấp vào Chia sẻ. Sau đó nhấp vào Sao chép để sao chép đường liên kết đến video.",
   active: "Đang hoạt động",
   paused: "Đã tạm dừng",
   deleted: "Đã xóa",
   blocked: "Bị chặn",
   low_balance_top_up_your_balance: "Số dư thấp",
-  low_balance_promotion_not_active: "Quảng bá chưa được kích hoạt! Video không nhận được lượt xem, lượt thích, lượt đăng ký và bình luận...",
+  low_balance_promotion_not_active:
+    "Quảng bá chưa được kích hoạt! Video không nhận được lượt xem, lượt thích, lượt đăng ký và bình luận...",
   low_balance_activate_promotion_now: "Kích hoạt quảng bá ngay",
   low_balance_earn_coins: "Kiếm xu",
   notifications_hour_1_title: "🚀🚀🚀Đừng quên quảng bá video của bạn!🚀🚀🚀",
@@ -89,7 +91,8 @@ export const vi: StringTable = {
   notifications_hour_6_title: "🚀🚀🚀Hãy xem bạn đã nhận được bao nhiêu lượt xem rồi!🚀🚀🚀",
   notifications_hour_6_description: "Bạn đã nhớ đặt lượt thích và bình luận cho video của mình chưa?",
   notifications_hour_12_title: "🚀🚀🚀Kiểm tra xem số dư của bạn còn đủ không!🚀🚀🚀",
-  notifications_hour_12_description: "Nếu số dư thấp, bạn sẽ không nhận được lượt xem, lượt đăng ký, bình luận hay lượt thích nào.",
+  notifications_hour_12_description:
+    "Nếu số dư thấp, bạn sẽ không nhận được lượt xem, lượt đăng ký, bình luận hay lượt thích nào.",
   notifications_day_1_title: "🚀🚀🚀Một ngày mới đã bắt đầu!🚀🚀🚀",
   notifications_day_1_description: "Mọi việc thế nào rồi? Bạn đã quảng bá video của mình chưa?",
   notifications_day_3_title: "🚀🚀🚀Bạn vẫn cần thêm người đăng ký và lượt thích chứ?🚀🚀🚀",
@@ -113,7 +116,8 @@ export const vi: StringTable = {
   rate_app_cancel: "Hủy",
   contact_support_title: "Bạn gặp sự cố hoặc có góp ý cho ứng dụng?",
   contact_support_desc: "Hãy gửi tin nhắn cho chúng tôi, chúng tôi sẽ hỗ trợ bạn sớm nhất có thể!",
-  youtube_earnings_watching_required: "Để nhận tất cả phần thưởng, hãy xem cho đến khi hết thời gian đếm ngược.",
+  youtube_earnings_watching_required:
+    "Để nhận tất cả phần thưởng, hãy xem cho đến khi hết thời gian đếm ngược.",
   youtube_earnings_load_try_again: "Không tải được video. Vui lòng thử lại!",
   loading_videos_error: "Không tải được các video. Vui lòng thử lại!",
   loading_videos_retry: "Thử lại",

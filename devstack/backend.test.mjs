@@ -1,0 +1,367 @@
+// Local backend over real loopback HTTP, with a stand-in token check (no emulator): run with
+//   node --test devstack/
+
+import assert from "node:assert/strict";
+import { Buffer } from "node:buffer";
+import { createServer } from "node:http";
+import { after, before, describe, test } from "node:test";
+
+import { GEO_INFO, emulatorTokenVerifier, startBackend } from "./backend.mjs";
+
+const WEB_ORIGIN = "http://127.0.0.1:8081";
+const USERS = {
+  "token-alice": { uid: "alice", email: "alice@example.test" },
+  "token-bob": { uid: "bob", email: null },
+};
+const PAID_AT = new Date("2026-03-01T10:00:00.000Z");
+
+let backend;
+let verifierFails = false;
+
+before(async () => {
+  backend = await startBackend({
+    port: 0,
+    allowedOrigins: [WEB_ORIGIN],
+    verifyToken: async (token) => {
+      if (verifierFails) throw new Error("emulator down");
+      return USERS[token] ?? null;
+    },
+    now: () => PAID_AT,
+    log: () => {},
+  });
+});
+
+after(() => backend.close());
+
+/** One request the way the app frames it. */
+async function call(method, path, { token = "token-alice", body, origin = WEB_ORIGIN } = {}) {
+  const headers = {
+    Authorization: token,
+    FirebaseMessagingToken: "",
+    Accept: "application/json",
+    "Content-Type": "application/json;charset=UTF-8",
+    ...(origin ? { Origin: origin } : {}),
+  };
+  const answer = await fetch(`${backend.url}/${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  return { status: answer.status, headers: answer.headers, json: text ? JSON.parse(text) : undefined };
+}
+
+const watchReport = (adId, isViewed, flags = {}) => ({
+  adId,
+  isViewed,
+  isSubscribed: flags.subscribed ?? false,
+  isLiked: flags.liked ?? false,
+  isCommented: flags.commented ?? false,
+});
+
+const purchase = (overrides = {}) => ({
+  email: "alice@example.test",
+  token: "token-alice",
+  productID: "tovamir_coin_10",
+  purchaseID: "GPA.0001",
+  status: "PurchaseStatus.purchased",
+  serverVerificationData: "purchase-token",
+  ios: false,
+  isDouble: false,
+  packageName: "com.tovamir.viewmill",
+  ...overrides,
+});
+
+const balanceOf = async (token = "token-alice") =>
+  (await call("GET", "current-user", { token })).json.balance;
+
+describe("CORS", () => {
+  test("a preflight from the web build is allowed with the app's headers and methods", async () => {
+    const answer = await fetch(`${backend.url}/advertiser/ads`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: WEB_ORIGIN,
+        "Access-Control-Request-Method": "PATCH",
+        "Access-Control-Request-Headers": "authorization,firebasemessagingtoken,content-type,accept",
+      },
+    });
+    assert.equal(answer.status, 204);
+    assert.equal(answer.headers.get("access-control-allow-origin"), WEB_ORIGIN);
+    assert.equal(answer.headers.get("access-control-allow-methods"), "GET, POST, PATCH");
+    assert.equal(
+      answer.headers.get("access-control-allow-headers"),
+      "Authorization, FirebaseMessagingToken, Content-Type, Accept",
+    );
+  });
+
+  test("another origin gets no permission", async () => {
+    const answer = await fetch(`${backend.url}/current-user`, {
+      method: "OPTIONS",
+      headers: { Origin: "http://evil.test", "Access-Control-Request-Method": "GET" },
+    });
+    assert.equal(answer.headers.get("access-control-allow-origin"), null);
+    const plain = await call("GET", "current-user", { origin: "http://evil.test" });
+    assert.equal(plain.headers.get("access-control-allow-origin"), null);
+  });
+});
+
+describe("ID tokens", () => {
+  for (const [label, token] of [
+    ["an empty Authorization header", ""],
+    ["an unknown token", "token-mallory"],
+    ["a token with a scheme word in front", "Bearer token-alice"],
+  ]) {
+    test(`${label} gets 401, readable by the web build`, async () => {
+      const answer = await call("GET", "advertiser/ads", { token });
+      assert.equal(answer.status, 401);
+      assert.equal(answer.headers.get("access-control-allow-origin"), WEB_ORIGIN);
+      assert.equal(typeof answer.json.error, "string");
+    });
+  }
+
+  test("a token check that cannot be made gets 503, not a pass", async () => {
+    verifierFails = true;
+    try {
+      assert.equal((await call("GET", "current-user")).status, 503);
+    } finally {
+      verifierFails = false;
+    }
+  });
+
+  test("the geolocation path needs no token and answers coordinates as texts", async () => {
+    const answer = await call("GET", "v1/ip/geo.json", { token: "" });
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.json, GEO_INFO);
+    assert.equal(typeof answer.json.latitude, "string");
+    assert.equal(typeof answer.json.longitude, "string");
+  });
+});
+
+describe("operations", () => {
+  test("get-video answers a promoted video as UTF-8 JSON, a different one each time", async () => {
+    const first = await call("GET", "watch-earning/get-video");
+    const second = await call("GET", "watch-earning/get-video");
+    assert.equal(first.status, 200);
+    assert.equal(first.headers.get("content-type"), "application/json; charset=utf-8");
+    assert.equal(typeof first.json._id, "string");
+    assert.equal(typeof first.json.url, "string");
+    assert.notEqual(first.json._id, second.json._id);
+  });
+
+  test("credit-video pays the view and each action the video pays for; skip-video pays nothing", async () => {
+    const all = { subscribed: true, liked: true, commented: true };
+    // Round the whole seed list, so that videos paying for different actions are all credited.
+    for (let round = 0; round < 3; round += 1) {
+      const video = (await call("GET", "watch-earning/get-video", { token: "token-bob" })).json;
+      const before = await balanceOf("token-bob");
+      const skipped = await call("POST", "watch-earning/skip-video", {
+        token: "token-bob",
+        body: watchReport(video._id, false, all),
+      });
+      assert.equal(skipped.status, 200);
+      assert.equal(skipped.json._id, video._id);
+      assert.equal(await balanceOf("token-bob"), before);
+
+      const credited = await call("POST", "watch-earning/credit-video", {
+        token: "token-bob",
+        body: watchReport(video._id, true, all),
+      });
+      assert.equal(credited.status, 200);
+      const paidActions = 1 + [video.subscribers, video.likes, video.comments].filter(Boolean).length;
+      const expected = Math.round((before + video.cpc * paidActions) * 1e6) / 1e6;
+      assert.equal(await balanceOf("token-bob"), expected, `video ${video._id}`);
+    }
+  });
+
+  test("a watch report for an unknown video is 404", async () => {
+    const answer = await call("POST", "watch-earning/credit-video", { body: watchReport("nope", true) });
+    assert.equal(answer.status, 404);
+  });
+
+  test("advertiser/ads creates, lists and changes the user's own promotions", async () => {
+    const created = await call("POST", "advertiser/ads", {
+      body: {
+        videoAd: {
+          url: "https://youtu.be/dQw4w9WgXcQ",
+          cpc: 0.07,
+          subscribers: true,
+          likes: false,
+          comments: true,
+        },
+      },
+    });
+    assert.equal(created.status, 200);
+    assert.equal(created.json.youTubeVideoId, "dQw4w9WgXcQ");
+    assert.equal(created.json.status_id, "active");
+    assert.equal(created.json.cpc, 0.07);
+    const id = created.json._id;
+
+    const listed = await call("GET", "advertiser/ads");
+    assert.deepEqual(
+      listed.json.map((ad) => ad._id),
+      [id],
+    );
+    assert.equal(listed.json[0].low_user_balance, (await balanceOf()) <= 0);
+    assert.deepEqual((await call("GET", "advertiser/ads", { token: "token-bob" })).json, []);
+
+    const change = {
+      ad_id: id,
+      cpc: null,
+      status_id: "paused",
+      subscribers: null,
+      likes: null,
+      comments: null,
+    };
+    const paused = await call("PATCH", "advertiser/ads", { body: change });
+    assert.equal(paused.json.status_id, "paused");
+    const repriced = await call("PATCH", "advertiser/ads", {
+      body: { ...change, cpc: 0.15, status_id: null },
+    });
+    assert.equal(repriced.json.cpc, 0.15);
+    assert.equal(repriced.json.status_id, "paused");
+    assert.equal((await call("PATCH", "advertiser/ads", { token: "token-bob", body: change })).status, 404);
+  });
+
+  test("recommended-cost answers the average and the highest running reward", async () => {
+    const answer = await call("GET", "recommended-cost/video");
+    assert.equal(answer.status, 200);
+    assert.equal(typeof answer.json.averageCost, "number");
+    assert.ok(answer.json.maxCost >= answer.json.averageCost);
+  });
+
+  test("current-user answers the balance and keeps the client environment query in order", async () => {
+    const query =
+      "last_visited_page&platforms=android&locale=en&width=412&height=915&geo=x&appId=com.tovamir.viewmill";
+    const answer = await call("GET", `current-user?${query}`, { token: "token-bob" });
+    assert.equal(answer.status, 200);
+    assert.deepEqual(Object.keys(answer.json), ["balance", "unconfirmedBalance", "lastPaymentDate"]);
+    const environment = backend.store.account("bob").lastEnvironment;
+    assert.equal(environment.query, query);
+    assert.deepEqual(environment.pairs[0], ["last_visited_page", ""]);
+  });
+
+  test("payments/google/pay credits a pack once per purchase and dates the payment", async () => {
+    const before = await balanceOf();
+    assert.equal((await call("POST", "payments/google/pay", { body: purchase() })).status, 200);
+    assert.equal((await call("POST", "payments/google/pay", { body: purchase() })).status, 200);
+    assert.equal(await balanceOf(), before + 13_000);
+    const { lastPaymentDate } = (await call("GET", "current-user")).json;
+    assert.equal(lastPaymentDate, PAID_AT.toISOString());
+
+    const doubled = purchase({ productID: "tovamir_coin_1", purchaseID: "GPA.0002", isDouble: true });
+    await call("POST", "payments/google/pay", { body: doubled });
+    assert.equal(await balanceOf(), before + 13_000 + 2_000);
+    const pending = purchase({ purchaseID: "GPA.0003", status: "PurchaseStatus.pending" });
+    await call("POST", "payments/google/pay", { body: pending });
+    assert.equal(await balanceOf(), before + 15_000);
+  });
+
+  test("a guest's payment report with a null e-mail is accepted", async () => {
+    const body = purchase({ email: null, token: "token-bob", purchaseID: "GPA.0100" });
+    assert.equal((await call("POST", "payments/google/pay", { token: "token-bob", body })).status, 200);
+  });
+});
+
+describe("malformed requests", () => {
+  const change = {
+    ad_id: "x",
+    cpc: null,
+    status_id: "paused",
+    subscribers: null,
+    likes: null,
+    comments: null,
+  };
+  const newAd = {
+    url: "https://youtu.be/dQw4w9WgXcQ",
+    cpc: 0.05,
+    subscribers: false,
+    likes: false,
+    comments: false,
+  };
+  const cases = [
+    ["credit with isViewed false", "POST", "watch-earning/credit-video", watchReport("seed1", false)],
+    ["skip with isViewed true", "POST", "watch-earning/skip-video", watchReport("seed1", true)],
+    ["watch report without isLiked", "POST", "watch-earning/skip-video", { adId: "a", isViewed: false }],
+    ["new promotion not wrapped in videoAd", "POST", "advertiser/ads", newAd],
+    ["new promotion with cpc as text", "POST", "advertiser/ads", { videoAd: { ...newAd, cpc: "0.05" } }],
+    ["change with both cpc and status", "PATCH", "advertiser/ads", { ...change, cpc: 0.1 }],
+    ["change with neither cpc nor status", "PATCH", "advertiser/ads", { ...change, status_id: null }],
+    [
+      "change without the null keys",
+      "PATCH",
+      "advertiser/ads",
+      { ad_id: "x", cpc: null, status_id: "paused" },
+    ],
+    ["change to a backend-only status", "PATCH", "advertiser/ads", { ...change, status_id: "blocked" }],
+    ["payment for an unknown product", "POST", "payments/google/pay", purchase({ productID: "coins" })],
+    ["payment with a bare status", "POST", "payments/google/pay", purchase({ status: "purchased" })],
+    ["payment with another user's token", "POST", "payments/google/pay", purchase({ token: "token-bob" })],
+    ["payment with a foreign package", "POST", "payments/google/pay", purchase({ packageName: "com.other" })],
+    ["a body that is not an object", "POST", "advertiser/ads", [newAd]],
+  ];
+  for (const [label, method, path, body] of cases) {
+    test(`${label} is 400`, async () => {
+      const answer = await call(method, path, { body });
+      assert.equal(answer.status, 400);
+      assert.equal(typeof answer.json.error, "string");
+    });
+  }
+
+  test("a body that is not JSON is 400", async () => {
+    const answer = await fetch(`${backend.url}/advertiser/ads`, {
+      method: "POST",
+      headers: { Authorization: "token-alice" },
+      body: "{not json",
+    });
+    assert.equal(answer.status, 400);
+  });
+
+  test("an unknown path is 404 and a wrong method 405", async () => {
+    assert.equal((await call("GET", "watch-earning/nothing")).status, 404);
+    const wrong = await call("DELETE", "advertiser/ads");
+    assert.equal(wrong.status, 405);
+    assert.equal(wrong.headers.get("allow"), "GET, POST, PATCH");
+  });
+});
+
+describe("emulatorTokenVerifier", () => {
+  let emulator;
+  let seen = [];
+  let status = 200;
+
+  before(async () => {
+    emulator = createServer(async (req, res) => {
+      const chunks = [];
+      for await (const chunk of req) chunks.push(chunk);
+      seen.push({ url: req.url, body: JSON.parse(Buffer.concat(chunks).toString("utf8")) });
+      const body =
+        status === 200
+          ? {
+              kind: "identitytoolkit#GetAccountInfoResponse",
+              users: [{ localId: "uid-1", email: "a@b.test" }],
+            }
+          : { error: { code: status, message: "INVALID_ID_TOKEN" } };
+      res.writeHead(status, { "Content-Type": "application/json" }).end(JSON.stringify(body));
+    });
+    await new Promise((resolve) => emulator.listen(0, "127.0.0.1", resolve));
+  });
+
+  after(() => new Promise((resolve) => emulator.close(resolve)));
+
+  const verifier = () => emulatorTokenVerifier(`http://127.0.0.1:${emulator.address().port}`);
+
+  test("asks the emulator's account lookup and answers its user", async () => {
+    seen = [];
+    status = 200;
+    assert.deepEqual(await verifier()("id-token"), { uid: "uid-1", email: "a@b.test" });
+    assert.match(seen[0].url, /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:lookup\?key=/);
+    assert.deepEqual(seen[0].body, { idToken: "id-token" });
+  });
+
+  test("a token the emulator rejects is no user; an emulator failure is an error", async () => {
+    status = 400;
+    assert.equal(await verifier()("bad"), null);
+    status = 500;
+    await assert.rejects(verifier()("any"));
+  });
+});

@@ -44,6 +44,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
 
   const record = {
     events: [] as string[],
+    /** Events and screen views in the order they were sent, as "event:name" and "screen:name". */
+    timeline: [] as string[],
     screenViews: [] as string[],
     crashReports: [] as CrashReport[],
     debugLines: [] as string[],
@@ -144,10 +146,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     analytics: {
       async logEvent(name) {
         record.events.push(name);
+        record.timeline.push(`event:${name}`);
         if (failures.analytics) throw failures.analytics;
       },
       async logScreenView(name) {
         record.screenViews.push(name);
+        record.timeline.push(`screen:${name}`);
         if (failures.analytics) throw failures.analytics;
       },
     },

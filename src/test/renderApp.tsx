@@ -5,6 +5,7 @@ import { createServices } from "../app/compositionRoot";
 import { DialogWarningPresenter } from "../app/shell/warningPresenter";
 import { languageState } from "../l10n/translate";
 import { createMemoryPlatform, type MemoryPlatformOptions } from "../platform/memory";
+import type { FetchFunction } from "../platform/ports";
 import type { BuildSettings } from "../platform/settings";
 import { testSettings } from "./settings";
 
@@ -13,10 +14,17 @@ export type RenderAppOptions = MemoryPlatformOptions & {
   delay?: (ms: number) => Promise<void>;
 };
 
+/** A backend that knows the user has no coins yet and a device that is nowhere in particular. */
+export const quietBackend: FetchFunction = async (input) => {
+  if (input.includes("/current-user")) return new Response(JSON.stringify({ balance: 0 }), { status: 200 });
+  if (input.includes("/v1/ip/geo.json")) return new Response("{}", { status: 200 });
+  return new Response("Error", { status: 404 });
+};
+
 /** Mounts the whole app, every provider included, on the in-memory platform. */
 export function renderApp(options: RenderAppOptions = {}) {
   languageState.reset();
-  const memory = createMemoryPlatform(options);
+  const memory = createMemoryPlatform({ fetch: quietBackend, ...options });
   const presenter = new DialogWarningPresenter();
   const services = createServices(memory.facilities, options.settings ?? testSettings, {
     presenter,

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, View } from "react-native";
 
 import { useControllers, useServices } from "../services";
-import { LoadStatus } from "../state/controllers";
+import { LoadStatus, type BalanceState } from "../state/controllers";
 import { useControllerState } from "../state/useControllerState";
 import { CoinAmount } from "../ui/CoinAmount";
 import { colors, useForegroundColor } from "../ui/theme";
@@ -11,6 +11,18 @@ export function BalanceDisplay() {
   const { balance: controller } = useControllers();
   const { analyticsLog, router } = useServices();
   const state = useControllerState(controller);
+  return (
+    <BalanceView
+      state={state}
+      onPress={() => {
+        analyticsLog.log("ob_user_balance_widget");
+        router.push("/purchases", { isDouble: false });
+      }}
+    />
+  );
+}
+
+export function BalanceView({ state, onPress }: { state: BalanceState; onPress: () => void }) {
   const foreground = useForegroundColor();
 
   if (!state.balance && state.status === LoadStatus.loading) {
@@ -24,10 +36,7 @@ export function BalanceDisplay() {
     <Pressable
       testID="balance-display"
       accessibilityRole="button"
-      onPress={() => {
-        analyticsLog.log("ob_user_balance_widget");
-        router.push("/purchases", { isDouble: false });
-      }}
+      onPress={onPress}
     >
       <CoinAmount amount={amount} iconColor={colors.amber} iconSize={22} textSize={16} />
     </Pressable>

@@ -1,0 +1,119 @@
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+
+import { renderApp } from "../test/renderApp";
+
+const guest = { uid: "guest-7", email: null, isAnonymous: true };
+
+async function openDrawer() {
+  fireEvent.press(await screen.findByTestId("open-drawer"));
+  return within(await screen.findByTestId("app-drawer"));
+}
+
+describe("the sign-in screen", () => {
+  it("signs in as a guest and goes on to the add-video screen", async () => {
+    const { control } = renderApp({ user: null });
+    fireEvent.press(await screen.findByText("Continue as Guest"));
+    expect(await screen.findByTestId("screen-addVideoWidget")).toBeTruthy();
+    expect(control.user?.isAnonymous).toBe(true);
+    expect(control.record.events).toEqual(["ob_anonymous_login_started", "ob_anonymous_login_success"]);
+  });
+
+  it("signs in with Google through the account chooser", async () => {
+    const { control } = renderApp({ user: null });
+    control.chooseGoogle({ kind: "account", email: "ann@example.com" });
+    fireEvent.press(await screen.findByText("Sign In with Google"));
+    expect(await screen.findByTestId("screen-addVideoWidget")).toBeTruthy();
+    expect(control.record.events).toEqual(["ob_google_login_started", "ob_google_login_success"]);
+  });
+
+  it.each([
+    ["a cancelled chooser", { kind: "cancel" } as const, ["ob_google_login_started", "ob_google_login_error"], 0],
+    [
+      "a failing sign-in",
+      { kind: "error", error: new Error("network-request-failed") } as const,
+      ["ob_google_login_started"],
+      1,
+    ],
+  ])("after %s shows the failure texts and stays usable", async (_case, outcome, events, reports) => {
+    const { control } = renderApp({ user: null });
+    control.chooseGoogle(outcome);
+    fireEvent.press(await screen.findByText("Sign In with Google"));
+    expect(await screen.findByText("Sign In Error. Please Try Again...")).toBeTruthy();
+    expect(screen.getByText("The app requires an internet connection to function properly.")).toBeTruthy();
+    expect(control.record.events).toEqual(events);
+    expect(control.record.crashReports).toHaveLength(reports);
+
+    // Either button starts again and clears the failure.
+    fireEvent.press(screen.getByText("Continue as Guest"));
+    expect(await screen.findByTestId("screen-addVideoWidget")).toBeTruthy();
+  });
+
+  it("counts a guest sign-in that produced no user as a failure", async () => {
+    const { control } = renderApp({ user: null });
+    control.setAnonymousSignInResult("none");
+    fireEvent.press(await screen.findByText("Continue as Guest"));
+    expect(await screen.findByTestId("sign-in-failed")).toBeTruthy();
+    expect(control.record.events).toEqual(["ob_anonymous_login_started", "ob_anonymous_login_error"]);
+  });
+});
+
+describe("linking a guest account", () => {
+  it("keeps the same user, who then shows the Google e-mail", async () => {
+    const { control } = renderApp({ user: guest });
+    control.chooseGoogle({ kind: "account", email: "linked@example.com" });
+    fireEvent.press((await openDrawer()).getByTestId("drawer-link-account"));
+    await act(async () => undefined);
+    expect(control.user).toEqual({ uid: "guest-7", email: "linked@example.com", isAnonymous: false });
+    expect(control.record.events).toContain("ob_link_anonymous_to_google");
+
+    fireEvent(screen.getByTestId("app-drawer"), "onClose");
+    const drawer = await openDrawer();
+    expect(drawer.getByText("linked@example.com")).toBeTruthy();
+    expect(drawer.queryByTestId("drawer-link-account")).toBeNull();
+  });
+
+  it("shows the failure in a dialog titled by its key when the account belongs to another user", async () => {
+    const { control } = renderApp({ user: guest });
+    control.addExistingGoogleAccount("taken@example.com");
+    control.chooseGoogle({ kind: "account", email: "taken@example.com" });
+    fireEvent.press((await openDrawer()).getByTestId("drawer-link-account"));
+    const dialog = within(await screen.findByTestId("message-dialog"));
+    expect(dialog.getByText("linkAccountErrorMsg")).toBeTruthy();
+    expect(dialog.getByText(/already associated with a different user/)).toBeTruthy();
+    expect(control.user?.isAnonymous).toBe(true);
+    expect(control.record.crashReports).toHaveLength(1);
+
+    // Only its button closes it.
+    fireEvent.press(screen.getByTestId("dialog-scrim"));
+    expect(screen.getByTestId("message-dialog")).toBeTruthy();
+    fireEvent.press(dialog.getByText("Ok"));
+    expect(screen.queryByTestId("message-dialog")).toBeNull();
+  });
+
+  it("forgets a remembered Google account before asking, and shows nothing when cancelled", async () => {
+    const { control, facilities } = renderApp({ user: guest });
+    control.chooseGoogle({ kind: "account", email: "first@example.com" }, { kind: "cancel" });
+    // An earlier chooser run left an account remembered by the sign-in client.
+    await act(async () => {
+      await facilities.googleSignIn.signIn();
+    });
+    control.setUser(guest);
+    fireEvent.press((await openDrawer()).getByTestId("drawer-link-account"));
+    await act(async () => undefined);
+    expect(control.record.googleDisconnects).toBe(1);
+    expect(screen.queryByTestId("message-dialog")).toBeNull();
+    expect(control.user?.isAnonymous).toBe(true);
+    expect(control.record.crashReports).toHaveLength(0);
+  });
+});
+
+describe("signing out", () => {
+  it("lands on the sign-in screen through the push of the videos overview", async () => {
+    const { control } = renderApp({ user: guest });
+    fireEvent.press((await openDrawer()).getByTestId("drawer-sign-out"));
+    expect(await screen.findByText("Continue as Guest")).toBeTruthy();
+    expect(control.user).toBeNull();
+    expect(control.record.googleDisconnects).toBe(1);
+    expect(control.record.events).toContain("ob_drawer_sign_out");
+  });
+});

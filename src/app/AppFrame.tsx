@@ -52,7 +52,11 @@ export function AppFrame({ onDialogsReady }: Props) {
 /** Mirrors the layout for right-to-left languages. */
 function DirectedLayout({ children }: { children: ReactNode }) {
   const { isRightToLeft } = useTranslations();
-  return <View style={[styles.fill, { direction: isRightToLeft ? "rtl" : "ltr" }]}>{children}</View>;
+  return (
+    <View testID="app-direction" style={[styles.fill, { direction: isRightToLeft ? "rtl" : "ltr" }]}>
+      {children}
+    </View>
+  );
 }
 
 function AppRouter() {

@@ -27,7 +27,12 @@ describe("the sign-in screen", () => {
   });
 
   it.each([
-    ["a cancelled chooser", { kind: "cancel" } as const, ["ob_google_login_started", "ob_google_login_error"], 0],
+    [
+      "a cancelled chooser",
+      { kind: "cancel" } as const,
+      ["ob_google_login_started", "ob_google_login_error"],
+      0,
+    ],
     [
       "a failing sign-in",
       { kind: "error", error: new Error("network-request-failed") } as const,

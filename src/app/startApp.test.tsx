@@ -51,7 +51,9 @@ describe("start-up", () => {
     expect(control.record.crashReports.slice(before)).toEqual([
       expect.objectContaining({ message: "Error: a button handler failed", fatal: true }),
     ]);
-    expect(control.record.debugLines.filter((l) => l.startsWith("Error: a button handler failed"))).toHaveLength(1);
+    expect(
+      control.record.debugLines.filter((l) => l.startsWith("Error: a button handler failed")),
+    ).toHaveLength(1);
     expect(screen.getByTestId("title-bar")).toBeTruthy();
   });
 });

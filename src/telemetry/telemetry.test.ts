@@ -1,5 +1,11 @@
 import { createMemoryPlatform } from "../platform/memory";
-import { AnalyticsLog, createReportError, screenViewFor, setUpPush, type NavigationChange } from "./telemetry";
+import {
+  AnalyticsLog,
+  createReportError,
+  screenViewFor,
+  setUpPush,
+  type NavigationChange,
+} from "./telemetry";
 
 const page = (name: string | null) => ({ name, isPage: true });
 const dialog = { name: null, isPage: false };
@@ -38,10 +44,14 @@ describe("reporting", () => {
   it("keeps an analytics failure away from the caller", async () => {
     const { facilities, control } = createMemoryPlatform();
     control.failures.analytics = new Error("offline");
-    expect(() => new AnalyticsLog(facilities.analytics, facilities.debugLog).log("ob_drawer_settings")).not.toThrow();
+    expect(() =>
+      new AnalyticsLog(facilities.analytics, facilities.debugLog).log("ob_drawer_settings"),
+    ).not.toThrow();
     await Promise.resolve();
     await Promise.resolve();
-    expect(control.record.debugLines).toEqual(["analytics event ob_drawer_settings not sent: Error: offline"]);
+    expect(control.record.debugLines).toEqual([
+      "analytics event ob_drawer_settings not sent: Error: offline",
+    ]);
   });
 });
 

@@ -13,7 +13,14 @@ function topOf(path: string, guard: Guard) {
 
 describe("resolving a location", () => {
   it("stops a navigation that loops or redirects more than five times", () => {
-    const chain: Location[] = ["/purchases", "/editVideo", "/settingsPage", "/signIn", "/addVideoWidget", "/"];
+    const chain: Location[] = [
+      "/purchases",
+      "/editVideo",
+      "/settingsPage",
+      "/signIn",
+      "/addVideoWidget",
+      "/",
+    ];
     const longChain: Guard = (location) => chain[chain.indexOf(location) + 1] ?? null;
     expect(resolveLocation("/purchases", longChain)).toBe("/");
 

@@ -33,11 +33,7 @@ export function BalanceView({ state, onPress }: { state: BalanceState; onPress: 
   }
   const amount = (state.balance?.balance ?? 0).toFixed(4);
   return (
-    <Pressable
-      testID="balance-display"
-      accessibilityRole="button"
-      onPress={onPress}
-    >
+    <Pressable testID="balance-display" accessibilityRole="button" onPress={onPress}>
       <CoinAmount amount={amount} iconColor={colors.amber} iconSize={22} textSize={16} />
     </Pressable>
   );

@@ -76,8 +76,14 @@ describe("the balance display", () => {
   });
 
   it.each([
-    [{ status: LoadStatus.success, balance: { balance: 3, unconfirmedBalance: 0, lastPaymentDate: 0 } }, "3.0000"],
-    [{ status: LoadStatus.loading, balance: { balance: 12.5, unconfirmedBalance: 0, lastPaymentDate: 0 } }, "12.5000"],
+    [
+      { status: LoadStatus.success, balance: { balance: 3, unconfirmedBalance: 0, lastPaymentDate: 0 } },
+      "3.0000",
+    ],
+    [
+      { status: LoadStatus.loading, balance: { balance: 12.5, unconfirmedBalance: 0, lastPaymentDate: 0 } },
+      "12.5000",
+    ],
     [{ status: LoadStatus.loading, balance: null }, "balance-loading"],
     [{ status: LoadStatus.success, balance: null }, "balance-empty"],
     [{ status: LoadStatus.initial, balance: null }, "0.0000"],
@@ -132,7 +138,10 @@ describe("start-up of the root view", () => {
   });
 
   it("refreshes the balance, joins the push topic and measures the screen when home is created", async () => {
-    const { control, services } = renderApp({ user: googleUser, screenSize: { width: 392.5, height: 800.4 } });
+    const { control, services } = renderApp({
+      user: googleUser,
+      screenSize: { width: 392.5, height: 800.4 },
+    });
     await screen.findByTestId("title-bar");
     await act(async () => undefined);
     expect(control.record.topics).toEqual(["general"]);

@@ -16,7 +16,9 @@ function withAnalytics() {
   const services = {
     analyticsLog: new AnalyticsLog(memory.facilities.analytics, memory.facilities.debugLog),
   } as Partial<Services> as Services;
-  const wrap = (children: React.ReactNode) => <ServicesProvider services={services}>{children}</ServicesProvider>;
+  const wrap = (children: React.ReactNode) => (
+    <ServicesProvider services={services}>{children}</ServicesProvider>
+  );
   return { ...memory, wrap };
 }
 

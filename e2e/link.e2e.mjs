@@ -3,29 +3,52 @@
 
 import path from "node:path";
 
-import { byTestId, closeDrawer, continueAsGuest, expectAbsent, expectText, openDrawer, openSignedOut, shown, storedFirebaseUser } from "./support/app.mjs";
+import {
+  byTestId,
+  closeDrawer,
+  continueAsGuest,
+  expectAbsent,
+  expectText,
+  openDrawer,
+  openSignedOut,
+  shown,
+  storedFirebaseUser,
+} from "./support/app.mjs";
 import { installGapiStandIn } from "./support/gapiStandIn.mjs";
 
 const EMAIL = "e2e.user@example.com";
 const DISPLAY_NAME = "E2E User";
 
-/** @param {import("./support/scenario").Scenario} scenario */
+/** The popup window, or a clear failure when the app showed its link-failure dialog instead. */
+async function popupOrFailure(page, popupOpened) {
+  const failure = byTestId(page, "message-dialog")
+    .waitFor({ state: "visible", timeout: 15_000 })
+    .then(async () => {
+      const text = (await byTestId(page, "message-dialog").innerText()).replace(/\s+/g, " ").trim();
+      throw new Error(`Linking failed before the account chooser opened; the app says: ${text}`);
+    });
+  return Promise.race([popupOpened, failure]);
+}
+
+/** @param {{ page: import("playwright-core").Page, context: import("playwright-core").BrowserContext, baseUrl: string, screenshot: (label: string) => Promise<string> }} scenario */
 export async function run({ page, context, baseUrl, screenshot }) {
   await installGapiStandIn(context);
   await openSignedOut(page, baseUrl);
   await continueAsGuest(page);
   const guest = await storedFirebaseUser(page);
-  if (!guest?.isAnonymous) throw new Error(`Expected a guest after "Continue as Guest", got ${JSON.stringify(guest)}.`);
+  if (!guest?.isAnonymous) throw new Error(`Expected a guest account, got ${JSON.stringify(guest)}.`);
 
   await openDrawer(page);
   const band = await shown(page, "drawer-link-account");
+  // Popup pictures go next to the page's own.
   const shotDir = path.dirname(await screenshot("drawer-guest"));
 
   const popupOpened = context.waitForEvent("page", { timeout: 15_000 });
   await band.click();
-  const popup = await popupOpened;
+  const popup = await popupOrFailure(page, popupOpened);
+
   await popup.waitForLoadState("domcontentloaded");
-  const addAccount = popup.locator("#add-account-button");
+  const addAccount = popup.getByRole("button", { name: "Add new account" });
   await addAccount.waitFor({ state: "visible" });
   await popup.screenshot({ path: path.join(shotDir, "popup-1-account-chooser.png") });
   await addAccount.click();
@@ -37,4 +60,26 @@ export async function run({ page, context, baseUrl, screenshot }) {
   const popupClosed = popup.waitForEvent("close", { timeout: 15_000 });
   await confirm.click();
   await popupClosed;
+
+  // Linking opens no dialog on success; the link band goes once the drawer is built again.
+  await expectAbsent(page, "message-dialog");
+  await screenshot("after-linking");
+  await closeDrawer(page);
+  const drawer = await openDrawer(page);
+  await expectText(await shown(page, "drawer-email"), EMAIL, "The drawer's e-mail band");
+  await expectAbsent(page, "drawer-link-account", drawer);
+  await shown(page, "drawer-sign-out");
+  await screenshot("drawer-linked");
+
+  const linked = await storedFirebaseUser(page);
+  if (!linked || linked.uid !== guest.uid || linked.isAnonymous || linked.email !== EMAIL) {
+    throw new Error(
+      `Expected the guest ${guest.uid} to have become ${EMAIL}, got ${JSON.stringify(linked)}.`,
+    );
+  }
+  if (!linked.providers.includes("google.com")) {
+    throw new Error(
+      `Expected a google.com provider on the linked account, got ${linked.providers.join(", ")}.`,
+    );
+  }
 }

@@ -34,8 +34,13 @@ export async function expectText(locator, expected, what, timeout = 10_000) {
       .filter({ hasText: new RegExp(`^\\s*${escapeRegExp(expected)}\\s*$`) })
       .waitFor({ state: "visible", timeout });
   } catch {
-    const actual = await locator.first().textContent({ timeout: 1000 }).catch(() => null);
-    throw new Error(`${what}: expected the text "${expected}", got ${JSON.stringify(actual?.trim() ?? null)}.`);
+    const actual = await locator
+      .first()
+      .textContent({ timeout: 1000 })
+      .catch(() => null);
+    throw new Error(
+      `${what}: expected the text "${expected}", got ${JSON.stringify(actual?.trim() ?? null)}.`,
+    );
   }
 }
 
@@ -109,7 +114,10 @@ export function storedFirebaseUser(page) {
             resolve(null);
             return;
           }
-          const all = db.transaction("firebaseLocalStorage", "readonly").objectStore("firebaseLocalStorage").getAll();
+          const all = db
+            .transaction("firebaseLocalStorage", "readonly")
+            .objectStore("firebaseLocalStorage")
+            .getAll();
           all.onerror = () => reject(all.error);
           all.onsuccess = () => {
             db.close();

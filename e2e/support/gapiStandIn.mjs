@@ -48,7 +48,13 @@ function gapiStandIn() {
       } else if (data.kind === "answer") {
         const callback = answers.get(data.id);
         answers.delete(data.id);
-        callback?.(data.result);
+        // The real library swallows whatever an answer callback throws (the Firebase SDK's storage-support
+        // callback always throws after answering), so nothing of it reaches the page's error handler.
+        try {
+          callback?.(data.result);
+        } catch {
+          // Swallowed on purpose, as above.
+        }
       }
     });
 

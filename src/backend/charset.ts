@@ -51,7 +51,7 @@ function charsetParameter(contentType: string): string | null {
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   switch (charsetOf(contentType)) {
     case "utf-8":
-      return decodeUtf8(bytes);
+      return decodeUtf8Fast(bytes);
     case "us-ascii":
       return decodeAscii(bytes);
     case "iso-8859-1":
@@ -81,6 +81,21 @@ export function decodeAscii(bytes: Uint8Array): string {
 }
 
 /** Strict UTF-8: overlong forms, surrogates, code points above U+10FFFF and cut sequences all fail. */
+// The platform's strict decoder, where it has one, rejects exactly what `decodeUtf8` rejects and is many times
+// faster; `ignoreBOM` keeps a leading byte-order mark in the text, as our own decoder does.
+const platformUtf8 =
+  typeof TextDecoder === "function" ? new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }) : null;
+
+function decodeUtf8Fast(bytes: Uint8Array): string {
+  if (!platformUtf8) return decodeUtf8(bytes);
+  try {
+    return platformUtf8.decode(bytes);
+  } catch {
+    // Our own decoder raises the app's parse error, with the offset of the bad sequence.
+    return decodeUtf8(bytes);
+  }
+}
+
 export function decodeUtf8(bytes: Uint8Array): string {
   const units = new Uint16Array(bytes.length);
   let count = 0;

@@ -1,4 +1,4 @@
-import { charsetOf, decodeLatin1, decodeUtf8, encodeUtf8 } from "./charset";
+import { charsetOf, decodeBody, decodeLatin1, decodeUtf8, encodeUtf8 } from "./charset";
 import { ParseError } from "./errors";
 import { bodyObject, writeJson, writeReal } from "./jsonWriter";
 import { formQuery } from "./url";
@@ -92,8 +92,15 @@ describe("charsets", () => {
     [[0xed, 0xbf, 0xbf]],
     [[0xc3]],
     [[0xe2, 0x28, 0xa1]],
-  ])("malformed UTF-8 %p is a ParseError", (bytes) => {
+  ])("malformed UTF-8 %p is a ParseError, by either decoder", (bytes) => {
     expect(() => decodeUtf8(Uint8Array.from(bytes))).toThrow(ParseError);
+    expect(() => decodeBody(Uint8Array.from(bytes), "application/json; charset=utf-8")).toThrow(ParseError);
+  });
+
+  test("the platform decoder and ours agree on good text, a leading byte-order mark included", () => {
+    const bytes = encodeUtf8('\ufeff{"a":"\u00e9\u{1f680}"}');
+    expect(decodeBody(bytes, "application/json; charset=utf-8")).toBe(decodeUtf8(bytes));
+    expect(decodeUtf8(bytes).startsWith("\ufeff")).toBe(true);
   });
 
   test("a long body decodes in pieces", () => {

@@ -1,0 +1,49 @@
+// Addresses the router cannot show: an unknown path, and a screen that needs a payload opened without one.
+// Both give the router's error screen, whose "Go to home page" goes "/" (the sign-in screen for nobody signed
+// in, the home screen for a signed-in user).
+
+import { byTestId, continueAsGuest, expectPath, expectText, openSignedOut, shown } from "./support/app.mjs";
+
+async function expectRouterError(page, what) {
+  const screen = await shown(page, "router-error", 30_000).catch(() => {
+    throw new Error(`${what}: the router's error screen did not appear.`);
+  });
+  await expectText(screen.getByText("Page Not Found"), "Page Not Found", `${what}: the heading`);
+  return screen;
+}
+
+async function goHome(page, screen) {
+  await screen.getByRole("button", { name: "Go to home page" }).click();
+}
+
+/** @param {{ page: import("playwright-core").Page, baseUrl: string, screenshot: (label: string) => Promise<string> }} scenario */
+export async function run({ page, baseUrl, screenshot }) {
+  await page.goto(new URL("/no-such-page", baseUrl).href);
+  let screen = await expectRouterError(page, "Unknown path, signed out");
+  await screenshot("unknown-path-signed-out");
+  await goHome(page, screen);
+  await shown(page, "sign-in-guest");
+  await expectPath(page, "/signIn");
+
+  await continueAsGuest(page);
+
+  await page.goto(new URL("/no-such-page", baseUrl).href);
+  screen = await expectRouterError(page, "Unknown path, signed in");
+  await screenshot("unknown-path-signed-in");
+
+  await page.goto(new URL("/editVideo", baseUrl).href);
+  screen = await expectRouterError(page, "/editVideo without its payload");
+  await screenshot("edit-video-without-payload");
+  await goHome(page, screen);
+  await shown(page, "screen-/");
+  await expectPath(page, "/");
+  await shown(page, "title-bar");
+  await screenshot("home");
+
+  // Signed out again, "Go to home page" ends on the sign-in screen: the guard turns "/" away.
+  await byTestId(page, "open-drawer").click();
+  await byTestId(page, "drawer-sign-out").click();
+  await shown(page, "sign-in-guest");
+  await page.goto(new URL("/editVideo", baseUrl).href);
+  await shown(page, "sign-in-guest", 30_000);
+}

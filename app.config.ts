@@ -12,6 +12,8 @@ const firebase = {
   appId: env.ORBISK_FIREBASE_APP_ID ?? "1:000000000000:web:0000000000000000000000",
   messagingSenderId: env.ORBISK_FIREBASE_MESSAGING_SENDER_ID ?? "000000000000",
   projectId: env.ORBISK_FIREBASE_PROJECT_ID ?? "demo-orbisk",
+  // The web SDK's Google popup needs it; the Auth emulator accepts any value.
+  authDomain: env.ORBISK_FIREBASE_AUTH_DOMAIN ?? "demo-orbisk.firebaseapp.com",
   databaseURL: env.ORBISK_FIREBASE_DATABASE_URL ?? "https://demo-orbisk.firebaseio.com",
   storageBucket: env.ORBISK_FIREBASE_STORAGE_BUCKET ?? "demo-orbisk.appspot.com",
   measurementId: env.ORBISK_FIREBASE_MEASUREMENT_ID ?? "",

@@ -21,7 +21,11 @@ export async function run({ page, baseUrl, screenshot }) {
     "Guest button",
   );
   await continueAsGuest(page);
-  await expectText(await shown(page, "balance-display"), "0.0000", "The title bar's balance");
+  await expectText(
+    byTestId(page, "title-bar").getByTestId("balance-display"),
+    "0.0000",
+    "The title bar's balance",
+  );
 
   const drawer = await openDrawer(page);
   const band = await shown(page, "drawer-link-account");

@@ -29,7 +29,7 @@ export async function run({ page, baseUrl, screenshot }) {
   await byTestId(page, "drawer-drawer_settings").click();
   await expectPath(page, "/settingsPage");
   const picker = await shown(page, "language-picker");
-  await expectText(picker.getByText("English"), "English", "The language picker");
+  await expectText(picker, "English", "The language picker");
 
   await picker.click();
   const german = await shown(page, "language-de");
@@ -37,8 +37,8 @@ export async function run({ page, baseUrl, screenshot }) {
   await screenshot("language-list");
   await german.click();
 
-  await expectText(picker.getByText("Deutsch"), "Deutsch", "The language picker after picking Deutsch");
-  await expectText(byTestId(page, "title-bar").getByText(GERMAN.settings), GERMAN.settings, "The title bar");
+  await expectText(picker, "Deutsch", "The language picker after picking Deutsch");
+  await expectText(byTestId(page, "title-bar"), GERMAN.settings, "The title bar");
   await screenshot("settings-german");
 
   const drawer = await openDrawer(page);

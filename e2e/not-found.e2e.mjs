@@ -2,13 +2,13 @@
 // Both give the router's error screen, whose "Go to home page" goes "/" (the sign-in screen for nobody signed
 // in, the home screen for a signed-in user).
 
-import { byTestId, continueAsGuest, expectPath, expectText, openSignedOut, shown } from "./support/app.mjs";
+import { byTestId, continueAsGuest, expectPath, expectText, openDrawer, shown } from "./support/app.mjs";
 
 async function expectRouterError(page, what) {
   const screen = await shown(page, "router-error", 30_000).catch(() => {
     throw new Error(`${what}: the router's error screen did not appear.`);
   });
-  await expectText(screen.getByText("Page Not Found"), "Page Not Found", `${what}: the heading`);
+  await expectText(screen, "Page Not Found", `${what}: the heading`);
   return screen;
 }
 
@@ -28,7 +28,7 @@ export async function run({ page, baseUrl, screenshot }) {
   await continueAsGuest(page);
 
   await page.goto(new URL("/no-such-page", baseUrl).href);
-  screen = await expectRouterError(page, "Unknown path, signed in");
+  await expectRouterError(page, "Unknown path, signed in");
   await screenshot("unknown-path-signed-in");
 
   await page.goto(new URL("/editVideo", baseUrl).href);
@@ -41,7 +41,7 @@ export async function run({ page, baseUrl, screenshot }) {
   await screenshot("home");
 
   // Signed out again, "Go to home page" ends on the sign-in screen: the guard turns "/" away.
-  await byTestId(page, "open-drawer").click();
+  await openDrawer(page);
   await byTestId(page, "drawer-sign-out").click();
   await shown(page, "sign-in-guest");
   await page.goto(new URL("/editVideo", baseUrl).href);

@@ -1,7 +1,15 @@
 // The rate dialog: its submit button stays disabled until a star is tapped; a rating below five closes the
 // dialog on submit (only five stars lead to the store), and cancel closes it too.
 
-import { byTestId, continueAsGuest, expectAbsent, openDrawer, openSignedOut, shown } from "./support/app.mjs";
+import {
+  byTestId,
+  continueAsGuest,
+  expectAbsent,
+  isDrawerOpen,
+  openDrawer,
+  openSignedOut,
+  shown,
+} from "./support/app.mjs";
 
 async function isDisabled(button) {
   return button.evaluate(
@@ -12,7 +20,8 @@ async function isDisabled(button) {
 }
 
 async function openRateDialog(page) {
-  await openDrawer(page);
+  // The dialog opens over the drawer, which may still be open behind it from the last time.
+  if (!(await isDrawerOpen(page))) await openDrawer(page);
   await byTestId(page, "drawer-drawer_rate_app").click();
   return shown(page, "rate-app-dialog");
 }

@@ -25,18 +25,17 @@ export async function expectAbsent(page, testId, within = page) {
   if (count !== 0) throw new Error(`Expected no visible "${testId}", found ${count}.`);
 }
 
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
-/** Waits until the element's whole text is `expected` (spaces around it aside), and says what it was if not. */
+/**
+ * Waits until the element holds a text of exactly `expected` (a label next to an icon counts: icons are font
+ * glyphs with text of their own), and says what the element read instead if not.
+ */
 export async function expectText(locator, expected, what, timeout = 10_000) {
   try {
-    await locator
-      .filter({ hasText: new RegExp(`^\\s*${escapeRegExp(expected)}\\s*$`) })
-      .waitFor({ state: "visible", timeout });
+    await locator.getByText(expected, { exact: true }).first().waitFor({ state: "visible", timeout });
   } catch {
     const actual = await locator
       .first()
-      .textContent({ timeout: 1000 })
+      .innerText({ timeout: 1000 })
       .catch(() => null);
     throw new Error(
       `${what}: expected the text "${expected}", got ${JSON.stringify(actual?.trim() ?? null)}.`,
@@ -84,6 +83,11 @@ async function waitForDrawer(page, wanted) {
   } catch {
     throw new Error(`The drawer did not become ${wanted}.`);
   }
+}
+
+/** Whether the drawer of the screen on top is fully open. */
+export function isDrawerOpen(page) {
+  return page.evaluate(isDrawerPlaced, "open");
 }
 
 /** Opens the drawer of the screen on top with its menu button; returns the drawer. */

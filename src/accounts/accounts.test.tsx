@@ -113,10 +113,12 @@ describe("linking a guest account", () => {
 });
 
 describe("signing out", () => {
-  it("lands on the sign-in screen through the push of the videos overview", async () => {
-    const { control } = renderApp({ user: guest });
+  it("lands on the sign-in screen through the push of the videos overview, with nothing behind it", async () => {
+    const { control, services } = renderApp({ user: guest });
     fireEvent.press((await openDrawer()).getByTestId("drawer-sign-out"));
     expect(await screen.findByText("Continue as Guest")).toBeTruthy();
+    // Back must not bring up the signed-in user's screens again.
+    expect(services.navigationContainer.getRootState().routes.map((r) => r.name)).toEqual(["signIn"]);
     expect(control.user).toBeNull();
     expect(control.record.googleDisconnects).toBe(1);
     expect(control.record.events).toContain("ob_drawer_sign_out");

@@ -15,6 +15,7 @@ export type BuildSettings = {
     readonly appId: string;
     readonly messagingSenderId: string;
     readonly projectId: string;
+    readonly authDomain: string;
     readonly databaseURL: string;
     readonly storageBucket: string;
     readonly measurementId: string;

@@ -15,6 +15,7 @@ export const testSettings: BuildSettings = {
     appId: "test-app",
     messagingSenderId: "0",
     projectId: "demo-test",
+    authDomain: "demo-test.invalid",
     databaseURL: "https://demo-test.invalid",
     storageBucket: "demo-test.invalid",
     measurementId: "",

@@ -67,8 +67,9 @@ export function stateFor(routes: Route[]): PartialState<NavigationState> {
   return { index: routes.length - 1, routes } as PartialState<NavigationState>;
 }
 
-export function errorRoute(error: unknown): Route {
-  return { name: NOT_FOUND, params: { message: error instanceof Error ? error.message : undefined } };
+/** The router's error page; `path` is the location that failed, kept for the browser's address bar. */
+export function errorRoute(error: unknown, path?: string): Route {
+  return { name: NOT_FOUND, params: { message: error instanceof Error ? error.message : undefined, path } };
 }
 
 /** The screens' way to navigate: every navigation runs the guard first. */
@@ -82,7 +83,7 @@ export class Router {
   go<L extends Location>(location: L, ...payload: PayloadArg<L>): void {
     this.navigate(location, payload[0], (target, data) => {
       const routes = chainFor(target, data);
-      return CommonActions.reset(stateFor(routes) as Parameters<typeof CommonActions.reset>[0]);
+      return CommonActions.reset(stateFor(routes) as ResetState);
     });
   }
 
@@ -117,12 +118,21 @@ export class Router {
     try {
       target = resolveLocation(location, this.guard);
     } catch (error) {
-      this.container.dispatch(StackActions.push(errorRoute(error).name, errorRoute(error).params));
+      const route = errorRoute(error, location);
+      this.container.dispatch(StackActions.push(route.name, route.params));
+      return;
+    }
+    if (target !== location && target === "/signIn") {
+      // Someone signed out (or never signed in) must not find the screens of a signed-in user behind the
+      // sign-in screen, where Back would bring them up again: the sign-in screen takes the whole stack.
+      this.container.dispatch(CommonActions.reset(stateFor(chainFor(target, undefined)) as ResetState));
       return;
     }
     // A redirect drops the payload meant for the original target.
     this.container.dispatch(action(target, target === location ? payload : undefined));
   }
 }
+
+type ResetState = Parameters<typeof CommonActions.reset>[0];
 
 type PayloadArg<L extends Location> = Payloads[L] extends undefined ? [] : [payload: Payloads[L]];

@@ -1,4 +1,4 @@
-import type { LinkingOptions } from "@react-navigation/native";
+import { getPathFromState, type LinkingOptions } from "@react-navigation/native";
 
 import { chainFor, errorRoute, resolveLocation, stateFor, type Guard } from "./Router";
 import { checkPayload, decodePayload, encodePayload } from "./payloads";
@@ -40,7 +40,7 @@ export function stateFromPath(path: string, guard: Guard) {
       : undefined;
     return stateFor(chainFor(target, payload));
   } catch (error) {
-    return stateFor([errorRoute(error)]);
+    return stateFor([errorRoute(error, path)]);
   }
 }
 
@@ -58,6 +58,13 @@ export function createLinking(guard: Guard): LinkingOptions<StackParams> {
   return {
     prefixes: ["orbisk://"],
     config: { screens } as LinkingOptions<StackParams>["config"],
+    // The error page keeps the address that was typed, rather than a made-up one of its own.
+    getPathFromState: (state, options) => {
+      const top = state.routes[state.routes.length - 1] as
+        { name: string; params?: { path?: string } } | undefined;
+      if (top?.name === NOT_FOUND && top.params?.path) return top.params.path;
+      return getPathFromState(state, options);
+    },
     getStateFromPath: (path) =>
       stateFromPath(path, guard) as ReturnType<NonNullable<LinkingOptions<StackParams>["getStateFromPath"]>>,
   };

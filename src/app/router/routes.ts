@@ -31,7 +31,7 @@ export type StackParams = {
   [
     L in Location as PageName & (L extends "/" ? "/" : L extends `/${infer C}` ? C : never)
   ]: Payloads[L] extends undefined ? undefined : { payload: Payloads[L] };
-} & { [NOT_FOUND]: { message?: string } | undefined };
+} & { [NOT_FOUND]: { message?: string; path?: string } | undefined };
 
 export const locations: readonly Location[] = [
   "/",

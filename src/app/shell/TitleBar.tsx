@@ -11,25 +11,14 @@ type Props = {
   /** Shown at the end of the row. */
   trailing?: ReactNode;
   onMenu?: () => void;
-  onBack?: () => void;
 };
 
 /** The coloured title bar: the title at the start, the balance (if any) at the end. */
-export function TitleBar({ title, trailing, onMenu, onBack }: Props) {
+export function TitleBar({ title, trailing, onMenu }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <ForegroundColor.Provider value={colors.onPrimary}>
       <View style={[styles.bar, { paddingTop: insets.top }]} testID="title-bar">
-        {onBack ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="back"
-            onPress={onBack}
-            style={styles.icon}
-          >
-            <MaterialIcons name={icons.back} size={24} color={colors.onPrimary} />
-          </Pressable>
-        ) : null}
         {onMenu ? (
           <Pressable
             testID="open-drawer"

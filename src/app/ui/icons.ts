@@ -17,5 +17,4 @@ export const icons = {
   starOutlined: "star-border", // 0xf01d1
   coin: "monetization-on",
   menu: "menu",
-  back: "arrow-back",
 } as const satisfies Record<string, IconName>;

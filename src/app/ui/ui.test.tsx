@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { StyleSheet, Text, View } from "react-native";
 
 import { createMemoryPlatform } from "../../platform/memory";
@@ -75,8 +75,10 @@ describe("MessageDialog", () => {
 });
 
 describe("CoinAmount", () => {
-  it("colours the coin icon only", () => {
+  it("colours the coin icon only", async () => {
     render(<CoinAmount amount="1.0000" iconColor={colors.amber} iconSize={20} textSize={14} />);
+    // The icon font finishes loading after the first render.
+    await act(async () => undefined);
     expect(screen.UNSAFE_getByProps({ name: "monetization-on" }).props.color).toBe(colors.amber);
     expect(StyleSheet.flatten(screen.getByText("1.0000").props.style)).toMatchObject({
       color: colors.text,

@@ -118,7 +118,7 @@ describe("signing out", () => {
     fireEvent.press((await openDrawer()).getByTestId("drawer-sign-out"));
     expect(await screen.findByText("Continue as Guest")).toBeTruthy();
     // Back must not bring up the signed-in user's screens again.
-    expect(services.navigationContainer.getRootState().routes.map((r) => r.name)).toEqual(["signIn"]);
+    expect(services.navigationContainer.getRootState()?.routes.map((r) => r.name)).toEqual(["signIn"]);
     expect(control.user).toBeNull();
     expect(control.record.googleDisconnects).toBe(1);
     expect(control.record.events).toContain("ob_drawer_sign_out");

@@ -38,7 +38,7 @@ export type BalanceControllerDeps = DataControllerDeps & {
   readonly environmentQuery?: () => QueryMap;
 };
 
-type DataSpec<T, S> = {
+type DataSetup<T, S> = {
   readonly typeName: string;
   /** Value equality of two states: same status and equal data. */
   readonly equals: (a: S, b: S) => boolean;
@@ -59,19 +59,19 @@ function sameList<T extends BackendRecord>(a: readonly T[], b: readonly T[]): bo
 }
 
 abstract class DataController<T, S extends { readonly status: LoadStatus }> extends Controller<S, DataEvent> {
-  private readonly spec: DataSpec<T, S>;
+  private readonly setup: DataSetup<T, S>;
 
   protected constructor(
-    spec: DataSpec<T, S>,
+    setup: DataSetup<T, S>,
     private readonly deps: DataControllerDeps,
   ) {
-    super(spec.initial, spec.equals);
-    this.spec = spec;
+    super(setup.initial, setup.equals);
+    this.setup = setup;
     void this.add(Subscribe);
   }
 
   override get typeName(): string {
-    return this.spec.typeName;
+    return this.setup.typeName;
   }
 
   protected handle(event: DataEvent): Promise<void> {
@@ -79,7 +79,7 @@ abstract class DataController<T, S extends { readonly status: LoadStatus }> exte
   }
 
   private subscribe(): Promise<void> {
-    const { copy, source } = this.spec;
+    const { copy, source } = this.setup;
     this.emit(copy(this.state, LoadStatus.loading));
     return this.follow(
       source,
@@ -93,7 +93,7 @@ abstract class DataController<T, S extends { readonly status: LoadStatus }> exte
 
   private async refresh(): Promise<void> {
     if (this.deps.auth.currentUser() === null) return;
-    const { copy, load } = this.spec;
+    const { copy, load } = this.setup;
     try {
       this.emit(copy(this.state, LoadStatus.loading));
       await load();

@@ -1,5 +1,7 @@
-import type { BackendApi } from "../app/state/AppState";
+import { AppRepository } from "../app/state/AppRepository";
+import { AppState, type BackendApi } from "../app/state/AppState";
 import type { Balance, RecommendedCost, VideoAd } from "../backend/types";
+import type { PlatformFacilities } from "../platform/ports";
 
 // A hand-written stand-in for the backend client, for tests of the app state and the controllers. Each
 // operation answers what the test queued for it, in order; a queued answer may be a promise the test settles
@@ -78,4 +80,16 @@ export class FakeBackend implements BackendApi {
     if (next.kind === "error") throw next.error;
     return next.value as Answer<K>;
   }
+}
+
+/** An `AppState` and its repository over the fake backend, on the given in-memory platform. */
+export function stateOverFakeBackend(facilities: PlatformFacilities) {
+  const backend = new FakeBackend();
+  const appState = new AppState({
+    httpClient: facilities.fetch,
+    auth: facilities.auth,
+    googleApiKey: "AIzaTestKey",
+    backend,
+  });
+  return { backend, appState, repository: new AppRepository(appState) };
 }

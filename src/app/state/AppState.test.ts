@@ -1,8 +1,6 @@
 import type { Balance, RecommendedCost, VideoAd } from "../../backend/types";
 import { createMemoryPlatform } from "../../platform/memory";
-import { FakeBackend } from "../../test/fakeBackend";
-import { AppRepository } from "./AppRepository";
-import { AppState } from "./AppState";
+import { stateOverFakeBackend } from "../../test/fakeBackend";
 
 const balance: Balance = { balance: 12.5, unconfirmedBalance: 0, lastPaymentDate: 1_700_000_000_000 };
 const cost: RecommendedCost = { averageCost: 1.5, maxCost: 4 };
@@ -11,14 +9,7 @@ const flags = { isSubscribed: true, isLiked: false, isCommented: true };
 
 function setUp() {
   const { facilities } = createMemoryPlatform({ user: { uid: "u1", email: null, isAnonymous: true } });
-  const backend = new FakeBackend();
-  const appState = new AppState({
-    httpClient: facilities.fetch,
-    auth: facilities.auth,
-    googleApiKey: "AIzaTestKey",
-    backend,
-  });
-  return { backend, appState, repository: new AppRepository(appState) };
+  return stateOverFakeBackend(facilities);
 }
 
 function listen<T>(source: { subscribe(next: (value: T) => void): unknown }): T[] {

@@ -3,9 +3,7 @@ import { Observable, type Subscriber } from "rxjs";
 import type { Balance, RecommendedCost, VideoAd } from "../../backend/types";
 import { createMemoryPlatform } from "../../platform/memory";
 import { createReportError } from "../../telemetry/telemetry";
-import { FakeBackend } from "../../test/fakeBackend";
-import { AppRepository } from "./AppRepository";
-import { AppState } from "./AppState";
+import { stateOverFakeBackend } from "../../test/fakeBackend";
 import {
   BalanceController,
   LoadStatus,
@@ -24,14 +22,7 @@ const user = { uid: "u1", email: "u1@example.com", isAnonymous: false };
 function setUp(signedIn = true) {
   const platform = createMemoryPlatform({ user: signedIn ? user : null });
   const { facilities, control } = platform;
-  const backend = new FakeBackend();
-  const appState = new AppState({
-    httpClient: facilities.fetch,
-    auth: facilities.auth,
-    googleApiKey: "AIzaTestKey",
-    backend,
-  });
-  const repository = new AppRepository(appState);
+  const { backend, repository } = stateOverFakeBackend(facilities);
   const deps = {
     auth: facilities.auth,
     reportError: createReportError(facilities.debugLog, facilities.crashReporter),

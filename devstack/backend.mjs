@@ -8,6 +8,7 @@ import { Buffer } from "node:buffer";
 import { createServer } from "node:http";
 import { pathToFileURL } from "node:url";
 
+import { listenOn } from "../scripts/processes.mjs";
 import { BodyError, readAdChange, readNewAd, readPurchaseReport, readWatchReport } from "./bodies.mjs";
 import { createStore } from "./store.mjs";
 
@@ -247,18 +248,7 @@ export async function startBackend(options = {}) {
     );
   });
 
-  await new Promise((resolve, reject) => {
-    server.once("error", (error) => {
-      reject(
-        error.code === "EADDRINUSE"
-          ? new Error(`The local backend cannot listen on ${host}:${port}: the port is already in use.`)
-          : error,
-      );
-    });
-    server.listen(port, host, () => resolve(undefined));
-  });
-  const address = server.address();
-  const boundPort = typeof address === "object" && address ? address.port : port;
+  const boundPort = await listenOn(server, host, port, "The local backend");
 
   return {
     host,

@@ -158,3 +158,23 @@ export async function waitUntil(probe, { what, timeoutMs = 60_000, intervalMs = 
     await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
 }
+
+/**
+ * Starts `server` listening on host:port and resolves with the port it got (port 0 picks a free one). A port in
+ * use is said in plain words, naming `what` was to listen there.
+ */
+export function listenOn(server, host, port, what) {
+  return new Promise((resolve, reject) => {
+    server.once("error", (error) =>
+      reject(
+        error.code === "EADDRINUSE"
+          ? new Error(`${what} cannot listen on ${host}:${port}: the port is already in use.`)
+          : error,
+      ),
+    );
+    server.listen(port, host, () => {
+      const address = server.address();
+      resolve(typeof address === "object" && address ? address.port : port);
+    });
+  });
+}

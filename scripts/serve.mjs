@@ -7,6 +7,8 @@ import { stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import path from "node:path";
 
+import { listenOn } from "./processes.mjs";
+
 const TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -91,18 +93,7 @@ export async function serveStatic({ dir, host = "127.0.0.1", port, log = () => {
     createReadStream(file).pipe(res);
   });
 
-  await new Promise((resolve, reject) => {
-    server.once("error", (error) =>
-      reject(
-        error.code === "EADDRINUSE"
-          ? new Error(`The web server cannot listen on ${host}:${port}: the port is already in use.`)
-          : error,
-      ),
-    );
-    server.listen(port, host, () => resolve(undefined));
-  });
-  const address = server.address();
-  const boundPort = typeof address === "object" && address ? address.port : port;
+  const boundPort = await listenOn(server, host, port, "The web server");
   return {
     url: `http://${host}:${boundPort}/`,
     port: boundPort,

@@ -36,6 +36,7 @@ module.exports = defineConfig([
             "expo-splash-screen",
             "react-native-webview",
             "expo-iap",
+            "expo-image",
           ],
         },
       ],

@@ -7,7 +7,8 @@
 // screens reached by a page load or an in-app route change are also captured by themselves. `backend` is the
 // local backend (its `store` arranges or inspects accounts). A scenario fails by throwing.
 //
-//   ORBISK_E2E_WEB_PORT (18081), ORBISK_E2E_BACKEND_PORT (18787), ORBISK_E2E_AUTH_PORT (19099)
+//   ORBISK_E2E_WEB_PORT (18081), ORBISK_E2E_BACKEND_PORT (18787), ORBISK_E2E_AUTH_PORT (19099),
+//   ORBISK_E2E_YOUTUBE_PORT (18790), ORBISK_E2E_YOUTUBE_MOBILE_PORT (18791), ORBISK_E2E_BILLING_PORT (18792)
 //   ORBISK_SKIP_BUILD=1  reuse artifacts/dist-e2e from an earlier run with the same ports
 //   ORBISK_E2E_ONLY=a,b  run only the scenarios whose name contains one of these texts
 //   CHROMIUM_PATH        the Chromium executable (default: `chromium` on PATH)
@@ -31,8 +32,18 @@ const PORT_VARIABLES = {
   web: "ORBISK_E2E_WEB_PORT",
   backend: "ORBISK_E2E_BACKEND_PORT",
   auth: "ORBISK_E2E_AUTH_PORT",
+  youtube: "ORBISK_E2E_YOUTUBE_PORT",
+  youtubeMobile: "ORBISK_E2E_YOUTUBE_MOBILE_PORT",
+  billing: "ORBISK_E2E_BILLING_PORT",
 };
-const ports = portsFromEnv(PORT_VARIABLES, { web: 18081, backend: 18787, auth: 19099 });
+const ports = portsFromEnv(PORT_VARIABLES, {
+  web: 18081,
+  backend: 18787,
+  auth: 19099,
+  youtube: 18790,
+  youtubeMobile: 18791,
+  billing: 18792,
+});
 
 async function loadScenarios() {
   const only = (process.env.ORBISK_E2E_ONLY ?? "").split(",").filter(Boolean);

@@ -16,12 +16,21 @@ export const HOST = "127.0.0.1";
 const STAMP_FILE = "orbisk-stack.json";
 const require = createRequire(import.meta.url);
 
-export const DEFAULT_PORTS = Object.freeze({ web: 8081, backend: 8787, auth: 9099 });
+export const DEFAULT_PORTS = Object.freeze({
+  web: 8081,
+  backend: 8787,
+  auth: 9099,
+  youtube: 8790,
+  youtubeMobile: 8791,
+  billing: 8792,
+});
 
 /**
  * Ports from the environment, each variable falling back to its default.
- * @param {{ web: string, backend: string, auth: string }} names environment variable names
- * @param {{ web: number, backend: number, auth: number }} defaults
+ * @template {Record<string, number>} P
+ * @param {{ [K in keyof P]: string }} names environment variable names
+ * @param {P} defaults
+ * @returns {P}
  */
 export function portsFromEnv(names, defaults, env = process.env) {
   const read = (name, fallback) => {
@@ -33,13 +42,12 @@ export function portsFromEnv(names, defaults, env = process.env) {
     }
     return value;
   };
-  const ports = {
-    web: read(names.web, defaults.web),
-    backend: read(names.backend, defaults.backend),
-    auth: read(names.auth, defaults.auth),
-  };
-  if (new Set(Object.values(ports)).size !== 3) {
-    throw new Error(`The web, backend and Auth emulator ports must differ (got ${JSON.stringify(ports)}).`);
+  const ports = /** @type {P} */ (
+    Object.fromEntries(Object.keys(defaults).map((key) => [key, read(names[key], defaults[key])]))
+  );
+  const values = Object.values(ports);
+  if (new Set(values).size !== values.length) {
+    throw new Error(`The local stack's ports must all differ (got ${JSON.stringify(ports)}).`);
   }
   return ports;
 }

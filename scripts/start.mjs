@@ -1,6 +1,7 @@
 // `npm start`: the app's web build against the local stack, for anyone without an Android device.
 //
-//   ORBISK_WEB_PORT (8081), ORBISK_BACKEND_PORT (8787), ORBISK_AUTH_EMULATOR_PORT (9099)
+//   ORBISK_WEB_PORT (8081), ORBISK_BACKEND_PORT (8787), ORBISK_AUTH_EMULATOR_PORT (9099),
+//   ORBISK_YOUTUBE_PORT (8790), ORBISK_YOUTUBE_MOBILE_PORT (8791), ORBISK_BILLING_PORT (8792)
 //   ORBISK_SKIP_BUILD=1 reuses dist-web from an earlier run with the same ports.
 
 import path from "node:path";
@@ -12,6 +13,9 @@ const PORT_VARIABLES = {
   web: "ORBISK_WEB_PORT",
   backend: "ORBISK_BACKEND_PORT",
   auth: "ORBISK_AUTH_EMULATOR_PORT",
+  youtube: "ORBISK_YOUTUBE_PORT",
+  youtubeMobile: "ORBISK_YOUTUBE_MOBILE_PORT",
+  billing: "ORBISK_BILLING_PORT",
 };
 const ports = portsFromEnv(PORT_VARIABLES, DEFAULT_PORTS);
 

@@ -10,6 +10,8 @@
 //   ORBISK_E2E_WEB_PORT (18081), ORBISK_E2E_BACKEND_PORT (18787), ORBISK_E2E_AUTH_PORT (19099),
 //   ORBISK_E2E_YOUTUBE_PORT (18790), ORBISK_E2E_YOUTUBE_MOBILE_PORT (18791), ORBISK_E2E_BILLING_PORT (18792)
 //   ORBISK_SKIP_BUILD=1  reuse artifacts/dist-e2e from an earlier run with the same ports
+//   ORBISK_E2E_ARTIFACTS the folder for the build, screenshots and logs (default: artifacts/), so that two runs
+//                        in one checkout keep apart
 //   ORBISK_E2E_ONLY=a,b  run only the scenarios whose name contains one of these texts
 //   CHROMIUM_PATH        the Chromium executable (default: `chromium` on PATH)
 
@@ -23,7 +25,7 @@ import { findChromium, launchChromium, openPage, screenshotRecorder } from "./br
 import { stopAllChildren } from "./processes.mjs";
 import { ROOT, portsFromEnv, startStack } from "./stack.mjs";
 
-const ARTIFACTS = path.join(ROOT, "artifacts");
+const ARTIFACTS = path.resolve(ROOT, process.env.ORBISK_E2E_ARTIFACTS || "artifacts");
 const SCREENSHOTS = path.join(ARTIFACTS, "screenshots");
 const LOGS = path.join(ARTIFACTS, "e2e-logs");
 const SCENARIO_DIR = path.join(ROOT, "e2e");

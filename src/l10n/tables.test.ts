@@ -1,4 +1,4 @@
-import { supportedLocales } from "./languages";
+import { supportedLocales, type LanguageCode } from "./languages";
 import { stringTables } from "./tables";
 import { en, type StringKey } from "./tables/en";
 import { LanguageState } from "./translate";
@@ -64,4 +64,27 @@ describe.each(languages)("the %s table", (code) => {
     expect(Object.keys(table)).not.toContain("get_views_credit_error");
     expect(Object.keys(table)).not.toContain("linkAccountErrorMsg");
   });
+});
+
+// Texts a native-speaking reviewer settled on; each replaced a reading that was wrong or crowded its place.
+const reviewed: readonly (readonly [LanguageCode, StringKey, string])[] = [
+  ["ar", "exclusive_offer_get", "ضاعِف رصيدك!"],
+  ["ar", "exclusive_offer_payment_desc", "العرض على وشك الانتهاء!"],
+];
+
+test.each(reviewed)("%s %s reads %j", (code, key, text) => {
+  expect(stringTables[code][key]).toBe(text);
+});
+
+test("the Arabic offer calls its extra coins free, not the word for the per-action reward", () => {
+  // The table's word for what one view or like pays (المكافأة, مكافأة).
+  const rewardStem = "مكافأ";
+  expect(stringTables.ar.youtube_reward).toContain(rewardStem);
+  for (const key of ["exclusive_offer_title", "exclusive_offer_desc", "exclusive_offer_get"] as const) {
+    expect({ key, text: stringTables.ar[key] }).toEqual({
+      key,
+      text: expect.not.stringContaining(rewardStem),
+    });
+  }
+  expect(stringTables.ar.exclusive_offer_desc).toContain("مجانًا");
 });

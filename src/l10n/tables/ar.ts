@@ -127,9 +127,9 @@ export const ar: StringTable = {
   no_connection_warning_description: "يحتاج التطبيق إلى اتصال بالإنترنت ليعمل بشكل صحيح.",
   no_connection_warning_continue: "موافق",
   exclusive_offer_title: "عرض حصري X2",
-  exclusive_offer_desc: "اشحن رصيدك بأي مبلغ واحصل على المبلغ نفسه مكافأةً إضافية!",
-  exclusive_offer_get: "احصل على المكافأة!",
+  exclusive_offer_desc: "اشحن رصيدك بأي مبلغ واحصل على المبلغ نفسه مجانًا!",
+  exclusive_offer_get: "ضاعِف رصيدك!",
   exclusive_offer_payment_double: "ستتضاعف أي دفعة!",
-  exclusive_offer_payment_desc: "الوقت المتبقي لهذا العرض ينفد!",
+  exclusive_offer_payment_desc: "العرض على وشك الانتهاء!",
   exclusive_offer_payment_limit: "صالح لدفعة واحدة فقط",
 };

@@ -70,6 +70,11 @@ describe.each(languages)("the %s table", (code) => {
 const reviewed: readonly (readonly [LanguageCode, StringKey, string])[] = [
   ["ar", "exclusive_offer_get", "ضاعِف رصيدك!"],
   ["ar", "exclusive_offer_payment_desc", "العرض على وشك الانتهاء!"],
+  ["ja", "youtube_spent", "消費額"],
+  // The button resumes a paused promotion.
+  ["ja", "youtube_edit_activate_video", "再開"],
+  ["ja", "purchases_add_balance", "残高をチャージ"],
+  ["ja", "exclusive_offer_get", "ボーナスをゲット！"],
 ];
 
 test.each(reviewed)("%s %s reads %j", (code, key, text) => {
@@ -87,4 +92,9 @@ test("the Arabic offer calls its extra coins free, not the word for the per-acti
     });
   }
   expect(stringTables.ar.exclusive_offer_desc).toContain("مجانًا");
+});
+
+test("the Japanese store title tops up with the verb of the offer text", () => {
+  expect(stringTables.ja.exclusive_offer_desc).toContain("チャージ");
+  expect(stringTables.ja.purchases_add_balance).toContain("チャージ");
 });

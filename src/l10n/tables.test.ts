@@ -98,3 +98,26 @@ test("the Japanese store title tops up with the verb of the offer text", () => {
   expect(stringTables.ja.exclusive_offer_desc).toContain("チャージ");
   expect(stringTables.ja.purchases_add_balance).toContain("チャージ");
 });
+
+describe.each([["tr"], ["id"], ["ms"]] as const)("the %s sentences", (code) => {
+  const sentenceKeys: readonly StringKey[] = [
+    "auth_sign_in_error",
+    "youtube_bad_url",
+    "youtube_add_link_hint",
+    "drawer_link_account",
+    "drawer_link_account_desc",
+    "auth_sign_in_anonymous_warning",
+  ];
+  // Names keep their capitals; Malay and Indonesian also write the polite "Anda" with one.
+  const names = ["YouTube", "Google", "URL", "Anda"];
+
+  test.each(sentenceKeys)("%s is in sentence case", (key) => {
+    const capitalised = stringTables[code][key]
+      .split(/(?<=[.!?…])\s+/)
+      .flatMap((sentence) => sentence.split(/\s+/).slice(1))
+      .map((word) => word.replace(/^[("'«]+/, ""))
+      .filter((word) => !names.some((name) => word.startsWith(name)))
+      .filter((word) => word !== "" && word[0] !== word[0]!.toLocaleLowerCase(code));
+    expect(capitalised).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 import { supportedLocales, type LanguageCode } from "./languages";
 import { stringTables } from "./tables";
 import { en, type StringKey } from "./tables/en";
-import { LanguageState } from "./translate";
+import { fillPlaceholders, LanguageState } from "./translate";
 
 const englishKeys = Object.keys(en) as StringKey[];
 const dealKeys: readonly StringKey[] = [
@@ -119,5 +119,24 @@ describe.each([["tr"], ["id"], ["ms"]] as const)("the %s sentences", (code) => {
       .filter((word) => !names.some((name) => word.startsWith(name)))
       .filter((word) => word !== "" && word[0] !== word[0]!.toLocaleLowerCase(code));
     expect(capitalised).toEqual([]);
+  });
+});
+
+// A deal badge promises extra coins; "profit" would read as a return on an investment. The badge has one line
+// of a 360-pixel-wide phone, which these texts keep to (filled with the widest figure, 100).
+describe.each([
+  ["ar", "مجانًا", "ربح"],
+  ["he", "בונוס", "רווח"],
+  ["ka", "ბონუსი", "მოგება"],
+  ["zh", "赠送", "收益"],
+  ["tr", "BONUS", "KAZANÇ"],
+  ["id", "BONUS", "KEUNTUNGAN"],
+  ["ms", "BONUS", "KEUNTUNGAN"],
+] as const)("the %s deal badges", (code, extra, profit) => {
+  test.each(dealKeys)("%s says extra coins and fits one line", (key) => {
+    const text = stringTables[code][key];
+    expect(text).toContain(extra);
+    expect(text).not.toContain(profit);
+    expect([...fillPlaceholders(text, [100])].length).toBeLessThanOrEqual(30);
   });
 });

@@ -75,6 +75,16 @@ const reviewed: readonly (readonly [LanguageCode, StringKey, string])[] = [
   ["ja", "youtube_edit_activate_video", "再開"],
   ["ja", "purchases_add_balance", "残高をチャージ"],
   ["ja", "exclusive_offer_get", "ボーナスをゲット！"],
+  // Short enough for their buttons and title bars.
+  ["de", "youtube_earnings_retry", "Wiederholen"],
+  ["nl", "youtube_earnings_retry", "Opnieuw"],
+  ["pt", "youtube_earnings_retry", "Repetir"],
+  ["it", "youtube_edit_pause_video", "Pausa"],
+  ["da", "youtube_edit_pause_video", "Pause"],
+  ["ru", "youtube_edit_pause_video", "Пауза"],
+  ["ru", "paused", "На паузе"],
+  ["ro", "youtube_add_video", "Adaugă videoclip"],
+  ["ro", "youtube_edit_video", "Editează videoclip"],
 ];
 
 test.each(reviewed)("%s %s reads %j", (code, key, text) => {

@@ -57,7 +57,7 @@ export const da: StringTable = {
   youtube_edit_video: "Rediger video",
   youtube_edit_activate_video: "Aktivér",
   youtube_edit_delete_video: "Slet",
-  youtube_edit_pause_video: "Sæt på pause",
+  youtube_edit_pause_video: "Pause",
   youtube_edit_update_video: "Opdater",
   youtube_add_next: "Næste",
   youtube_add_back: "Tilbage",

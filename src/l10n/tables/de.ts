@@ -44,7 +44,7 @@ export const de: StringTable = {
   youtube_earnings_logging_in: "Anmeldung läuft",
   youtube_earnings_url_changed: "Video gewechselt",
   youtube_earnings_title: "Angesehen",
-  youtube_earnings_retry: "Erneut versuchen",
+  youtube_earnings_retry: "Wiederholen",
   youtube_earnings_video_starting: "Video startet",
   youtube_earnings_next_video: "Nächstes Video",
   youtube_earnings_no_watching_reward: "Belohnung für das Ansehen nicht erhalten",

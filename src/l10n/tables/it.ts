@@ -57,7 +57,7 @@ export const it: StringTable = {
   youtube_edit_video: "Modifica video",
   youtube_edit_activate_video: "Attiva",
   youtube_edit_delete_video: "Elimina",
-  youtube_edit_pause_video: "Metti in pausa",
+  youtube_edit_pause_video: "Pausa",
   youtube_edit_update_video: "Aggiorna",
   youtube_add_next: "Avanti",
   youtube_add_back: "Indietro",

@@ -44,7 +44,7 @@ export const nl: StringTable = {
   youtube_earnings_logging_in: "Bezig met inloggen",
   youtube_earnings_url_changed: "Video gewijzigd",
   youtube_earnings_title: "Bekeken",
-  youtube_earnings_retry: "Opnieuw proberen",
+  youtube_earnings_retry: "Opnieuw",
   youtube_earnings_video_starting: "Video wordt gestart",
   youtube_earnings_next_video: "Volgende video",
   youtube_earnings_no_watching_reward: "Beloning voor kijken niet ontvangen",

@@ -44,7 +44,7 @@ export const pt: StringTable = {
   youtube_earnings_logging_in: "Entrando",
   youtube_earnings_url_changed: "Vídeo alterado",
   youtube_earnings_title: "Assistidos",
-  youtube_earnings_retry: "Tentar novamente",
+  youtube_earnings_retry: "Repetir",
   youtube_earnings_video_starting: "O vídeo está começando",
   youtube_earnings_next_video: "Próximo vídeo",
   youtube_earnings_no_watching_reward: "Recompensa por assistir não recebida",

@@ -57,7 +57,7 @@ export const ru: StringTable = {
   youtube_edit_video: "Изменить видео",
   youtube_edit_activate_video: "Активировать",
   youtube_edit_delete_video: "Удалить",
-  youtube_edit_pause_video: "Приостановить",
+  youtube_edit_pause_video: "Пауза",
   youtube_edit_update_video: "Обновить",
   youtube_add_next: "Далее",
   youtube_add_back: "Назад",
@@ -78,7 +78,7 @@ export const ru: StringTable = {
   youtube_add_video_hint:
     "Под своим видео на youtube.com нажмите «Поделиться». Затем нажмите «Копировать», чтобы скопировать ссылку на видео.",
   active: "Активно",
-  paused: "Приостановлено",
+  paused: "На паузе",
   deleted: "Удалено",
   blocked: "Заблокировано",
   low_balance_top_up_your_balance: "Низкий баланс",

@@ -151,7 +151,9 @@ export class ApiClient implements ApiOperations {
     return answerJson(await this.send(method, path, errorType, request));
   }
 
-  /** One framed exchange; any status but 200, a timed-out answer included, is the endpoint's error. */
+  /**
+   * One framed exchange; any status but 200, a timed-out or redirected answer included, is the endpoint's error.
+   */
   private async send(
     method: Method,
     path: string,
@@ -166,7 +168,7 @@ export class ApiClient implements ApiOperations {
     };
     if (request.body !== undefined) init.body = encodeUtf8(writeJson(await request.body()));
     const answer = await exchange(this.options.fetch, url, init, this.options.delay);
-    if (answer.status !== 200) throw new errorType();
+    if (answer.status !== 200 || answer.redirected) throw new errorType();
     return answer;
   }
 }

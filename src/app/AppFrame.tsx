@@ -61,13 +61,12 @@ function DirectedLayout({ children }: { children: ReactNode }) {
 
 function AppRouter() {
   const { router, platform, navigationContainer } = useServices();
-  const linking = useMemo(() => createLinking(router.guard), [router]);
   // The start location is guarded like every other navigation; built once, as the router is.
-  const initialState = useMemo(
-    () => stateFromPath(platform.startPath(), router.guard),
+  const linking = useMemo(() => {
+    const path = platform.startPath();
+    return createLinking(router.guard, { path, state: stateFromPath(path, router.guard) });
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  }, []);
   const lastState = useRef<NavigationState | undefined>(undefined);
   const hasReportedStart = useRef(false);
 
@@ -84,8 +83,8 @@ function AppRouter() {
   return (
     <NavigationContainer
       ref={navigationContainer}
-      linking={linking}
-      initialState={initialState as Parameters<typeof NavigationContainer>[0]["initialState"]}
+      linking={linking.options}
+      initialState={linking.start as Parameters<typeof NavigationContainer>[0]["initialState"]}
       theme={theme}
       documentTitle={{ formatter: () => "Orbisk" }}
       onReady={() => {
@@ -93,7 +92,10 @@ function AppRouter() {
         hasReportedStart.current = true;
         report(navigationContainer.getRootState());
       }}
-      onStateChange={report}
+      onStateChange={(state) => {
+        linking.forgetStart();
+        report(state);
+      }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {routeScreens.map((screen) => (

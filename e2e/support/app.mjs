@@ -99,7 +99,7 @@ export async function openDrawer(page) {
 
 /** Closes the open drawer by tapping the dimmed screen beside it. */
 export async function closeDrawer(page) {
-  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
+  const viewport = page.viewportSize() ?? { width: 360, height: 800 };
   await page.mouse.click(viewport.width - 20, Math.round(viewport.height / 2));
   await waitForDrawer(page, "closed");
 }
@@ -141,4 +141,27 @@ export function storedFirebaseUser(page) {
         };
       }),
   );
+}
+
+/**
+ * The characters of `text` that no font on this machine can draw: each is painted on a canvas and compared with
+ * a character no font has (the box Chromium draws in place of a missing glyph). Runs in the page.
+ */
+export function missingGlyphs(page, text) {
+  return page.evaluate((characters) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 64;
+    canvas.height = 64;
+    const context = canvas.getContext("2d", { willReadFrequently: true });
+    const paint = (character) => {
+      context.clearRect(0, 0, 64, 64);
+      context.font = "40px sans-serif";
+      context.fillText(character, 8, 48);
+      return context.getImageData(0, 0, 64, 64).data.join(",");
+    };
+    const box = paint("\u{10FFFD}");
+    return [...new Set(characters)].filter(
+      (character) => character.trim() !== "" && paint(character) === box,
+    );
+  }, text);
 }

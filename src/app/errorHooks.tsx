@@ -41,7 +41,12 @@ export function installUncaughtErrorHook(source: UncaughtErrorSourcePort, deps: 
   });
 }
 
-type BoundaryProps = { deps: ErrorHookDeps; children: ReactNode };
+type BoundaryProps = {
+  deps: ErrorHookDeps;
+  /** Told after the failure has been reported, when the placeholder has taken the part's place. */
+  onCaught?: () => void;
+  children: ReactNode;
+};
 
 /** Takes the place of the part below it when that part fails to render; the rest of the screen lives on. */
 export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
@@ -53,6 +58,7 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     reportRenderError(this.props.deps, error, info);
+    this.props.onCaught?.();
   }
 
   override render(): ReactNode {

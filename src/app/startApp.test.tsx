@@ -13,7 +13,7 @@ type User = { uid: string; email: string | null; isAnonymous: boolean } | null;
  * Runs the start-up on the in-memory platform. Firebase's initialisation ends only when the test says so; the
  * root the platform was handed, and the steps taken, can be looked at before and after.
  */
-function beginStart(user: User) {
+function beginStart(user: User, AppRootUnderTest: typeof AppRoot = AppRoot) {
   const memory = createMemoryPlatform({ user, fetch: quietBackend });
   const steps: string[] = [];
   let Root: ComponentType | null = null;
@@ -34,7 +34,7 @@ function beginStart(user: User) {
       steps.push("register the root");
       Root = root;
     },
-    AppRoot,
+    AppRoot: AppRootUnderTest,
   });
   return {
     ...memory,
@@ -73,6 +73,23 @@ describe("start-up", () => {
     // The root view releases the platform's launch screen (here the memory one) after its first frame.
     expect(run.control.record.launchScreen.released).toBe(1);
     expect(run.steps).toEqual(["register the root", "hold launch screen", "initialise Firebase"]);
+  });
+
+  it("releases the launch screen when the first build fails, so the error placeholder shows", async () => {
+    const quiet = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    const FailingRoot = (() => {
+      throw new Error("the frame failed to build");
+    }) as typeof AppRoot;
+    const run = beginStart(null, FailingRoot);
+    await run.finish();
+    const Root = run.Root;
+    render(<Root />);
+    expect(await screen.findByTestId("render-error")).toBeTruthy();
+    expect(run.control.record.launchScreen.released).toBe(1);
+    expect(run.control.record.crashReports).toEqual([
+      expect.objectContaining({ message: "Error: the frame failed to build", fatal: true }),
+    ]);
+    quiet.mockRestore();
   });
 
   it("reports an error nobody caught once, and the app runs on", async () => {

@@ -61,8 +61,11 @@ export async function startApp(deps: StartDeps): Promise<void> {
   setControllerObserver(new ControllerObserver(platform.debugLog));
 
   const { AppRoot } = deps;
+  // When the first build fails, the error placeholder must not stay hidden behind the launch screen.
+  const releaseLaunchScreen = () =>
+    void platform.launchScreen.release().catch((error: unknown) => services.reportError(error));
   root.show(
-    <ErrorBoundary deps={hookDeps}>
+    <ErrorBoundary deps={hookDeps} onCaught={releaseLaunchScreen}>
       <AppRoot services={services} onDialogsReady={(dialogs) => (presenter.dialogs = dialogs)} />
     </ErrorBoundary>,
   );

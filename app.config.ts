@@ -52,6 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: "metro",
     output: "single",
     name: "Orbisk",
+    favicon: "./assets/images/favicon.png",
   },
   plugins: [
     ["expo-splash-screen", { backgroundColor: "#1565C0" }],

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type NavigationState } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useCallback, useMemo, useRef, type ComponentType, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -49,9 +49,13 @@ export function AppFrame({ onDialogsReady }: Props) {
   );
 }
 
-/** Mirrors the layout for right-to-left languages. */
+/** Mirrors the layout for right-to-left languages, and tells the page around the app its language. */
 function DirectedLayout({ children }: { children: ReactNode }) {
-  const { isRightToLeft } = useTranslations();
+  const { isRightToLeft, languageCode } = useTranslations();
+  const { platform } = useServices();
+  useEffect(() => {
+    platform.page.setLanguage(languageCode, isRightToLeft ? "rtl" : "ltr");
+  }, [platform, languageCode, isRightToLeft]);
   return (
     <View testID="app-direction" style={[styles.fill, { direction: isRightToLeft ? "rtl" : "ltr" }]}>
       {children}

@@ -45,4 +45,13 @@ describe("the settings screen", () => {
       expect.arrayContaining([expect.objectContaining({ direction: "rtl" })]),
     );
   });
+
+  it("tells the page around the app its language and direction, and each change of them", async () => {
+    const { picker, control } = await openSettings(["he-IL"]);
+    expect(control.record.pageLanguage).toEqual({ lang: "he", dir: "rtl" });
+    fireEvent.press(picker);
+    const japanese = await screen.findByTestId("language-ja");
+    await act(async () => fireEvent.press(japanese));
+    expect(control.record.pageLanguage).toEqual({ lang: "ja", dir: "ltr" });
+  });
 });

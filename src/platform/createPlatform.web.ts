@@ -136,5 +136,11 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     },
     fetch: (input, init) => fetch(input, init),
     startPath: () => `${window.location.pathname}${window.location.search}`,
+    page: {
+      setLanguage(languageCode, direction) {
+        document.documentElement.lang = languageCode;
+        document.documentElement.dir = direction;
+      },
+    },
   };
 }

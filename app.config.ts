@@ -1,6 +1,15 @@
+import { loadModuleSync } from "@expo/require-utils";
 import type { ConfigContext, ExpoConfig } from "expo/config";
+import path from "node:path";
 
+import type * as HostSafety from "./src/platform/hostSafety";
 import type { BuildSettings } from "./src/platform/settings";
+
+// The config loader compiles this file alone and hands every other import to plain Node, which cannot read
+// TypeScript; the app's own host check is compiled the way this file was.
+const { checkServiceAddress, checkServiceUrl } = loadModuleSync(
+  path.join(__dirname, "src/platform/hostSafety.ts"),
+) as typeof HostSafety;
 
 // Build settings. Every value the app needs from its environment is fixed here, when the bundle is built;
 // nothing is read from the environment at run time. The defaults describe the local stack started by
@@ -35,6 +44,16 @@ const settings: BuildSettings = {
   authEmulatorUrl: env.ORBISK_AUTH_EMULATOR_URL ?? (env.ORBISK_BACKEND_HOST ? "" : "http://127.0.0.1:9099"),
   firebase,
 };
+
+// Tokens never travel in clear text: a bundle asking for plain http to a host that is not this device is not
+// built. The message names the setting to fix.
+checkServiceAddress(
+  "ORBISK_BACKEND_SCHEME / ORBISK_BACKEND_HOST",
+  settings.backendScheme,
+  settings.backendHost,
+);
+checkServiceAddress("ORBISK_GEO_SCHEME / ORBISK_GEO_HOST", settings.geoScheme, settings.geoHost);
+checkServiceUrl("ORBISK_AUTH_EMULATOR_URL", settings.authEmulatorUrl);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -220,4 +220,16 @@ describe("fetchGeoInfo over HTTP", () => {
       await Promise.all([redirecting.close(), elsewhere.close()]);
     }
   });
+
+  test("plain http to a geolocation host that is not this device is refused before anything is sent", async () => {
+    const fetched: string[] = [];
+    const fetchSpy = (input: string) => {
+      fetched.push(input);
+      return Promise.reject(new Error("not reached"));
+    };
+    await expect(fetchGeoInfo(fetchSpy, { geoScheme: "http", geoHost: "geo.example.com" })).rejects.toThrow(
+      /^geoScheme \/ geoHost: plain http/,
+    );
+    expect(fetched).toEqual([]);
+  });
 });

@@ -8,6 +8,7 @@ import {
   type JsonValue,
   type QueryMap,
 } from "../backend";
+import { checkServiceAddress } from "../platform/hostSafety";
 import type { FetchFunction, LocalePort, ScreenMetricsPort } from "../platform/ports";
 import type { BuildSettings } from "../platform/settings";
 import type { ReportError } from "../telemetry/telemetry";
@@ -149,13 +150,15 @@ export function measureAndLocate(
 
 /**
  * The IP-geolocation answer; any status but 200 fails with a `GeoLocationError` ("code: 503"), and so does an
- * answer that came through a redirect, which is never followed on purpose.
+ * answer that came through a redirect, which is never followed on purpose. A plain-http host that is not this
+ * device is refused before anything is sent.
  */
 export async function fetchGeoInfo(
   fetch: FetchFunction,
   settings: Pick<BuildSettings, "geoScheme" | "geoHost">,
 ): Promise<GeoInfo> {
   // A plain request of its own: none of the backend's headers and no time limit.
+  checkServiceAddress("geoScheme / geoHost", settings.geoScheme, settings.geoHost);
   const url = `${settings.geoScheme}://${settings.geoHost}/v1/ip/geo.json`;
   const response = await fetch(url, NO_REDIRECTS);
   const redirected = wasRedirected(response, url);

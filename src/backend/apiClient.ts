@@ -1,3 +1,4 @@
+import { checkServiceAddress } from "../platform/hostSafety";
 import type { AuthPort, FetchFunction, MessagingPort } from "../platform/ports";
 import type { BuildSettings } from "../platform/settings";
 import { adChangeBody, newAdBody, paymentBody, watchReportBody } from "./bodies";
@@ -85,9 +86,14 @@ export class ApiClient implements ApiOperations {
     return headers;
   }
 
-  /** The backend URL of a path given without its leading slash, with an optional query in its own order. */
+  /**
+   * The backend URL of a path given without its leading slash, with an optional query in its own order. Refuses
+   * (`InsecureServiceAddressError`) a plain-http URL for a host that is not this device: the tokens would travel
+   * in clear text.
+   */
   backendUrl(path: string, query?: QueryMap): string {
     const { backendScheme, backendHost } = this.options.settings;
+    checkServiceAddress("backendScheme / backendHost", backendScheme, backendHost);
     return buildUrl(backendScheme, backendHost, path, query);
   }
 

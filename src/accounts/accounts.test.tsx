@@ -84,7 +84,10 @@ describe("linking a guest account", () => {
     fireEvent.press((await openDrawer()).getByTestId("drawer-link-account"));
     const dialog = within(await screen.findByTestId("message-dialog"));
     expect(dialog.getByText("linkAccountErrorMsg")).toBeTruthy();
-    expect(dialog.getByText(/already associated with a different user/)).toBeTruthy();
+    // The error's own message, without its type in front.
+    expect(
+      dialog.getByText("This credential is already associated with a different user account."),
+    ).toBeTruthy();
     expect(control.user?.isAnonymous).toBe(true);
     expect(control.record.crashReports).toHaveLength(1);
 

@@ -5,7 +5,7 @@ import { linkGuestToGoogle, signOut } from "../../accounts/accountFlows";
 import { openRateAppDialog } from "../../feedback/RateAppDialog";
 import { useTranslations } from "../../l10n/TranslationsProvider";
 import type { TextKey } from "../../l10n/translate";
-import { errorText } from "../../telemetry/errors";
+import { errorDescription } from "../../telemetry/errors";
 import { useServices } from "../services";
 import { useDialogs } from "../ui/Dialogs";
 import { icons, type IconName } from "../ui/icons";
@@ -59,7 +59,7 @@ export function AppDrawer() {
 
   const link = async () => {
     const error = await linkGuestToGoogle(accountDeps);
-    if (error) showMessageDialog(dialogs, t("linkAccountErrorMsg"), errorText(error));
+    if (error) showMessageDialog(dialogs, t("linkAccountErrorMsg"), errorDescription(error));
   };
 
   const leave = () => {

@@ -39,7 +39,7 @@ export function AppFrame({ onDialogsReady }: Props) {
           onDeviceLocalesChange={platform.locale.onChange}
         >
           <DirectedLayout>
-            <DialogHost onReady={onDialogsReady}>
+            <DialogHost onReady={onDialogsReady} errorDeps={platform}>
               <AppRouter />
             </DialogHost>
           </DirectedLayout>

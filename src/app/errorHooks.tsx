@@ -45,6 +45,8 @@ type BoundaryProps = {
   deps: ErrorHookDeps;
   /** Told after the failure has been reported, when the placeholder has taken the part's place. */
   onCaught?: () => void;
+  /** What stands below the placeholder, such as a way out of a dialog that failed. */
+  fallbackActions?: ReactNode;
   children: ReactNode;
 };
 
@@ -67,6 +69,7 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
         <View style={styles.placeholder} testID="render-error">
           {/* Not translated: the translations themselves may be what failed. */}
           <Text style={styles.text}>Something went wrong here.</Text>
+          {this.props.fallbackActions}
         </View>
       );
     }

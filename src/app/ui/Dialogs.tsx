@@ -8,8 +8,9 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { BackHandler, Pressable, StyleSheet, View } from "react-native";
+import { BackHandler, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { ErrorBoundary, type ErrorHookDeps } from "../errorHooks";
 import { colors } from "./theme";
 
 export type CloseDialog = () => void;
@@ -38,9 +39,12 @@ export function useDialogs(): Dialogs {
 export function DialogHost({
   children,
   onReady,
+  errorDeps,
 }: {
   children: ReactNode;
   onReady?: (dialogs: Dialogs) => void;
+  /** Where a dialog that fails to render is reported; only that dialog is replaced, never the app. */
+  errorDeps: ErrorHookDeps;
 }) {
   const [open, setOpen] = useState<readonly OpenDialog[]>([]);
   const nextId = useRef(1);
@@ -84,7 +88,14 @@ export function DialogHost({
             onPress={dialog.options.isDismissible ? () => close(dialog.id) : undefined}
           />
           <View style={styles.center} pointerEvents="box-none">
-            <View style={styles.card}>{dialog.render(() => close(dialog.id))}</View>
+            <View style={styles.card}>
+              <ErrorBoundary
+                deps={errorDeps}
+                fallbackActions={<FailedDialogClose onPress={() => close(dialog.id)} />}
+              >
+                {dialog.render(() => close(dialog.id))}
+              </ErrorBoundary>
+            </View>
           </View>
         </View>
       ))}
@@ -92,7 +103,19 @@ export function DialogHost({
   );
 }
 
+/** The way out of a dialog whose content failed, whether or not a tap outside would close it. */
+function FailedDialogClose({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable testID="failed-dialog-close" accessibilityRole="button" onPress={onPress} style={styles.close}>
+      {/* The same fixed text as the message dialog's button: the translations may be what failed. */}
+      <Text style={styles.closeText}>Ok</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  close: { alignSelf: "flex-end", paddingHorizontal: 12, paddingVertical: 8, marginTop: 8 },
+  closeText: { color: colors.primary, fontWeight: "bold", fontSize: 16 },
   scrim: { backgroundColor: colors.scrim },
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   card: {

@@ -60,7 +60,7 @@ describe("MessageDialog", () => {
 
   it("scrolls a long message inside the dialog and keeps its Ok button outside the scrolling part", () => {
     render(
-      <DialogHost>
+      <DialogHost errorDeps={createMemoryPlatform().facilities}>
         <Opener message={"A long line of text. ".repeat(500)} />
       </DialogHost>,
     );

@@ -37,7 +37,7 @@ const DEFAULT_PORTS: Readonly<Record<string, string>> = { "http:": "80", "https:
 
 /** The URL with its scheme and host in lower case and a default port left out, the way HTTP stacks write it. */
 function canonicalUrl(url: string): string {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*:)\/\/([^/?#]*)(.*)$/s.exec(url);
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*:)\/\/([^/?#]*)(.*)$/.exec(url);
   if (match === null) return url;
   const [, scheme = "", authority = "", rest = ""] = match;
   const lowerScheme = scheme.toLowerCase();

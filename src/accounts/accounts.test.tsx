@@ -53,6 +53,33 @@ describe("the sign-in screen", () => {
     expect(await screen.findByTestId("screen-addVideoWidget")).toBeTruthy();
   });
 
+  it("starts one flow for two taps that come before the buttons give way", async () => {
+    const { control } = renderApp({ user: null });
+    const guestButton = await screen.findByTestId("sign-in-guest");
+    await act(async () => {
+      fireEvent.press(guestButton);
+      fireEvent.press(guestButton);
+    });
+    expect(await screen.findByTestId("screen-addVideoWidget")).toBeTruthy();
+    expect(control.record.events).toEqual(["ob_anonymous_login_started", "ob_anonymous_login_success"]);
+    expect(control.user?.uid).toBe("guest-1");
+  });
+
+  it("does not navigate when the screen was left before its sign-in ended", async () => {
+    const { control, services, facilities } = renderApp({ user: null });
+    let finish: () => void = () => undefined;
+    jest
+      .spyOn(facilities.auth, "signInAnonymously")
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    fireEvent.press(await screen.findByText("Continue as Guest"));
+    // Signed in elsewhere meanwhile, and gone on to the home screen.
+    control.setUser(guest);
+    await act(async () => services.router.go("/"));
+    await act(async () => finish());
+    const stack = services.navigationContainer.getRootState()?.routes.map((route) => route.name);
+    expect(stack).toEqual(["/"]);
+  });
+
   it("counts a guest sign-in that produced no user as a failure", async () => {
     const { control } = renderApp({ user: null });
     control.setAnonymousSignInResult("none");

@@ -38,7 +38,8 @@ describe("a part that fails to render takes only its own place", () => {
     fireEvent.press(within(await screen.findByTestId("app-drawer")).getByText("Rate the App"));
     const layer = within(await screen.findByTestId("dialog-layer"));
     expect(layer.getByTestId("render-error")).toBeTruthy();
-    expect(screen.getByTestId("title-bar")).toBeTruthy();
+    // Beneath the open dialog, so hidden from screen readers.
+    expect(screen.getByTestId("title-bar", { includeHiddenElements: true })).toBeTruthy();
     expect(control.record.crashReports).toEqual([
       expect.objectContaining({ message: "Error: the dialog cannot draw", fatal: true }),
     ]);

@@ -57,6 +57,7 @@ function RateAppDialog({ close }: { close: CloseDialog }) {
             key={n}
             testID={`rate-star-${n}`}
             accessibilityRole="button"
+            accessibilityLabel={t(`a11y_rating_${n}`)}
             accessibilityState={{ selected: n <= rating }}
             onPress={() => setRating(n)}
           >

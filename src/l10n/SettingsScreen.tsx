@@ -36,12 +36,16 @@ export function SettingsScreen() {
         <Pressable
           testID="language-picker"
           accessibilityRole="combobox"
+          accessibilityLabel={`${t("settings_language")}: ${selected.displayName}`}
           accessibilityState={{ expanded: isListOpen }}
           onPress={() => setListOpen((open) => !open)}
           style={styles.picker}
         >
           <Text style={styles.pickerText}>{selected.displayName}</Text>
-          <Text style={styles.chevron}>{isListOpen ? "▲" : "▼"}</Text>
+          {/* The expanded state already says whether the list is open. */}
+          <Text style={styles.chevron} aria-hidden>
+            {isListOpen ? "▲" : "▼"}
+          </Text>
         </Pressable>
         {isListOpen ? (
           <View style={styles.list} testID="language-list">

@@ -23,7 +23,9 @@ function occurrences(text: string, part: string): number {
 
 test("there is one table per supported language and no other", () => {
   expect(Object.keys(stringTables).sort()).toEqual([...supportedLocales].sort());
-  expect(englishKeys).toHaveLength(128);
+  // The texts the screens show, then the labels that screen readers say for icon-only controls.
+  expect(englishKeys.filter((key) => !key.startsWith("a11y_"))).toHaveLength(128);
+  expect(englishKeys.filter((key) => key.startsWith("a11y_"))).toHaveLength(8);
   expect(notificationKeysWithRockets).toHaveLength(9);
 });
 
@@ -49,6 +51,12 @@ describe.each(languages)("the %s table", (code) => {
     const state = new LanguageState();
     state.loadLanguageNow(code);
     for (const key of dealKeys) expect(state.translate(key, 20)).toContain("+20%");
+  });
+
+  test("says the screen-reader labels in its own words", () => {
+    const labels = englishKeys.filter((key) => key.startsWith("a11y_"));
+    const english = code === "en" ? [] : labels.filter((key) => table[key] === en[key]);
+    expect(english).toEqual([]);
   });
 
   test("keeps the rockets of the English notification titles", () => {

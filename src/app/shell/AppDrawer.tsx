@@ -11,6 +11,8 @@ import { useDialogs } from "../ui/Dialogs";
 import { icons, type IconName } from "../ui/icons";
 import { showMessageDialog } from "../ui/MessageDialog";
 import { colors } from "../ui/theme";
+import { useInFlight } from "../ui/useInFlight";
+import { useIsShown } from "../ui/useIsShown";
 import { BalanceDisplay } from "./BalanceDisplay";
 
 type Entry = { key: TextKey; icon: IconName; event: string; run: () => void };
@@ -20,6 +22,9 @@ export function AppDrawer() {
   const services = useServices();
   const { router, analyticsLog, platform, reportError } = services;
   const dialogs = useDialogs();
+  const isShown = useIsShown();
+  const linking = useInFlight();
+  const leaving = useInFlight();
   const { t } = useTranslations();
   const user = platform.auth.currentUser();
   const accountDeps = { auth: platform.auth, googleSignIn: platform.googleSignIn, analyticsLog, reportError };
@@ -59,16 +64,17 @@ export function AppDrawer() {
 
   const link = async () => {
     const error = await linkGuestToGoogle(accountDeps);
-    if (error) showMessageDialog(dialogs, t("linkAccountErrorMsg"), errorDescription(error));
+    if (error && isShown()) showMessageDialog(dialogs, t("linkAccountErrorMsg"), errorDescription(error));
   };
 
-  const leave = () => {
-    // The sign-out event is logged by the flow itself, before anything else happens.
+  // The sign-out event is logged by the flow itself, before anything else happens.
+  const leave = () =>
     signOut(accountDeps).then(
-      () => router.push("/videosOverviewPage"),
+      () => {
+        if (isShown()) router.push("/videosOverviewPage");
+      },
       (error: unknown) => reportError(error),
     );
-  };
 
   return (
     <ScrollView style={styles.drawer} testID="app-drawer">
@@ -82,7 +88,8 @@ export function AppDrawer() {
       {user?.isAnonymous ? (
         <Pressable
           testID="drawer-link-account"
-          onPress={() => void link()}
+          accessibilityRole="button"
+          onPress={() => linking.run(link)}
           style={[styles.band, styles.linkBand]}
         >
           <Text style={styles.linkText}>{t("drawer_link_account")}</Text>
@@ -92,6 +99,8 @@ export function AppDrawer() {
       {user ? <View style={styles.divider} /> : null}
       <Pressable
         testID="drawer-balance-row"
+        accessibilityRole="button"
+        accessibilityLabel={t("purchases_add_balance")}
         style={styles.row}
         onPress={() => {
           analyticsLog.log("ob_drawer_add_balance");
@@ -118,7 +127,7 @@ export function AppDrawer() {
           label={t("drawer_sign_out")}
           icon={icons.signOut}
           testID="drawer-sign-out"
-          onPress={leave}
+          onPress={() => leaving.run(leave)}
         />
       ) : (
         <DrawerEntry

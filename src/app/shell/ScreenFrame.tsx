@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 
 import { useTranslations } from "../../l10n/TranslationsProvider";
@@ -42,6 +42,8 @@ export function ScreenFrame({ title, hasBalance = false, children }: Props) {
       onClose={() => setOpen(false)}
       drawerPosition={isRightToLeft ? "right" : "left"}
       drawerStyle={styles.drawer}
+      // The drawer's own dimmed overlay is a button a screen reader announces; this screen draws a silent one.
+      overlayStyle={styles.hidden}
       renderDrawerContent={() => (
         <ErrorBoundary deps={deps} key={drawerBuild}>
           <AppDrawer />
@@ -55,6 +57,16 @@ export function ScreenFrame({ title, hasBalance = false, children }: Props) {
         <View style={styles.body}>
           <ErrorBoundary deps={deps}>{children}</ErrorBoundary>
         </View>
+        {isOpen ? (
+          <Pressable
+            testID="drawer-scrim"
+            accessible={false}
+            importantForAccessibility="no"
+            focusable={false}
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            onPress={() => setOpen(false)}
+          />
+        ) : null}
       </View>
     </Drawer>
   );
@@ -64,4 +76,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   drawer: { width: 300, backgroundColor: colors.background },
+  hidden: { display: "none" },
+  scrim: { backgroundColor: colors.scrim },
 });

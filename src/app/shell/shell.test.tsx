@@ -108,9 +108,10 @@ describe("the no-connection warning", () => {
 
     await act(async () => services.router.push("/settingsPage"));
     await act(async () => clock.elapse());
-    expect(screen.getAllByTestId("no-connection-warning")).toHaveLength(2);
+    // The first one lies beneath the second, hidden from screen readers.
+    expect(screen.getAllByTestId("no-connection-warning", { includeHiddenElements: true })).toHaveLength(2);
 
-    fireEvent.press(screen.getAllByText("OK")[1]!);
+    fireEvent.press(screen.getByText("OK"));
     expect(screen.getAllByTestId("no-connection-warning")).toHaveLength(1);
     expect(control.record.events).toContain("no_connection_warning_continue");
   });

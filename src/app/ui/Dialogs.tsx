@@ -3,12 +3,13 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from "react";
-import { BackHandler, Pressable, StyleSheet, Text, View } from "react-native";
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { ErrorBoundary, type ErrorHookDeps } from "../errorHooks";
 import { colors } from "./theme";
@@ -76,19 +77,38 @@ export function DialogHost({
     return () => subscription.remove();
   }, [top, close]);
 
+  const topCard = useRef<View>(null);
+  useLayoutEffect(() => {
+    // On the web the focus would stay on the control that opened the dialog, now hidden beneath it.
+    if (top && Platform.OS === "web") (topCard.current as { focus?: () => void } | null)?.focus?.();
+  }, [top]);
+
   return (
     <DialogsContext.Provider value={dialogs}>
-      {children}
+      {/* A screen reader keeps to the top dialog: everything beneath it is hidden while it is open. */}
+      <View style={styles.fill} aria-hidden={top !== undefined}>
+        {children}
+      </View>
       {open.map((dialog) => (
-        <View key={dialog.id} style={StyleSheet.absoluteFill} testID="dialog-layer">
+        <View
+          key={dialog.id}
+          style={StyleSheet.absoluteFill}
+          testID="dialog-layer"
+          role="dialog"
+          aria-modal={dialog === top}
+          aria-hidden={dialog !== top}
+        >
+          {/* Only catches taps: a screen reader closes a dialog with Back or with the dialog's own buttons. */}
           <Pressable
             testID="dialog-scrim"
-            accessibilityLabel="scrim"
+            accessible={false}
+            importantForAccessibility="no"
+            focusable={false}
             style={[StyleSheet.absoluteFill, styles.scrim]}
             onPress={dialog.options.isDismissible ? () => close(dialog.id) : undefined}
           />
           <View style={styles.center} pointerEvents="box-none">
-            <View style={styles.card}>
+            <View ref={dialog === top ? topCard : undefined} tabIndex={-1} style={styles.card}>
               <ErrorBoundary
                 deps={errorDeps}
                 fallbackActions={<FailedDialogClose onPress={() => close(dialog.id)} />}
@@ -114,6 +134,7 @@ function FailedDialogClose({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   close: { alignSelf: "flex-end", paddingHorizontal: 12, paddingVertical: 8, marginTop: 8 },
   closeText: { color: colors.primary, fontWeight: "bold", fontSize: 16 },
   scrim: { backgroundColor: colors.scrim },

@@ -132,4 +132,12 @@ export const ar: StringTable = {
   exclusive_offer_payment_double: "ستتضاعف أي دفعة!",
   exclusive_offer_payment_desc: "العرض على وشك الانتهاء!",
   exclusive_offer_payment_limit: "صالح لدفعة واحدة فقط",
+  a11y_open_menu: "فتح القائمة",
+  a11y_close: "إغلاق",
+  a11y_coin_balance: "رصيد العملات",
+  a11y_rating_1: "نجمة واحدة",
+  a11y_rating_2: "نجمتان",
+  a11y_rating_3: "3 نجوم",
+  a11y_rating_4: "4 نجوم",
+  a11y_rating_5: "5 نجوم",
 };

@@ -133,4 +133,12 @@ export const da: StringTable = {
   exclusive_offer_payment_double: "Enhver betaling fordobles!",
   exclusive_offer_payment_desc: "Tiden er ved at løbe ud for dette tilbud!",
   exclusive_offer_payment_limit: "Gælder kun for én betaling",
+  a11y_open_menu: "Åbn menu",
+  a11y_close: "Luk",
+  a11y_coin_balance: "Møntsaldo",
+  a11y_rating_1: "1 stjerne",
+  a11y_rating_2: "2 stjerner",
+  a11y_rating_3: "3 stjerner",
+  a11y_rating_4: "4 stjerner",
+  a11y_rating_5: "5 stjerner",
 };

@@ -136,4 +136,12 @@ export const de: StringTable = {
   exclusive_offer_payment_double: "Jede Zahlung wird verdoppelt!",
   exclusive_offer_payment_desc: "Dieses Angebot läuft bald ab!",
   exclusive_offer_payment_limit: "Nur für eine Zahlung gültig",
+  a11y_open_menu: "Menü öffnen",
+  a11y_close: "Schließen",
+  a11y_coin_balance: "Münzguthaben",
+  a11y_rating_1: "1 Stern",
+  a11y_rating_2: "2 Sterne",
+  a11y_rating_3: "3 Sterne",
+  a11y_rating_4: "4 Sterne",
+  a11y_rating_5: "5 Sterne",
 };

@@ -130,4 +130,12 @@ export const he: StringTable = {
   exclusive_offer_payment_double: "כל תשלום יוכפל!",
   exclusive_offer_payment_desc: "הזמן להצעה הזו אוזל!",
   exclusive_offer_payment_limit: "בתוקף לתשלום אחד בלבד",
+  a11y_open_menu: "פתיחת התפריט",
+  a11y_close: "סגירה",
+  a11y_coin_balance: "יתרת מטבעות",
+  a11y_rating_1: "כוכב אחד",
+  a11y_rating_2: "2 כוכבים",
+  a11y_rating_3: "3 כוכבים",
+  a11y_rating_4: "4 כוכבים",
+  a11y_rating_5: "5 כוכבים",
 };

@@ -133,4 +133,12 @@ export const id: StringTable = {
   exclusive_offer_payment_double: "Setiap pembayaran akan digandakan!",
   exclusive_offer_payment_desc: "Waktu penawaran ini hampir habis!",
   exclusive_offer_payment_limit: "Hanya berlaku untuk satu kali pembayaran",
+  a11y_open_menu: "Buka menu",
+  a11y_close: "Tutup",
+  a11y_coin_balance: "Saldo koin",
+  a11y_rating_1: "1 bintang",
+  a11y_rating_2: "2 bintang",
+  a11y_rating_3: "3 bintang",
+  a11y_rating_4: "4 bintang",
+  a11y_rating_5: "5 bintang",
 };

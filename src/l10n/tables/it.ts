@@ -135,4 +135,12 @@ export const it: StringTable = {
   exclusive_offer_payment_double: "Ogni pagamento sarà raddoppiato!",
   exclusive_offer_payment_desc: "L'offerta sta per scadere!",
   exclusive_offer_payment_limit: "Valida per un solo pagamento",
+  a11y_open_menu: "Apri il menu",
+  a11y_close: "Chiudi",
+  a11y_coin_balance: "Saldo monete",
+  a11y_rating_1: "1 stella",
+  a11y_rating_2: "2 stelle",
+  a11y_rating_3: "3 stelle",
+  a11y_rating_4: "4 stelle",
+  a11y_rating_5: "5 stelle",
 };

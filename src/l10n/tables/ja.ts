@@ -133,4 +133,12 @@ export const ja: StringTable = {
   exclusive_offer_payment_double: "どのお支払いも2倍に！",
   exclusive_offer_payment_desc: "このオファーの期間は残りわずかです！",
   exclusive_offer_payment_limit: "1回のお支払いのみ有効",
+  a11y_open_menu: "メニューを開く",
+  a11y_close: "閉じる",
+  a11y_coin_balance: "コイン残高",
+  a11y_rating_1: "星1つ",
+  a11y_rating_2: "星2つ",
+  a11y_rating_3: "星3つ",
+  a11y_rating_4: "星4つ",
+  a11y_rating_5: "星5つ",
 };

@@ -134,4 +134,12 @@ export const ka: StringTable = {
   exclusive_offer_payment_double: "ნებისმიერი გადახდა გაორმაგდება!",
   exclusive_offer_payment_desc: "ამ შეთავაზების დრო იწურება!",
   exclusive_offer_payment_limit: "მოქმედებს მხოლოდ ერთ გადახდაზე",
+  a11y_open_menu: "მენიუს გახსნა",
+  a11y_close: "დახურვა",
+  a11y_coin_balance: "მონეტების ბალანსი",
+  a11y_rating_1: "1 ვარსკვლავი",
+  a11y_rating_2: "2 ვარსკვლავი",
+  a11y_rating_3: "3 ვარსკვლავი",
+  a11y_rating_4: "4 ვარსკვლავი",
+  a11y_rating_5: "5 ვარსკვლავი",
 };

@@ -134,4 +134,12 @@ export const ms: StringTable = {
   exclusive_offer_payment_double: "Setiap bayaran akan digandakan!",
   exclusive_offer_payment_desc: "Masa untuk tawaran ini hampir tamat!",
   exclusive_offer_payment_limit: "Sah untuk satu bayaran sahaja",
+  a11y_open_menu: "Buka menu",
+  a11y_close: "Tutup",
+  a11y_coin_balance: "Baki syiling",
+  a11y_rating_1: "1 bintang",
+  a11y_rating_2: "2 bintang",
+  a11y_rating_3: "3 bintang",
+  a11y_rating_4: "4 bintang",
+  a11y_rating_5: "5 bintang",
 };

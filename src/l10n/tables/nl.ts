@@ -135,4 +135,12 @@ export const nl: StringTable = {
   exclusive_offer_payment_double: "Elke betaling wordt verdubbeld!",
   exclusive_offer_payment_desc: "Deze aanbieding verloopt binnenkort!",
   exclusive_offer_payment_limit: "Alleen geldig voor één betaling",
+  a11y_open_menu: "Menu openen",
+  a11y_close: "Sluiten",
+  a11y_coin_balance: "Muntsaldo",
+  a11y_rating_1: "1 ster",
+  a11y_rating_2: "2 sterren",
+  a11y_rating_3: "3 sterren",
+  a11y_rating_4: "4 sterren",
+  a11y_rating_5: "5 sterren",
 };

@@ -133,4 +133,12 @@ export const pt: StringTable = {
   exclusive_offer_payment_double: "Qualquer pagamento será dobrado!",
   exclusive_offer_payment_desc: "O tempo desta oferta está acabando!",
   exclusive_offer_payment_limit: "Válido para um único pagamento",
+  a11y_open_menu: "Abrir menu",
+  a11y_close: "Fechar",
+  a11y_coin_balance: "Saldo de moedas",
+  a11y_rating_1: "1 estrela",
+  a11y_rating_2: "2 estrelas",
+  a11y_rating_3: "3 estrelas",
+  a11y_rating_4: "4 estrelas",
+  a11y_rating_5: "5 estrelas",
 };

@@ -135,4 +135,12 @@ export const ro: StringTable = {
   exclusive_offer_payment_double: "Orice plată va fi dublată!",
   exclusive_offer_payment_desc: "Oferta expiră în curând!",
   exclusive_offer_payment_limit: "Valabil pentru o singură plată",
+  a11y_open_menu: "Deschide meniul",
+  a11y_close: "Închide",
+  a11y_coin_balance: "Sold de monede",
+  a11y_rating_1: "1 stea",
+  a11y_rating_2: "2 stele",
+  a11y_rating_3: "3 stele",
+  a11y_rating_4: "4 stele",
+  a11y_rating_5: "5 stele",
 };

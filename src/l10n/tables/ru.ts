@@ -133,4 +133,12 @@ export const ru: StringTable = {
   exclusive_offer_payment_double: "Любой платёж будет удвоен!",
   exclusive_offer_payment_desc: "Время действия предложения истекает!",
   exclusive_offer_payment_limit: "Действует только для одного платежа",
+  a11y_open_menu: "Открыть меню",
+  a11y_close: "Закрыть",
+  a11y_coin_balance: "Баланс монет",
+  a11y_rating_1: "1 звезда",
+  a11y_rating_2: "2 звезды",
+  a11y_rating_3: "3 звезды",
+  a11y_rating_4: "4 звезды",
+  a11y_rating_5: "5 звёзд",
 };

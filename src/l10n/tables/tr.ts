@@ -132,4 +132,12 @@ export const tr: StringTable = {
   exclusive_offer_payment_double: "Her ödeme iki katına çıkacak!",
   exclusive_offer_payment_desc: "Bu teklifin süresi dolmak üzere!",
   exclusive_offer_payment_limit: "Yalnızca bir ödeme için geçerli",
+  a11y_open_menu: "Menüyü aç",
+  a11y_close: "Kapat",
+  a11y_coin_balance: "Jeton bakiyesi",
+  a11y_rating_1: "1 yıldız",
+  a11y_rating_2: "2 yıldız",
+  a11y_rating_3: "3 yıldız",
+  a11y_rating_4: "4 yıldız",
+  a11y_rating_5: "5 yıldız",
 };

@@ -129,4 +129,12 @@ export const zh: StringTable = {
   exclusive_offer_payment_double: "任意充值金额均可翻倍！",
   exclusive_offer_payment_desc: "优惠即将结束，抓紧时间！",
   exclusive_offer_payment_limit: "仅限一次充值",
+  a11y_open_menu: "打开菜单",
+  a11y_close: "关闭",
+  a11y_coin_balance: "金币余额",
+  a11y_rating_1: "1 星",
+  a11y_rating_2: "2 星",
+  a11y_rating_3: "3 星",
+  a11y_rating_4: "4 星",
+  a11y_rating_5: "5 星",
 };

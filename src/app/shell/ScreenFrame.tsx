@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 
 import { useTranslations } from "../../l10n/TranslationsProvider";
 import { ErrorBoundary } from "../errorHooks";
 import { useServices } from "../services";
+import { Scrim } from "../ui/Scrim";
 import { colors } from "../ui/theme";
 import { AppDrawer } from "./AppDrawer";
 import { BalanceDisplay } from "./BalanceDisplay";
@@ -57,16 +58,7 @@ export function ScreenFrame({ title, hasBalance = false, children }: Props) {
         <View style={styles.body}>
           <ErrorBoundary deps={deps}>{children}</ErrorBoundary>
         </View>
-        {isOpen ? (
-          <Pressable
-            testID="drawer-scrim"
-            accessible={false}
-            importantForAccessibility="no"
-            focusable={false}
-            style={[StyleSheet.absoluteFill, styles.scrim]}
-            onPress={() => setOpen(false)}
-          />
-        ) : null}
+        {isOpen ? <Scrim testID="drawer-scrim" onPress={() => setOpen(false)} /> : null}
       </View>
     </Drawer>
   );
@@ -77,5 +69,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   drawer: { width: 300, backgroundColor: colors.background },
   hidden: { display: "none" },
-  scrim: { backgroundColor: colors.scrim },
 });

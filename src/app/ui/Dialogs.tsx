@@ -12,6 +12,7 @@ import {
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { ErrorBoundary, type ErrorHookDeps } from "../errorHooks";
+import { Scrim } from "./Scrim";
 import { colors } from "./theme";
 
 export type CloseDialog = () => void;
@@ -98,13 +99,8 @@ export function DialogHost({
           aria-modal={dialog === top}
           aria-hidden={dialog !== top}
         >
-          {/* Only catches taps: a screen reader closes a dialog with Back or with the dialog's own buttons. */}
-          <Pressable
+          <Scrim
             testID="dialog-scrim"
-            accessible={false}
-            importantForAccessibility="no"
-            focusable={false}
-            style={[StyleSheet.absoluteFill, styles.scrim]}
             onPress={dialog.options.isDismissible ? () => close(dialog.id) : undefined}
           />
           <View style={styles.center} pointerEvents="box-none">
@@ -137,7 +133,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   close: { alignSelf: "flex-end", paddingHorizontal: 12, paddingVertical: 8, marginTop: 8 },
   closeText: { color: colors.primary, fontWeight: "bold", fontSize: 16 },
-  scrim: { backgroundColor: colors.scrim },
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   card: {
     width: "100%",

@@ -125,6 +125,21 @@ describe("linking a guest account", () => {
     expect(screen.queryByTestId("message-dialog")).toBeNull();
   });
 
+  it("starts one linking for a double tap on the band", async () => {
+    const { control } = renderApp({ user: guest });
+    // One chooser outcome only: a second flow would find none and fail.
+    control.chooseGoogle({ kind: "account", email: "linked@example.com" });
+    const band = (await openDrawer()).getByTestId("drawer-link-account");
+    await act(async () => {
+      fireEvent.press(band);
+      fireEvent.press(band);
+    });
+    expect(control.record.events.filter((e) => e === "ob_link_anonymous_to_google")).toHaveLength(1);
+    expect(control.record.crashReports).toEqual([]);
+    expect(screen.queryByTestId("message-dialog")).toBeNull();
+    expect(control.user).toEqual({ uid: "guest-7", email: "linked@example.com", isAnonymous: false });
+  });
+
   it("forgets a remembered Google account before asking, and shows nothing when cancelled", async () => {
     const { control, facilities } = renderApp({ user: guest });
     control.chooseGoogle({ kind: "account", email: "first@example.com" }, { kind: "cancel" });
@@ -152,5 +167,18 @@ describe("signing out", () => {
     expect(control.user).toBeNull();
     expect(control.record.googleDisconnects).toBe(1);
     expect(control.record.events).toContain("ob_drawer_sign_out");
+  });
+
+  it("signs out once for a double tap", async () => {
+    const { control } = renderApp({ user: guest });
+    const signOutEntry = (await openDrawer()).getByTestId("drawer-sign-out");
+    await act(async () => {
+      fireEvent.press(signOutEntry);
+      fireEvent.press(signOutEntry);
+    });
+    expect(await screen.findByText("Continue as Guest")).toBeTruthy();
+    expect(control.record.events.filter((e) => e === "ob_drawer_sign_out")).toHaveLength(1);
+    expect(control.record.signOuts).toBe(1);
+    expect(control.record.googleDisconnects).toBe(1);
   });
 });

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useServices } from "../app/services";
 import { ScreenFrame } from "../app/shell/ScreenFrame";
 import { colors } from "../app/ui/theme";
+import { useInFlight } from "../app/ui/useInFlight";
 import { canonicalLanguageCode, languageOptions, type LanguageOption } from "./languages";
 import { loadLanguage } from "./translate";
 import { useTranslations } from "./TranslationsProvider";
@@ -19,11 +20,13 @@ export function SettingsScreen() {
   const { t, languageCode } = useTranslations();
   const [isListOpen, setListOpen] = useState(false);
   const selected = selectedLanguage(languageCode);
+  // One language at a time: a second tap while a table loads is ignored, so picks never finish out of order.
+  const picking = useInFlight();
 
   const pick = (option: LanguageOption) => {
     setListOpen(false);
     analyticsLog.log("ob_settings_change_locale");
-    loadLanguage(option.code).then(
+    return loadLanguage(option.code).then(
       () => localeNotifier.setLocale(option.code),
       (error: unknown) => reportError(error),
     );
@@ -55,7 +58,7 @@ export function SettingsScreen() {
                 testID={`language-${option.code}`}
                 accessibilityRole="menuitem"
                 accessibilityState={{ selected: option.code === selected.code }}
-                onPress={() => pick(option)}
+                onPress={() => picking.run(() => pick(option))}
                 style={[styles.item, option.code === selected.code && styles.itemSelected]}
               >
                 <Text style={styles.itemText}>{option.displayName}</Text>

@@ -12,6 +12,7 @@ import { icons, type IconName } from "../ui/icons";
 import { showMessageDialog } from "../ui/MessageDialog";
 import { colors } from "../ui/theme";
 import { useInFlight } from "../ui/useInFlight";
+import { useIsOnTop } from "../ui/useIsOnTop";
 import { useIsShown } from "../ui/useIsShown";
 import { BalanceDisplay } from "./BalanceDisplay";
 
@@ -25,6 +26,13 @@ export function AppDrawer() {
   const isShown = useIsShown();
   const linking = useInFlight();
   const leaving = useInFlight();
+  const isOnTop = useIsOnTop();
+  /** An entry's tap: its event, then its action; ignored once a screen pushed by an earlier tap covers this one. */
+  const tap = (event: string, action: () => void) => {
+    if (!isOnTop()) return;
+    analyticsLog.log(event);
+    action();
+  };
   const { t } = useTranslations();
   const user = platform.auth.currentUser();
   const accountDeps = { auth: platform.auth, googleSignIn: platform.googleSignIn, analyticsLog, reportError };
@@ -102,10 +110,7 @@ export function AppDrawer() {
         accessibilityRole="button"
         accessibilityLabel={t("purchases_add_balance")}
         style={styles.row}
-        onPress={() => {
-          analyticsLog.log("ob_drawer_add_balance");
-          router.push("/purchases", { isDouble: false });
-        }}
+        onPress={() => tap("ob_drawer_add_balance", () => router.push("/purchases", { isDouble: false }))}
       >
         <BalanceDisplay />
         <MaterialIcons name={icons.add} size={24} color={colors.text} />
@@ -116,10 +121,7 @@ export function AppDrawer() {
           label={t(entry.key)}
           icon={entry.icon}
           testID={`drawer-${entry.key}`}
-          onPress={() => {
-            analyticsLog.log(entry.event);
-            entry.run();
-          }}
+          onPress={() => tap(entry.event, entry.run)}
         />
       ))}
       {user ? (
@@ -134,10 +136,7 @@ export function AppDrawer() {
           label={t("drawer_sign_in")}
           icon={icons.signIn}
           testID="drawer-sign-in"
-          onPress={() => {
-            analyticsLog.log("ob_drawer_sign_in");
-            router.go("/signIn");
-          }}
+          onPress={() => tap("ob_drawer_sign_in", () => router.go("/signIn"))}
         />
       )}
     </ScrollView>

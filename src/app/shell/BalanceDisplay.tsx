@@ -6,6 +6,7 @@ import { LoadStatus, type BalanceState } from "../state/controllers";
 import { useControllerState } from "../state/useControllerState";
 import { CoinAmount } from "../ui/CoinAmount";
 import { colors, useForegroundColor } from "../ui/theme";
+import { useIsOnTop } from "../ui/useIsOnTop";
 
 /** The user's coins, in title bars and the drawer; a tap opens the coin store. */
 export function BalanceDisplay() {
@@ -13,11 +14,14 @@ export function BalanceDisplay() {
   const { analyticsLog, router } = useServices();
   const state = useControllerState(controller);
   const { t } = useTranslations();
+  const isOnTop = useIsOnTop();
   return (
     <BalanceView
       state={state}
       label={t("a11y_coin_balance")}
       onPress={() => {
+        // The store pushed by the first tap of a double tap already covers this screen.
+        if (!isOnTop()) return;
         analyticsLog.log("ob_user_balance_widget");
         router.push("/purchases", { isDouble: false });
       }}

@@ -47,6 +47,27 @@ describe("the drawer", () => {
   });
 });
 
+describe("a double tap on a control that navigates", () => {
+  const stackOf = (services: ReturnType<typeof renderApp>["services"]) =>
+    services.navigationContainer.getRootState()?.routes.map((route) => route.name);
+
+  it.each([
+    ["a drawer entry", "drawer", "drawer-drawer_settings", "settingsPage", "ob_drawer_settings"],
+    ["the drawer's balance row", "drawer", "drawer-balance-row", "purchases", "ob_drawer_add_balance"],
+    ["the title bar's balance", "title-bar", "balance-display", "purchases", "ob_user_balance_widget"],
+  ])("on %s opens one screen and logs one event", async (_what, where, testID, page, event) => {
+    const { services, control } = renderApp({ user: googleUser });
+    const place = where === "drawer" ? await openDrawer() : within(await screen.findByTestId("title-bar"));
+    const target = place.getByTestId(testID);
+    await act(async () => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    expect(stackOf(services)).toEqual(["/", page]);
+    expect(control.record.events.filter((e) => e === event)).toHaveLength(1);
+  });
+});
+
 describe("the balance display", () => {
   function deferredFetch() {
     let answer: (response: Response) => void = () => undefined;

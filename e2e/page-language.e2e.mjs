@@ -1,7 +1,14 @@
 // The page around the app speaks the app's language: <html lang dir> follow the language from the first screen
 // on and change with a pick in the settings; and the tab shows the app's own icon.
 
-import { continueAsGuest, expectPath, openSignedOut, shown } from "./support/app.mjs";
+import {
+  closeDrawer,
+  continueAsGuest,
+  expectPath,
+  openDrawer,
+  openSignedOut,
+  shown,
+} from "./support/app.mjs";
 
 /** @param {import("playwright-core").Page} page */
 async function expectPageLanguage(page, lang, dir) {
@@ -37,6 +44,10 @@ export async function run({ page, baseUrl, screenshot }) {
   await (await shown(page, "language-ar")).click();
   await expectPageLanguage(page, "ar", "rtl");
   await screenshot("settings-arabic");
+  // The page's own direction must not move the drawer, which comes in from the right in Arabic.
+  await openDrawer(page);
+  await screenshot("drawer-arabic");
+  await closeDrawer(page);
 
   await (await shown(page, "language-picker")).click();
   await (await shown(page, "language-ko")).click();

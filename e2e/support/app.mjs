@@ -97,10 +97,13 @@ export async function openDrawer(page) {
   return byTestId(page, "app-drawer");
 }
 
-/** Closes the open drawer by tapping the dimmed screen beside it. */
+/** Closes the open drawer by tapping the dimmed screen beside it (on its left in a right-to-left language). */
 export async function closeDrawer(page) {
   const viewport = page.viewportSize() ?? { width: 360, height: 800 };
-  await page.mouse.click(viewport.width - 20, Math.round(viewport.height / 2));
+  const drawer = await byTestId(page, "app-drawer").boundingBox();
+  const isOnTheRight = drawer !== null && drawer.x + drawer.width / 2 > viewport.width / 2;
+  const x = isOnTheRight ? 20 : viewport.width - 20;
+  await page.mouse.click(x, Math.round(viewport.height / 2));
   await waitForDrawer(page, "closed");
 }
 

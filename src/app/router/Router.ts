@@ -68,18 +68,23 @@ export function stateFor(routes: Route[]): PartialState<NavigationState> {
 }
 
 /**
- * The new chain, with each route that stays where it is in the current stack (same place, same name, everything
- * below it staying too) keeping its key: its screen lives on with the new payload instead of being created again.
+ * The new chain, with each route that stays where it is in the current stack (same place, same name, same
+ * payload, everything below it staying too) keeping its key: its screen lives on instead of being created again.
+ * A screen given another payload is created anew, so it never shows state built from the old one.
  */
 export function keepingKeys(
   routes: readonly Route[],
-  current: { routes: readonly { key: string; name: string }[] } | undefined,
+  current: { routes: readonly { key: string; name: string; params?: object }[] } | undefined,
 ): Route[] {
   const stack = current?.routes ?? [];
   let isStaying = true;
   return routes.map((route, index) => {
     const existing = stack[index];
-    isStaying = isStaying && existing !== undefined && existing.name === route.name;
+    isStaying =
+      isStaying &&
+      existing !== undefined &&
+      existing.name === route.name &&
+      JSON.stringify(existing.params ?? null) === JSON.stringify(route.params ?? null);
     return isStaying && existing ? { ...route, key: existing.key } : route;
   });
 }

@@ -38,6 +38,18 @@ describe("a go keeps the screens that stay in the new chain", () => {
     expect(control.record.screenViews.at(-1)).toBe("/");
   });
 
+  it("creates a screen anew when it is given another payload", async () => {
+    const { services } = await startOnHome();
+    const keys = () => services.navigationContainer.getRootState()?.routes.map((route) => route.key) ?? [];
+    await act(async () => services.router.push("/purchases", { isDouble: false }));
+    const before = keys();
+    await act(async () => services.router.go("/purchases", { isDouble: false }));
+    expect(keys()).toEqual(before);
+    await act(async () => services.router.go("/purchases", { isDouble: true }));
+    expect(keys()[0]).toBe(before[0]);
+    expect(keys()[1]).not.toBe(before[1]);
+  });
+
   it("creates a screen whose place in the chain changes, and leaves the home screen alone", async () => {
     const { services, homeCreations, stack } = await startOnHome();
     await act(async () => services.router.push("/settingsPage"));

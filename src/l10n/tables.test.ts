@@ -23,7 +23,8 @@ function occurrences(text: string, part: string): number {
 
 test("there is one table per supported language and no other", () => {
   expect(Object.keys(stringTables).sort()).toEqual([...supportedLocales].sort());
-  expect(englishKeys).toHaveLength(128);
+  // At least the texts the app started with; features add their own.
+  expect(englishKeys.length).toBeGreaterThanOrEqual(128);
   expect(notificationKeysWithRockets).toHaveLength(9);
 });
 

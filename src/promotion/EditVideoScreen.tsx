@@ -13,6 +13,7 @@ import { RewardCard } from "./RewardCard";
 import { usePromotionChange } from "./usePromotionChange";
 import { CountersRow, SpentLine, TitleAndUrl } from "./VideoLines";
 import { VideoSummary } from "./VideoSummary";
+import { raised } from "./surfaces";
 
 type Change = {
   labelKey: string;
@@ -120,11 +121,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
     gap: 8,
-    elevation: 3,
-    shadowColor: "#000",
-    shadowOpacity: 0.12,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
+    ...raised(3),
   },
   progress: { marginVertical: 12 },
 });

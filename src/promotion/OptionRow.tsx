@@ -21,6 +21,8 @@ export function OptionRow({ label, isChecked, isDisabled, onChange, testID }: Op
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: isChecked, disabled: isDisabled }}
+      // The web build reads the ARIA form; the state above is what Android's accessibility services read.
+      aria-checked={isChecked}
       disabled={isDisabled}
       onPress={isDisabled ? undefined : onChange}
       style={styles.row}

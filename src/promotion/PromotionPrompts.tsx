@@ -9,6 +9,7 @@ import { colors } from "../app/ui/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { actionIcons, promotionIcons } from "./icons";
 import { TextButton } from "./TextButton";
+import { raised } from "./surfaces";
 
 // The two prompts over the videos list. Each reads the balance when it is built and does not follow it: a
 // prompt is built when it appears, when it is closed, and when the language or the screen changes, never
@@ -134,11 +135,7 @@ const styles = StyleSheet.create({
     padding: 16,
     paddingTop: 8,
     gap: 10,
-    elevation: 8,
-    shadowColor: "#000",
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
+    ...raised(8),
   },
   close: { alignSelf: "flex-end", padding: 4 },
   title: { fontSize: 20, fontWeight: "bold", textAlign: "center" },

@@ -7,6 +7,7 @@ import { colors } from "../app/ui/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { BiddingAverages } from "./BiddingAverages";
 import { REWARD_STEPS, rewardAt, stepOf, withDecimals } from "./format";
+import { raised } from "./surfaces";
 
 type Props = {
   reward: number;
@@ -69,11 +70,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 16,
     marginVertical: 12,
-    elevation: 4,
-    shadowColor: "#000",
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
+    ...raised(4),
   },
   title: { fontSize: 16, fontWeight: "bold", color: colors.text, textAlign: "center", marginVertical: 8 },
   amount: { marginVertical: 4 },

@@ -6,6 +6,7 @@ import { useTranslations } from "../l10n/TranslationsProvider";
 import { ForwardArrow } from "./ForwardArrow";
 import { CountersRow, RewardLine, SpentLine, StatusLine, TitleAndUrl } from "./VideoLines";
 import { VideoSummary } from "./VideoSummary";
+import { raised } from "./surfaces";
 
 type Props = {
   video: VideoAd;
@@ -52,11 +53,7 @@ const styles = StyleSheet.create({
     padding: 12,
     marginHorizontal: 12,
     marginVertical: 6,
-    elevation: 3,
-    shadowColor: "#000",
-    shadowOpacity: 0.12,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
+    ...raised(3),
   },
   pressed: { opacity: 0.8 },
   content: { flex: 1, minWidth: 0 },

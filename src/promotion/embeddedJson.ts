@@ -63,15 +63,38 @@ function skipWhitespace(text: string, index: number): number {
 }
 
 /**
- * The JSON object that the page assigns right after the first occurrence of `marker`. Fails when the marker is
- * absent, when no complete value follows it, when that value is not valid JSON, or when it is not an object.
+ * The JSON objects that the page assigns right after the first occurrence of each marker, in the markers' order.
+ * Fails, on the first marker that fails, when the marker is absent, when no complete value follows it, when that
+ * value is not valid JSON, or when it is not an object.
  */
+export function embeddedObjects(page: string, markers: readonly string[]): JsonObject[] {
+  // One search per marker: a long pattern lets the search skip ahead further than a shared shorter prefix would.
+  return markers.map((marker) => objectAt(page, marker, page.indexOf(marker)));
+}
+
+/** The JSON object right after the first occurrence of `marker`; fails as `embeddedObjects` does. */
 export function embeddedObject(page: string, marker: string): JsonObject {
-  const at = page.indexOf(marker);
+  return objectAt(page, marker, page.indexOf(marker));
+}
+
+function objectAt(page: string, marker: string, at: number): JsonObject {
   if (at === -1) throw new EmbeddedJsonError(`The page has no "${marker.trim()}"`);
   const start = skipWhitespace(page, at + marker.length);
   if (page.charCodeAt(start) !== OPEN_BRACE) {
     throw new EmbeddedJsonError(`"${marker.trim()}" is not followed by a JSON object`);
+  }
+  // In every page shape seen, the object is directly followed by ";", and outside its strings a JSON value never
+  // holds "};", so the first "};" is nearly always its end. The parse itself confirms the guess: a slice that
+  // begins with "{", ends with "}" and parses is exactly the one object that begins there (anything shorter would
+  // leave text after it, anything longer would not be complete). Only when the guess fails (a "};" inside a
+  // string, another terminator, or invalid JSON) does the scan look for the end.
+  const guess = page.indexOf("};", start);
+  if (guess !== -1) {
+    try {
+      return JSON.parse(page.slice(start, guess + 1)) as JsonObject;
+    } catch {
+      // Fall through to the scan.
+    }
   }
   const end = endOfJsonObject(page, start);
   if (end === -1) throw new EmbeddedJsonError(`The JSON object after "${marker.trim()}" does not end`);

@@ -8,7 +8,7 @@ import {
   type YouTubeThumbnailHost,
   type YouTubeWatchHost,
 } from "../platform/settings";
-import { embeddedObject, type JsonObject } from "./embeddedJson";
+import { embeddedObjects, type JsonObject } from "./embeddedJson";
 import { parseVideoId, thumbnailUrl } from "./links";
 
 // A video's title, author and counters, read from YouTube's public watch page before the backend knows the video.
@@ -138,8 +138,10 @@ export function readWatchPage(
   link: string,
   hosts: YouTubeLinkHosts & YouTubeThumbnailHost = REAL_YOUTUBE_HOSTS,
 ): VideoMetadata {
-  const initialData = embeddedObject(pageText, INITIAL_DATA_MARKER);
-  const playerResponse = embeddedObject(pageText, PLAYER_RESPONSE_MARKER);
+  const [initialData = {}, playerResponse = {}] = embeddedObjects(pageText, [
+    INITIAL_DATA_MARKER,
+    PLAYER_RESPONSE_MARKER,
+  ]);
   const videoId = parseVideoId(link, hosts);
   const details = (path: string) => valueAt(playerResponse, ["videoDetails", path]);
   return frozenMetadata({

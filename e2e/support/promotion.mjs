@@ -73,9 +73,14 @@ export async function expectNoClippedButtonLabels(page, where) {
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(button);
       if (style.visibility === "hidden") continue;
+      // The closed drawer waits wholly beside the screen; only a button partly on screen can be cut.
+      if (box.right <= 0 || box.left >= width) continue;
       if (box.left < -1 || box.right > width + 1) found.push(`"${button.innerText}" runs past the screen`);
       for (const text of button.querySelectorAll("div[dir], span, div")) {
         if (text.children.length > 0 || !text.textContent?.trim()) continue;
+        // A line cut on purpose with an ellipsis (a video card's link) is no label.
+        const textStyle = getComputedStyle(text);
+        if (textStyle.textOverflow === "ellipsis" || textStyle.webkitLineClamp !== "none") continue;
         if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) {
           found.push(`"${text.textContent.trim()}" is cut off`);
         }

@@ -1,4 +1,3 @@
-import Slider from "@react-native-community/slider";
 import { useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
@@ -7,6 +6,7 @@ import { colors } from "../app/ui/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { BiddingAverages } from "./BiddingAverages";
 import { REWARD_STEPS, rewardAt, stepOf, withDecimals } from "./format";
+import { RewardSlider } from "./RewardSlider";
 import { raised } from "./surfaces";
 
 type Props = {
@@ -24,7 +24,7 @@ type Props = {
  * starts with) stays as it is until the slider moves.
  */
 export function RewardCard({ reward, onRewardChange, children, isCard = true }: Props) {
-  const { t } = useTranslations();
+  const { t, isRightToLeft } = useTranslations();
   const [isDragging, setDragging] = useState(false);
   const amount = withDecimals(reward, 3);
   return (
@@ -40,10 +40,11 @@ export function RewardCard({ reward, onRewardChange, children, isCard = true }: 
             {amount}
           </Text>
         ) : null}
-        <Slider
+        <RewardSlider
           testID="reward-slider"
           accessibilityLabel={t("youtube_choose_reward")}
           style={styles.slider}
+          isRightToLeft={isRightToLeft}
           minimumValue={0}
           maximumValue={REWARD_STEPS}
           step={1}

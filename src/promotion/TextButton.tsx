@@ -18,6 +18,7 @@ export function TextButton({ label, eventName, onPress, color = colors.primary, 
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={() => {
         analyticsLog.log(eventName);
         onPress();

@@ -38,7 +38,8 @@ export function VideoAuthor({ author }: { author: string }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "flex-start", gap: 12, alignSelf: "stretch" },
-  column: { flex: 1, minWidth: 0, gap: 4 },
+  // Lines hug the start edge, next to the thumbnail, whatever the direction of their own text.
+  column: { flex: 1, minWidth: 0, gap: 4, alignItems: "flex-start" },
   heading: { fontWeight: "bold", fontSize: 15, color: colors.text },
   author: { fontSize: 14, color: colors.textMuted },
 });

@@ -5,7 +5,7 @@ import type { BuildSettings } from "./settings";
 /** The build settings app.config.ts gives for this environment. */
 function settingsFor(env: Record<string, string>): BuildSettings {
   const saved = process.env;
-  process.env = { ...env };
+  process.env = { NODE_ENV: "test", ...env };
   try {
     let settings: BuildSettings | undefined;
     jest.isolateModules(() => {

@@ -38,18 +38,26 @@ test("readWatchPage over the real pages against JSON.parse of their documents", 
   };
   // Alternate the two, so that neither gets the warmer half of the run, and keep the best round of each: on a
   // shared machine the slow rounds measure the neighbours.
+  // What no reader of a page can skip and the floor leaves out: finding the two markers in the page.
+  const markers = () => {
+    for (const page of pages)
+      sink += page.indexOf(INITIAL_DATA_MARKER) + page.indexOf(PLAYER_RESPONSE_MARKER);
+  };
   const oursMs: number[] = [];
   const floorMs: number[] = [];
+  const markersMs: number[] = [];
   for (let round = 0; round < 6; round++) {
     oursMs.push(timePerRun(ours));
     floorMs.push(timePerRun(floor));
+    markersMs.push(timePerRun(markers, 200));
   }
   const best = (values: number[]) => Math.min(...values);
   const ratio = best(oursMs) / best(floorMs);
   const kib = pages.reduce((sum, page) => sum + page.length, 0) / 1024;
   console.log(
     `readWatchPage vs JSON.parse of the cut-out documents: ${ratio.toFixed(2)}x the floor ` +
-      `(${best(oursMs).toFixed(2)} ms vs ${best(floorMs).toFixed(2)} ms for 5 pages, ${kib.toFixed(0)} K characters)`,
+      `(${best(oursMs).toFixed(2)} ms vs ${best(floorMs).toFixed(2)} ms for 5 pages, ${kib.toFixed(0)} K characters); ` +
+      `finding the two markers alone takes ${(best(markersMs) / best(floorMs)).toFixed(2)}x the floor`,
   );
   expect(Number.isFinite(ratio) && sink > 0).toBe(true);
 });

@@ -17,7 +17,6 @@ export async function run({ page, baseUrl, screenshot, backend, youtube }) {
   const order = await shown(page, "screen-addVideoOrder");
   await expectText(byTestId(page, "order-link"), LINK, "The parameters step's link");
   // Wait for the page request to have been answered before judging what the step shows.
-  await page.waitForFunction(() => true);
   for (
     let i = 0;
     i < 50 && !youtube.requests.some((r) => r.target.startsWith(`/watch?v=${VIDEO_ID}`));

@@ -112,7 +112,8 @@ async function readJson(req) {
  *   verifyToken?: (token: string) => Promise<{ uid: string, email: string | null } | null>,
  *   allowedOrigins?: string[] | "*", initialBalance?: number, now?: () => Date,
  *   log?: (line: string) => void,
- * }} [options]
+ *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string } | undefined,
+ * }} [options] videoInfo: the YouTube stand-in's answer for a video, for the title of a new promotion
  */
 export async function startBackend(options = {}) {
   const {
@@ -125,7 +126,7 @@ export async function startBackend(options = {}) {
     log = (line) => console.log(line),
   } = options;
   const verifyToken = options.verifyToken ?? emulatorTokenVerifier(authEmulatorUrl);
-  const store = createStore({ initialBalance, now });
+  const store = createStore({ initialBalance, now, videoInfo: options.videoInfo });
 
   const originAllowed = (origin) => allowedOrigins === "*" || allowedOrigins.includes(origin);
 

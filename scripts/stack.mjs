@@ -1,4 +1,4 @@
-// The local stack: Firebase Auth emulator, local backend, web build and a static server for it, all on loopback.
+// The local stack: Firebase Auth emulator, local backend, YouTube stand-in, web build and a static server for it, all on loopback.
 // `npm start` runs it for people; the end-to-end run starts a second one on its own ports.
 
 import { readFile, rm, writeFile } from "node:fs/promises";
@@ -7,6 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { startBackend, webOrigins } from "../devstack/backend.mjs";
+import { startYouTube } from "../devstack/youtube.mjs";
 import { ensurePortFree, runToEnd, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
 import { serveStatic } from "./serve.mjs";
 
@@ -61,6 +62,11 @@ export function buildSettingsEnv(ports) {
     ORBISK_GEO_SCHEME: "http",
     ORBISK_AUTH_EMULATOR_URL: `http://${HOST}:${ports.auth}`,
     ORBISK_FIREBASE_PROJECT_ID: PROJECT_ID,
+    // A browser page cannot read YouTube's own pages, so the web build reads the stand-in's.
+    ORBISK_YOUTUBE_WATCH_HOST: `${HOST}:${ports.youtube}`,
+    ORBISK_YOUTUBE_WATCH_SCHEME: "http",
+    ORBISK_YOUTUBE_THUMBNAIL_HOST: `${HOST}:${ports.youtube}`,
+    ORBISK_YOUTUBE_THUMBNAIL_SCHEME: "http",
   };
 }
 
@@ -116,6 +122,12 @@ export async function checkExistingBuild({ ports, outDir }) {
         `${stamp.ports?.auth}, not ${ports.backend} and ${ports.auth}; run without ORBISK_SKIP_BUILD=1.`,
     );
   }
+  if (stamp.ports?.youtube !== ports.youtube) {
+    throw new Error(
+      `The web build in ${outDir} reads the YouTube stand-in on port ${stamp.ports?.youtube}, not ` +
+        `${ports.youtube}; run without ORBISK_SKIP_BUILD=1.`,
+    );
+  }
 }
 
 /** Starts the Auth emulator (no Java needed: it runs inside the Firebase CLI) and waits until it answers. */
@@ -166,10 +178,10 @@ export async function startAuthEmulator({ port, onLine }) {
  * Brings the whole stack up, each part ready before the next depends on it; on any failure stops what it
  * started and rethrows.
  * @param {{
- *   ports: { web: number, backend: number, auth: number }, distDir: string, build?: boolean,
+ *   ports: { web: number, backend: number, auth: number, youtube: number }, distDir: string, build?: boolean,
  *   log?: (line: string) => void, output?: (source: string, line: string) => void,
  *   backendOptions?: Record<string, unknown>,
- *   portVariables?: { web: string, backend: string, auth: string },
+ *   portVariables?: { web: string, backend: string, auth: string, youtube?: string },
  * }} options ports: where to listen; portVariables: the environment variables that set them, for messages
  */
 export async function startStack({
@@ -183,6 +195,7 @@ export async function startStack({
 }) {
   await ensurePortFree(ports.auth, HOST, "Auth emulator", portVariables?.auth);
   await ensurePortFree(ports.backend, HOST, "local backend", portVariables?.backend);
+  await ensurePortFree(ports.youtube, HOST, "YouTube stand-in", portVariables?.youtube);
   await ensurePortFree(ports.web, HOST, "web server", portVariables?.web);
 
   const stops = [];
@@ -214,12 +227,22 @@ export async function startStack({
     const emulator = emulatorResult.value;
     log(`Auth emulator ready on ${emulator.url}`);
 
+    const youtube = await startYouTube({
+      host: HOST,
+      port: ports.youtube,
+      allowedOrigins: webOrigins(ports.web),
+      log: (line) => output("youtube", line.replace(/^\[youtube\] /, "")),
+    });
+    stops.push(youtube.close);
+    log(`YouTube stand-in ready on ${youtube.url}`);
+
     const backend = await startBackend({
       host: HOST,
       port: ports.backend,
       authEmulatorUrl: emulator.url,
       allowedOrigins: webOrigins(ports.web),
       log: (line) => output("backend", line.replace(/^\[backend\] /, "")),
+      videoInfo: (id) => youtube.video(id),
       ...backendOptions,
     });
     stops.push(backend.close);
@@ -233,7 +256,16 @@ export async function startStack({
     });
     stops.push(web.close);
 
-    return { webUrl: web.url, backendUrl: backend.url, authUrl: emulator.url, backend, emulator, stop };
+    return {
+      webUrl: web.url,
+      backendUrl: backend.url,
+      authUrl: emulator.url,
+      youtubeUrl: youtube.url,
+      backend,
+      youtube,
+      emulator,
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;

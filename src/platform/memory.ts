@@ -1,4 +1,14 @@
-import type { AuthUser, ConnectionType, CrashReport, FetchFunction, PlatformFacilities } from "./ports";
+import { createElement, useEffect, useRef } from "react";
+
+import type {
+  AuthUser,
+  ConnectionType,
+  CrashReport,
+  FetchFunction,
+  ImageFailure,
+  NetworkImageProps,
+  PlatformFacilities,
+} from "./ports";
 
 // The one in-memory platform. Every test builds its facilities here and steers them through `control`, so
 // no test mocks a platform library piece by piece.
@@ -26,6 +36,48 @@ export type MemoryPlatformOptions = {
 };
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
+
+/** One network image on screen; the test decides how its download goes (inside `act`). */
+export type MemoryImageLoad = {
+  readonly uri: string;
+  /** Whether the image is still on screen. */
+  readonly isMounted: boolean;
+  progress(loaded: number, total: number): void;
+  load(width: number, height: number): void;
+  fail(failure: ImageFailure): void;
+};
+
+function memoryImagePort(loads: MemoryImageLoad[]) {
+  function NetworkImage(props: NetworkImageProps) {
+    // Read through a ref, so a load steered by the test reaches the callbacks of the latest render.
+    const latest = useRef(props);
+    latest.current = props;
+    useEffect(() => {
+      let isMounted = true;
+      loads.push({
+        uri: props.uri,
+        get isMounted() {
+          return isMounted;
+        },
+        progress: (loaded, total) => latest.current.onProgress(loaded, total),
+        load: (width, height) => latest.current.onLoad({ width, height }),
+        fail: (failure) => latest.current.onError(failure),
+      });
+      return () => {
+        isMounted = false;
+      };
+    }, [props.uri]);
+    // Loaded lazily: most tests that build this platform never draw anything.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { View } = require("react-native") as typeof import("react-native");
+    return createElement(View, {
+      testID: props.testID ?? "network-image",
+      accessibilityLabel: props.accessibilityLabel,
+      style: { width: props.width, height: props.height },
+    });
+  }
+  return { NetworkImage };
+}
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   let user: MemoryUser | null = options.user ?? null;
@@ -74,6 +126,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     anonymousSignIn?: Error;
     analytics?: Error;
   } = {};
+
+  const imageLoads: MemoryImageLoad[] = [];
 
   const chooser: ChooserOutcome[] = [];
   let googleRemembered = false;
@@ -257,11 +311,20 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         record.pageLanguage = { lang: languageCode, dir: direction };
       },
     },
+    image: memoryImagePort(imageLoads),
   };
 
   const control = {
     record,
     failures,
+    /** Every network image drawn so far, in the order they were put on screen. */
+    imageLoads,
+    /** The latest image on screen with this address. */
+    imageLoad(uri: string): MemoryImageLoad {
+      const found = imageLoads.filter((load) => load.uri === uri && load.isMounted).at(-1);
+      if (!found) throw new Error(`No image of ${uri} is on screen`);
+      return found;
+    },
     setUser(next: MemoryUser | null) {
       user = next;
     },

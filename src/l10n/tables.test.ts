@@ -23,7 +23,7 @@ function occurrences(text: string, part: string): number {
 
 test("there is one table per supported language and no other", () => {
   expect(Object.keys(stringTables).sort()).toEqual([...supportedLocales].sort());
-  expect(englishKeys).toHaveLength(128);
+  expect(englishKeys).toHaveLength(131);
   expect(notificationKeysWithRockets).toHaveLength(9);
 });
 

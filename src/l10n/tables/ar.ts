@@ -41,7 +41,7 @@ export const ar: StringTable = {
   youtube_earnings_not_subscribed: "لم يتم الاشتراك",
   youtube_earnings_subscribed: "تم الاشتراك",
   youtube_earnings_watched: "تمت المشاهدة",
-  youtube_earnings_seconds_left: "متبقٍ _% ثانية",
+  youtube_earnings_seconds_left: "الثواني المتبقية",
   youtube_earnings_video_loading: "جارٍ تحميل الفيديو...",
   youtube_earnings_error_loading_video: "خطأ في تحميل الفيديو...",
   youtube_earnings_logging_in: "جارٍ تسجيل الدخول",

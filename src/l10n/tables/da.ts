@@ -41,7 +41,7 @@ export const da: StringTable = {
   youtube_earnings_not_subscribed: "Ikke abonneret",
   youtube_earnings_subscribed: "Abonneret",
   youtube_earnings_watched: "Set",
-  youtube_earnings_seconds_left: "_% sekunder tilbage",
+  youtube_earnings_seconds_left: "Sekunder tilbage",
   youtube_earnings_video_loading: "Indlæser video...",
   youtube_earnings_error_loading_video: "Fejl ved indlæsning af video...",
   youtube_earnings_logging_in: "Logger ind",

@@ -41,7 +41,7 @@ export const de: StringTable = {
   youtube_earnings_not_subscribed: "Nicht abonniert",
   youtube_earnings_subscribed: "Abonniert",
   youtube_earnings_watched: "Angesehen",
-  youtube_earnings_seconds_left: "Noch _% Sekunden",
+  youtube_earnings_seconds_left: "Verbleibende Sekunden",
   youtube_earnings_video_loading: "Video wird geladen...",
   youtube_earnings_error_loading_video: "Fehler beim Laden des Videos...",
   youtube_earnings_logging_in: "Anmeldung läuft",

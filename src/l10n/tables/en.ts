@@ -40,7 +40,7 @@ export const en = {
   youtube_earnings_not_subscribed: "Not Subscribed",
   youtube_earnings_subscribed: "Subscribed",
   youtube_earnings_watched: "Watched",
-  youtube_earnings_seconds_left: "_% seconds left",
+  youtube_earnings_seconds_left: "Seconds Left",
   youtube_earnings_video_loading: "Loading Video...",
   youtube_earnings_error_loading_video: "Loading Video Error...",
   youtube_earnings_logging_in: "Logging In",

@@ -41,7 +41,7 @@ export const es: StringTable = {
   youtube_earnings_not_subscribed: "No suscrito",
   youtube_earnings_subscribed: "Suscrito",
   youtube_earnings_watched: "Visto",
-  youtube_earnings_seconds_left: "Quedan _% segundos",
+  youtube_earnings_seconds_left: "Segundos restantes",
   youtube_earnings_video_loading: "Cargando video...",
   youtube_earnings_error_loading_video: "Error al cargar el video...",
   youtube_earnings_logging_in: "Iniciando sesión",

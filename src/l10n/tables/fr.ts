@@ -41,7 +41,7 @@ export const fr: StringTable = {
   youtube_earnings_not_subscribed: "Non abonné",
   youtube_earnings_subscribed: "Abonné",
   youtube_earnings_watched: "Visionné",
-  youtube_earnings_seconds_left: "_% secondes restantes",
+  youtube_earnings_seconds_left: "Secondes restantes",
   youtube_earnings_video_loading: "Chargement de la vidéo...",
   youtube_earnings_error_loading_video: "Erreur de chargement de la vidéo...",
   youtube_earnings_logging_in: "Connexion en cours",

@@ -41,7 +41,7 @@ export const he: StringTable = {
   youtube_earnings_not_subscribed: "אין מינוי",
   youtube_earnings_subscribed: "יש מינוי",
   youtube_earnings_watched: "נצפה",
-  youtube_earnings_seconds_left: "נותרו _% שניות",
+  youtube_earnings_seconds_left: "שניות שנותרו",
   youtube_earnings_video_loading: "טוען סרטון...",
   youtube_earnings_error_loading_video: "שגיאה בטעינת הסרטון...",
   youtube_earnings_logging_in: "מתחבר",

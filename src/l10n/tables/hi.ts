@@ -41,7 +41,7 @@ export const hi: StringTable = {
   youtube_earnings_not_subscribed: "सब्सक्राइब नहीं किया",
   youtube_earnings_subscribed: "सब्सक्राइब किया",
   youtube_earnings_watched: "देखा गया",
-  youtube_earnings_seconds_left: "_% सेकंड शेष",
+  youtube_earnings_seconds_left: "शेष सेकंड",
   youtube_earnings_video_loading: "वीडियो लोड हो रहा है...",
   youtube_earnings_error_loading_video: "वीडियो लोड करने में त्रुटि...",
   youtube_earnings_logging_in: "लॉग इन हो रहा है",

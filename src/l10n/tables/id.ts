@@ -41,7 +41,7 @@ export const id: StringTable = {
   youtube_earnings_not_subscribed: "Belum Subscribe",
   youtube_earnings_subscribed: "Sudah Subscribe",
   youtube_earnings_watched: "Ditonton",
-  youtube_earnings_seconds_left: "_% detik lagi",
+  youtube_earnings_seconds_left: "Sisa Detik",
   youtube_earnings_video_loading: "Memuat Video...",
   youtube_earnings_error_loading_video: "Gagal Memuat Video...",
   youtube_earnings_logging_in: "Sedang Masuk",

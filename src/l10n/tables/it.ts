@@ -41,7 +41,7 @@ export const it: StringTable = {
   youtube_earnings_not_subscribed: "Non iscritto",
   youtube_earnings_subscribed: "Iscritto",
   youtube_earnings_watched: "Guardato",
-  youtube_earnings_seconds_left: "_% secondi rimanenti",
+  youtube_earnings_seconds_left: "Secondi rimanenti",
   youtube_earnings_video_loading: "Caricamento video...",
   youtube_earnings_error_loading_video: "Errore di caricamento del video...",
   youtube_earnings_logging_in: "Accesso in corso",

@@ -41,7 +41,7 @@ export const ja: StringTable = {
   youtube_earnings_not_subscribed: "未登録",
   youtube_earnings_subscribed: "登録済み",
   youtube_earnings_watched: "視聴済み",
-  youtube_earnings_seconds_left: "残り _% 秒",
+  youtube_earnings_seconds_left: "残り秒数",
   youtube_earnings_video_loading: "動画を読み込み中...",
   youtube_earnings_error_loading_video: "動画の読み込みエラー...",
   youtube_earnings_logging_in: "ログイン中",

@@ -41,7 +41,7 @@ export const ka: StringTable = {
   youtube_earnings_not_subscribed: "არ არის გამოწერილი",
   youtube_earnings_subscribed: "გამოწერილია",
   youtube_earnings_watched: "ნანახია",
-  youtube_earnings_seconds_left: "დარჩა _% წამი",
+  youtube_earnings_seconds_left: "დარჩენილი წამები",
   youtube_earnings_video_loading: "ვიდეო იტვირთება...",
   youtube_earnings_error_loading_video: "ვიდეოს ჩატვირთვის შეცდომა...",
   youtube_earnings_logging_in: "მიმდინარეობს შესვლა",

@@ -41,7 +41,7 @@ export const ko: StringTable = {
   youtube_earnings_not_subscribed: "구독 안 함",
   youtube_earnings_subscribed: "구독 완료",
   youtube_earnings_watched: "시청 완료",
-  youtube_earnings_seconds_left: "_%초 남음",
+  youtube_earnings_seconds_left: "남은 시간(초)",
   youtube_earnings_video_loading: "동영상을 불러오는 중...",
   youtube_earnings_error_loading_video: "동영상 로드 오류...",
   youtube_earnings_logging_in: "로그인 중",

@@ -41,7 +41,7 @@ export const ms: StringTable = {
   youtube_earnings_not_subscribed: "Belum Dilanggan",
   youtube_earnings_subscribed: "Dilanggan",
   youtube_earnings_watched: "Ditonton",
-  youtube_earnings_seconds_left: "_% saat lagi",
+  youtube_earnings_seconds_left: "Baki Saat",
   youtube_earnings_video_loading: "Memuatkan Video...",
   youtube_earnings_error_loading_video: "Ralat Memuatkan Video...",
   youtube_earnings_logging_in: "Sedang Log Masuk",

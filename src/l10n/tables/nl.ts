@@ -41,7 +41,7 @@ export const nl: StringTable = {
   youtube_earnings_not_subscribed: "Niet geabonneerd",
   youtube_earnings_subscribed: "Geabonneerd",
   youtube_earnings_watched: "Bekeken",
-  youtube_earnings_seconds_left: "Nog _% seconden",
+  youtube_earnings_seconds_left: "Resterende seconden",
   youtube_earnings_video_loading: "Video laden...",
   youtube_earnings_error_loading_video: "Fout bij laden van video...",
   youtube_earnings_logging_in: "Bezig met inloggen",

@@ -41,7 +41,7 @@ export const pl: StringTable = {
   youtube_earnings_not_subscribed: "Nie subskrybowano",
   youtube_earnings_subscribed: "Subskrybowano",
   youtube_earnings_watched: "Obejrzano",
-  youtube_earnings_seconds_left: "Pozostało _% s",
+  youtube_earnings_seconds_left: "Pozostałe sekundy",
   youtube_earnings_video_loading: "Wczytywanie filmu...",
   youtube_earnings_error_loading_video: "Błąd wczytywania filmu...",
   youtube_earnings_logging_in: "Logowanie",

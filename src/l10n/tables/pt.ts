@@ -41,7 +41,7 @@ export const pt: StringTable = {
   youtube_earnings_not_subscribed: "Não inscrito",
   youtube_earnings_subscribed: "Inscrito",
   youtube_earnings_watched: "Assistido",
-  youtube_earnings_seconds_left: "_% segundos restantes",
+  youtube_earnings_seconds_left: "Segundos restantes",
   youtube_earnings_video_loading: "Carregando vídeo...",
   youtube_earnings_error_loading_video: "Erro ao carregar o vídeo...",
   youtube_earnings_logging_in: "Entrando",

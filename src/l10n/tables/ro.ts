@@ -41,7 +41,7 @@ export const ro: StringTable = {
   youtube_earnings_not_subscribed: "Neabonat",
   youtube_earnings_subscribed: "Abonat",
   youtube_earnings_watched: "Vizionat",
-  youtube_earnings_seconds_left: "_% secunde rămase",
+  youtube_earnings_seconds_left: "Secunde rămase",
   youtube_earnings_video_loading: "Se încarcă videoclipul...",
   youtube_earnings_error_loading_video: "Eroare la încărcarea videoclipului...",
   youtube_earnings_logging_in: "Se conectează",

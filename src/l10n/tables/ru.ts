@@ -41,7 +41,7 @@ export const ru: StringTable = {
   youtube_earnings_not_subscribed: "Вы не подписаны",
   youtube_earnings_subscribed: "Вы подписаны",
   youtube_earnings_watched: "Просмотрено",
-  youtube_earnings_seconds_left: "Осталось _% с",
+  youtube_earnings_seconds_left: "Осталось секунд",
   youtube_earnings_video_loading: "Загрузка видео...",
   youtube_earnings_error_loading_video: "Ошибка загрузки видео...",
   youtube_earnings_logging_in: "Выполняется вход",

@@ -41,7 +41,7 @@ export const sv: StringTable = {
   youtube_earnings_not_subscribed: "Prenumererar inte",
   youtube_earnings_subscribed: "Prenumererar",
   youtube_earnings_watched: "Sedd",
-  youtube_earnings_seconds_left: "_% sekunder kvar",
+  youtube_earnings_seconds_left: "Sekunder kvar",
   youtube_earnings_video_loading: "Läser in video...",
   youtube_earnings_error_loading_video: "Fel vid inläsning av video...",
   youtube_earnings_logging_in: "Loggar in",

@@ -41,7 +41,7 @@ export const th: StringTable = {
   youtube_earnings_not_subscribed: "ยังไม่ได้ติดตาม",
   youtube_earnings_subscribed: "ติดตามแล้ว",
   youtube_earnings_watched: "ดูแล้ว",
-  youtube_earnings_seconds_left: "เหลืออีก _% วินาที",
+  youtube_earnings_seconds_left: "วินาทีที่เหลือ",
   youtube_earnings_video_loading: "กำลังโหลดวิดีโอ...",
   youtube_earnings_error_loading_video: "โหลดวิดีโอผิดพลาด...",
   youtube_earnings_logging_in: "กำลังเข้าสู่ระบบ",

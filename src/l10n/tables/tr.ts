@@ -41,7 +41,7 @@ export const tr: StringTable = {
   youtube_earnings_not_subscribed: "Abone Olunmadı",
   youtube_earnings_subscribed: "Abone Olundu",
   youtube_earnings_watched: "İzlendi",
-  youtube_earnings_seconds_left: "_% saniye kaldı",
+  youtube_earnings_seconds_left: "Kalan Saniye",
   youtube_earnings_video_loading: "Video Yükleniyor...",
   youtube_earnings_error_loading_video: "Video Yükleme Hatası...",
   youtube_earnings_logging_in: "Giriş Yapılıyor",

@@ -41,7 +41,7 @@ export const vi: StringTable = {
   youtube_earnings_not_subscribed: "Chưa đăng ký",
   youtube_earnings_subscribed: "Đã đăng ký",
   youtube_earnings_watched: "Đã xem",
-  youtube_earnings_seconds_left: "Còn _% giây",
+  youtube_earnings_seconds_left: "Số giây còn lại",
   youtube_earnings_video_loading: "Đang tải video...",
   youtube_earnings_error_loading_video: "Lỗi tải video...",
   youtube_earnings_logging_in: "Đang đăng nhập",

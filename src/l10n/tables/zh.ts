@@ -41,7 +41,7 @@ export const zh: StringTable = {
   youtube_earnings_not_subscribed: "未订阅",
   youtube_earnings_subscribed: "已订阅",
   youtube_earnings_watched: "已观看",
-  youtube_earnings_seconds_left: "剩余 _% 秒",
+  youtube_earnings_seconds_left: "剩余秒数",
   youtube_earnings_video_loading: "正在加载视频...",
   youtube_earnings_error_loading_video: "视频加载出错...",
   youtube_earnings_logging_in: "正在登录",

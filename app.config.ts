@@ -23,6 +23,17 @@ const firebase = {
 const schemeFor = (scheme: string | undefined, host: string | undefined): "https" | "http" =>
   scheme === "http" || scheme === "https" ? scheme : host ? "https" : "http";
 
+/** Plain http is for the local stack on this machine only. */
+function checkedOrigin(name: string, value: string | undefined): string {
+  if (!value) return "";
+  const url = new URL(value);
+  const isLoopback = ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopback)) {
+    throw new Error(`${name} must be an https origin, or http on a loopback host (got "${value}")`);
+  }
+  return url.origin;
+}
+
 const settings: BuildSettings = {
   applicationId: "com.tovamir.viewmill",
   backendHost: env.ORBISK_BACKEND_HOST ?? "127.0.0.1:8787",
@@ -33,6 +44,11 @@ const settings: BuildSettings = {
   googleWebClientId: env.ORBISK_GOOGLE_WEB_CLIENT_ID ?? "",
   // Empty in a production build: the app then talks to the real Firebase Authentication.
   authEmulatorUrl: env.ORBISK_AUTH_EMULATOR_URL ?? (env.ORBISK_BACKEND_HOST ? "" : "http://127.0.0.1:9099"),
+  webView: {
+    youTubeHost: env.ORBISK_YOUTUBE_WEB_HOST ?? "m.youtube.com",
+    signInHost: env.ORBISK_SIGN_IN_HOST ?? "accounts.google.com",
+    standInOrigin: checkedOrigin("ORBISK_YOUTUBE_MOBILE_STAND_IN", env.ORBISK_YOUTUBE_MOBILE_STAND_IN),
+  },
   firebase,
 };
 

@@ -30,6 +30,7 @@ import {
 import type { AuthUser, GoogleSignInPort, PlatformFacilities, UncaughtErrorSourcePort } from "./ports";
 import type { BuildSettings } from "./settings";
 import { connectivity, debugLog, launchScreen, locale, screenMetrics, storage, urlLauncher } from "./shared";
+import { nativeWebViews } from "./nativeWebView";
 
 // Android: the React Native Firebase modules and Google Sign-In.
 
@@ -185,5 +186,7 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     uncaughtErrors,
     fetch: (input, init) => fetch(input, init),
     startPath: () => "/",
+    // Web contents debugging only in development builds: a release build never opens its pages to a debugger.
+    webView: nativeWebViews(settings.webView, __DEV__),
   };
 }

@@ -14,6 +14,7 @@ import {
 import type { AnalyticsPort, AuthUser, GoogleSignInPort, PlatformFacilities } from "./ports";
 import type { BuildSettings } from "./settings";
 import { connectivity, debugLog, launchScreen, locale, screenMetrics, storage, urlLauncher } from "./shared";
+import { iframeWebViews } from "./iframeWebView";
 
 // The web: the Firebase JS SDK for authentication and analytics. Crash reports and push have no web
 // counterpart, so they go to the console.
@@ -136,5 +137,6 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     },
     fetch: (input, init) => fetch(input, init),
     startPath: () => `${window.location.pathname}${window.location.search}`,
+    webView: iframeWebViews(settings.webView),
   };
 }

@@ -204,14 +204,14 @@ describe("the watch state", () => {
     expect(session.state).toMatchObject({ videoChanged: true, loggingIn: true });
     view.changeUrl("https://m.youtube.com/feed");
     expect(session.state).toMatchObject({ videoChanged: true, loggingIn: false });
-    const held = [session.state.secondsLeft, detections()];
+    const held = { secondsLeft: session.state.secondsLeft, detections: detections() };
     jest.advanceTimersByTime(3000);
-    expect([session.state.secondsLeft, detections()]).toEqual(held);
+    expect({ secondsLeft: session.state.secondsLeft, detections: detections() }).toEqual(held);
 
     view.changeUrl(`${WATCH_URL}&t=5`);
     expect(session.state.videoChanged).toBe(false);
     jest.advanceTimersByTime(1000);
-    expect(session.state.secondsLeft).toBe(held[0] - 1);
+    expect(session.state.secondsLeft).toBe(held.secondsLeft - 1);
     session.close();
   });
 

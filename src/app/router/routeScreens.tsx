@@ -2,6 +2,8 @@ import { useEffect, type ComponentType } from "react";
 
 import { SignInScreen } from "../../accounts/SignInScreen";
 import type { TextKey } from "../../l10n/translate";
+import { LoadVideoScreen } from "../../earning/screens/LoadVideoScreen";
+import { WatchScreen } from "../../earning/screens/WatchScreen";
 import { SettingsScreen } from "../../l10n/SettingsScreen";
 import { HomeScreen } from "../screens/HomeScreen";
 import { PlaceholderScreen } from "../screens/PlaceholderScreen";
@@ -52,6 +54,11 @@ function SignInRoute() {
   return <SignInScreen target="addVideoWidget" />;
 }
 
+function WatchRoute({ route }: RouteProps) {
+  // Checked already by `withPayload`; this only gives the video its type.
+  return <WatchScreen video={checkPayload("/youTubeWebView", route.params?.payload)} />;
+}
+
 function ErrorRoute({ route }: RouteProps) {
   return <RouterErrorScreen message={route.params?.message} />;
 }
@@ -59,8 +66,8 @@ function ErrorRoute({ route }: RouteProps) {
 const screens: { [L in Location]: ComponentType<RouteProps> } = {
   "/": HomeRoute,
   "/purchases": withPayload("/purchases", placeholder("purchases_add_balance", true)),
-  "/loadYouTubeVideo": placeholder("youtube_earnings_title", false),
-  "/youTubeWebView": withPayload("/youTubeWebView", placeholder("youtube_earnings_video_loading", false)),
+  "/loadYouTubeVideo": LoadVideoScreen,
+  "/youTubeWebView": withPayload("/youTubeWebView", WatchRoute),
   "/addVideoWidget": AddVideoWidgetRoute,
   "/addVideoOrder": withPayload("/addVideoOrder", placeholder("youtube_add_video", true)),
   "/addVideoChooseReward": withPayload("/addVideoChooseReward", placeholder("youtube_add_video", true)),

@@ -104,6 +104,7 @@ describe("the watch screen", () => {
     tick();
     expect(chips()).toEqual(["done", "done", "done", "done"]);
     expect(screen.queryByTestId("chip-timer-seconds")).toBeNull();
+    expect(app.view.renders).toBe(1);
 
     app.backend.answer("credit-video");
     app.backend.answer("get-video");

@@ -129,6 +129,9 @@ export async function startBackend(options = {}) {
 
   const originAllowed = (origin) => allowedOrigins === "*" || allowedOrigins.includes(origin);
 
+  /** path -> statuses still to answer with, for the scenarios that need an operation to fail. */
+  const faults = new Map();
+
   async function signedInUser(req) {
     const token = req.headers.authorization ?? "";
     if (token === "") throw new HttpError(401, "missing ID token");
@@ -215,6 +218,8 @@ export async function startBackend(options = {}) {
       return 204;
     }
     try {
+      const fault = faults.get(url.pathname)?.shift();
+      if (fault !== undefined) throw new HttpError(fault, "failing on purpose");
       if (!route) throw new HttpError(404, "no such path");
       const operation = route[req.method ?? ""];
       if (typeof operation !== "function") {
@@ -255,6 +260,14 @@ export async function startBackend(options = {}) {
     port: boundPort,
     url: `http://${host}:${boundPort}`,
     store,
+    /** The next `times` requests of `path` (e.g. "/watch-earning/get-video") fail with `status`. */
+    failNext(path, status = 500, times = 1) {
+      faults.set(path, [...(faults.get(path) ?? []), ...Array(times).fill(status)]);
+    },
+    /** Forgets every failure not yet answered. */
+    clearFaults() {
+      faults.clear();
+    },
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve(undefined));

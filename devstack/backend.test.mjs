@@ -262,6 +262,25 @@ describe("operations", () => {
   });
 });
 
+describe("failures on purpose", () => {
+  test("an operation fails as often as asked, then answers again; other paths are untouched", async () => {
+    backend.failNext("/watch-earning/get-video", 503, 2);
+    backend.failNext("/watch-earning/credit-video");
+    assert.equal((await call("GET", "recommended-cost/video")).status, 200);
+    assert.equal((await call("GET", "watch-earning/get-video")).status, 503);
+    const failed = await call("GET", "watch-earning/get-video");
+    assert.equal(failed.status, 503);
+    assert.equal(failed.headers.get("access-control-allow-origin"), WEB_ORIGIN);
+    const video = await call("GET", "watch-earning/get-video");
+    assert.equal(video.status, 200);
+    backend.clearFaults();
+    const report = await call("POST", "watch-earning/credit-video", {
+      body: watchReport(video.json._id, true),
+    });
+    assert.equal(report.status, 200);
+  });
+});
+
 describe("malformed requests", () => {
   const change = {
     ad_id: "x",

@@ -7,6 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { startBackend, webOrigins } from "../devstack/backend.mjs";
+import { startYoutubeMobile } from "../devstack/youtubeMobile.mjs";
 import { ensurePortFree, runToEnd, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
 import { serveStatic } from "./serve.mjs";
 
@@ -61,6 +62,8 @@ export function buildSettingsEnv(ports) {
     ORBISK_GEO_SCHEME: "http",
     ORBISK_AUTH_EMULATOR_URL: `http://${HOST}:${ports.auth}`,
     ORBISK_FIREBASE_PROJECT_ID: PROJECT_ID,
+    // The web view's pages: a browser page cannot frame YouTube, so the web build frames the stand-in.
+    ORBISK_YOUTUBE_MOBILE_STAND_IN: `http://${HOST}:${ports.youtubeMobile}`,
   };
 }
 
@@ -109,6 +112,12 @@ export async function checkExistingBuild({ ports, outDir }) {
     stamp = JSON.parse(await readFile(path.join(outDir, STAMP_FILE), "utf8"));
   } catch {
     throw new Error(`There is no local-stack web build in ${outDir}; run without ORBISK_SKIP_BUILD=1 once.`);
+  }
+  if (stamp.ports?.youtubeMobile !== ports.youtubeMobile) {
+    throw new Error(
+      `The web build in ${outDir} frames the YouTube stand-in on port ${stamp.ports?.youtubeMobile}, not ` +
+        `${ports.youtubeMobile}; run without ORBISK_SKIP_BUILD=1.`,
+    );
   }
   if (stamp.ports?.backend !== ports.backend || stamp.ports?.auth !== ports.auth) {
     throw new Error(
@@ -166,10 +175,11 @@ export async function startAuthEmulator({ port, onLine }) {
  * Brings the whole stack up, each part ready before the next depends on it; on any failure stops what it
  * started and rethrows.
  * @param {{
- *   ports: { web: number, backend: number, auth: number }, distDir: string, build?: boolean,
+ *   ports: { web: number, backend: number, auth: number, youtubeMobile: number }, distDir: string,
+ *   build?: boolean,
  *   log?: (line: string) => void, output?: (source: string, line: string) => void,
  *   backendOptions?: Record<string, unknown>,
- *   portVariables?: { web: string, backend: string, auth: string },
+ *   portVariables?: { web: string, backend: string, auth: string, youtubeMobile?: string },
  * }} options ports: where to listen; portVariables: the environment variables that set them, for messages
  */
 export async function startStack({
@@ -184,6 +194,7 @@ export async function startStack({
   await ensurePortFree(ports.auth, HOST, "Auth emulator", portVariables?.auth);
   await ensurePortFree(ports.backend, HOST, "local backend", portVariables?.backend);
   await ensurePortFree(ports.web, HOST, "web server", portVariables?.web);
+  await ensurePortFree(ports.youtubeMobile, HOST, "mobile YouTube stand-in", portVariables?.youtubeMobile);
 
   const stops = [];
   const stop = async () => {
@@ -225,6 +236,15 @@ export async function startStack({
     stops.push(backend.close);
     log(`Local backend ready on ${backend.url}`);
 
+    const youtubeMobile = await startYoutubeMobile({
+      host: HOST,
+      port: ports.youtubeMobile,
+      appOrigins: webOrigins(ports.web),
+      log: (line) => output("youtube-mobile", line.replace(/^\[youtube-mobile\] /, "")),
+    });
+    stops.push(youtubeMobile.close);
+    log(`Mobile YouTube stand-in ready on ${youtubeMobile.url}`);
+
     const web = await serveStatic({
       dir: distDir,
       host: HOST,
@@ -233,7 +253,15 @@ export async function startStack({
     });
     stops.push(web.close);
 
-    return { webUrl: web.url, backendUrl: backend.url, authUrl: emulator.url, backend, emulator, stop };
+    return {
+      webUrl: web.url,
+      backendUrl: backend.url,
+      authUrl: emulator.url,
+      youtubeMobileUrl: youtubeMobile.url,
+      backend,
+      emulator,
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;

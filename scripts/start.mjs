@@ -60,6 +60,7 @@ Orbisk is running on the local stack:
   app:            ${stack.webUrl}
   local backend:  ${stack.backendUrl}
   Auth emulator:  ${stack.authUrl}
+  YouTube (mobile stand-in): ${stack.youtubeMobileUrl}
 
 Open ${stack.webUrl} in a browser. Press Ctrl-C to stop.`);
 }

@@ -163,7 +163,13 @@ export async function startBackend(options = {}) {
 
   /** path -> method -> handler(req, user, url); user is undefined on the one open path. */
   const routes = {
-    "/watch-earning/get-video": { GET: (req, user) => store.nextVideo(user.uid) },
+    "/watch-earning/get-video": {
+      GET: (req, user) => {
+        const video = store.nextVideo(user.uid);
+        if (!video) throw new HttpError(404, "no promoted video to watch");
+        return video;
+      },
+    },
     "/watch-earning/skip-video": {
       POST: async (req, user) => watchReport(user, readWatchReport(await readJson(req), false)),
     },

@@ -24,6 +24,11 @@ export class LoadSession {
     return this.closed;
   }
 
+  /** Listeners still attached; none once the session is closed. */
+  get attachedCount(): number {
+    return this.listeners.size;
+  }
+
   /** Told at every change of `state`. */
   subscribe(listener: () => void): () => void {
     return this.listeners.add(listener);

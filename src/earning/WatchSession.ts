@@ -107,6 +107,11 @@ export class WatchSession {
     return this.closed;
   }
 
+  /** Listeners and report places still attached; none once the session is closed. */
+  get attachedCount(): number {
+    return this.redraws.size + this.places.size;
+  }
+
   /** Told at every redraw (ticks, length, URL changes, load progress). */
   subscribe(listener: () => void): () => void {
     return this.redraws.add(listener);

@@ -139,6 +139,11 @@ function memoryWebViews(youTubeHost: string) {
       if (!last) throw new Error("No web view has been made yet");
       return last;
     },
+    /** Drops the disposed web views from `created`, for runs that make many. */
+    forgetDisposed() {
+      const live = created.filter((view) => !view.isDisposed);
+      created.splice(0, created.length, ...live);
+    },
     /** How many web views are not disposed. */
     get liveCount(): number {
       return created.filter((view) => !view.isDisposed).length;

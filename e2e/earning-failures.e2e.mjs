@@ -6,6 +6,7 @@ import {
   CREDIT_VIDEO,
   GET_VIDEO,
   getCoins,
+  holdNextGetVideo,
   nextReport,
   pageLoaded,
   playUntilRunOut,
@@ -29,7 +30,11 @@ export async function run({ page, baseUrl, screenshot, backend }) {
     const retry = await shown(page, "load-video-retry");
     await expectText(retry, "Retry", "The retry button");
     await screenshot("retry");
+    const release = await holdNextGetVideo(page);
     await retry.click();
+    await expectText(await shown(page, "load-video-loading"), "Loading Video...", "The load screen");
+    await screenshot("retrying");
+    release();
 
     const frame = await watchScreen(page);
     await pageLoaded(frame);

@@ -4,6 +4,7 @@
 
 import { shown } from "./support/app.mjs";
 import {
+  chipStates,
   expectChips,
   expectTimerHeld,
   getCoins,
@@ -46,7 +47,10 @@ export async function run({ page, baseUrl, screenshot }) {
   await getCoins(page);
   const frame = await watchScreen(page);
   await pageLoaded(frame);
-  await expectChips(page, ["pending", "pending", "pending", "pending"]);
+  // The page's own detection has answered (a comment from an earlier scenario may count as the user's).
+  await page.waitForTimeout(2500);
+  const chips = await chipStates(page);
+  if (chips?.slice(0, 3).join() !== "pending,pending,pending") throw new Error(`The chips read ${chips}.`);
   const seconds = await secondsShown(page);
 
   // Another origin, framed by the app's page beside the web view.
@@ -62,7 +66,7 @@ export async function run({ page, baseUrl, screenshot }) {
   }, forgedMessages());
 
   await expectTimerHeld(page, 3000);
-  await expectChips(page, ["pending", "pending", "pending", "pending"]);
+  await expectChips(page, chips);
   if ((await secondsShown(page)) !== seconds) throw new Error("The timer took a forged length.");
   if ((await headerNotice(page)) !== null) throw new Error("The title took a forged address.");
   await shown(page, "next-video-not-all-done");
@@ -79,10 +83,21 @@ export async function run({ page, baseUrl, screenshot }) {
       globals[name].postMessage("true");
   });
   await frame.getByTestId("back-to-youtube").click();
+  // Had the sign-in page's messages counted, the first redraws back on the video would show them (and the timer
+  // would count on the forged "IsPlaying"), until the page's own detection answers.
+  const until = Date.now() + 3000;
+  while (Date.now() < until) {
+    const now = await chipStates(page);
+    const left = await secondsShown(page);
+    if (now !== null && (JSON.stringify(now) !== JSON.stringify(chips) || left !== seconds)) {
+      throw new Error(
+        `Back on the video the chips read ${now} and the timer ${left}: the sign-in page counted.`,
+      );
+    }
+    await page.waitForTimeout(100);
+  }
   await pageLoaded(frame);
   await shown(page, "watch-header-chips");
-  // Back on the video, the page's own detection answers: nothing done, whatever the sign-in page said.
-  await expectChips(page, ["pending", "pending", "pending", "pending"]);
   await page.evaluate(() => clearInterval(window.__forging));
   await screenshot("back-nothing-changed");
 }

@@ -2,7 +2,7 @@
 // holds until the video plays; playing, subscribing, liking and commenting in the page turn the chips green;
 // the green Next sends credit-video with all four facts, and the next cycle's balance shows what was credited.
 
-import { byTestId, closeDrawer, expectAbsent, shown } from "./support/app.mjs";
+import { byTestId, closeDrawer, expectAbsent, expectText, shown } from "./support/app.mjs";
 import {
   CREDIT_VIDEO,
   doEverything,
@@ -11,6 +11,7 @@ import {
   expectCountingBelow,
   expectTimerHeld,
   getCoins,
+  holdNextGetVideo,
   nextReport,
   pageLoaded,
   playUntilRunOut,
@@ -27,8 +28,11 @@ export async function run({ page, baseUrl, screenshot, backend }) {
   await closeDrawer(page);
 
   const firstVideo = page.waitForResponse((answer) => answer.url().includes("/watch-earning/get-video"));
+  const release = await holdNextGetVideo(page);
   await getCoins(page);
+  await expectText(await shown(page, "load-video-loading"), "Loading Video...", "The load screen");
   await screenshot("load-screen");
+  release();
   const video = await (await firstVideo).json();
   const frame = await watchScreen(page);
   await pageLoaded(frame, video.youTubeVideoId);

@@ -111,7 +111,7 @@ export async function doEverything(frame) {
   await frame.locator("like-button-view-model .yt-spec-button-shape-next").click();
   await frame.locator(".comment-simplebox-input").fill("Great video, thanks!");
   await frame.locator(".comment-simplebox button").click();
-  await frame.locator("#comments ytm-comment-renderer").getByText("Great video, thanks!").waitFor();
+  await frame.locator("#comments ytm-comment-renderer").getByText("Great video, thanks!").first().waitFor();
 }
 
 /** The balance the drawer shows, as a number. */
@@ -154,4 +154,20 @@ export async function expectTimerHeld(page, ms = 2500) {
     throw new Error(`The timer should hold: it went from ${before} to ${after}.`);
   }
   return before;
+}
+
+/** Holds the app's next get-video request until the returned function is called, so its loading state shows. */
+export async function holdNextGetVideo(page) {
+  let release = () => undefined;
+  const gate = new Promise((resolve) => (release = () => resolve(undefined)));
+  await page.route(
+    `**${GET_VIDEO}`,
+    async (route) => {
+      await gate;
+      // The backend is on loopback: straight on, past the harness's own guard against the internet.
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return release;
 }

@@ -3,6 +3,9 @@ import { WebView } from "react-native-webview";
 
 import { testSettings } from "../test/settings";
 
+import { channelGlobalsScript, nativeWebViews } from "./nativeWebView";
+import type { WebViewEvents } from "./ports";
+
 // The system web view needs Android; here the library's component only shows what it was given.
 jest.mock("react-native-webview", () => {
   const { Component } = jest.requireActual<typeof import("react")>("react");
@@ -17,8 +20,6 @@ jest.mock("react-native-webview", () => {
   }
   return { WebView };
 });
-import { channelGlobalsScript, nativeWebViews } from "./nativeWebView";
-import type { WebViewEvents } from "./ports";
 
 function recordingEvents() {
   const seen: string[] = [];

@@ -203,6 +203,21 @@ describe("the not-all-done prompt", () => {
     await screen.findByTestId("screen-youTubeWebView");
   });
 
+  it("lets Return close the prompt while its report runs, and still moves on afterwards", async () => {
+    const app = await watching(30);
+    fireEvent.press(screen.getByTestId("next-video-not-all-done"));
+    const report = app.backend.hold("skip-video");
+    app.backend.answer("get-video");
+    fireEvent.press(screen.getByTestId("not-all-done-next"));
+    fireEvent.press(screen.getByTestId("not-all-done-return"));
+    expect(screen.queryByTestId("not-all-done-prompt")).toBeNull();
+    expect(screen.getByTestId("next-video-not-all-done")).toBeTruthy();
+    await waitFor(() => expect(app.backend.reports).toHaveLength(1));
+    await act(async () => report.ok());
+    await waitFor(() => expect(app.control.webView.created).toHaveLength(2));
+    expect(app.view.isDisposed).toBe(true);
+  });
+
   it("goes by the claim's page: taken on the video it credits, taken on another page it prompts", async () => {
     const app = await watching(0);
     const doAll = () =>

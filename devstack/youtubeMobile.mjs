@@ -127,6 +127,7 @@ const STYLE = `
   .row { display: flex; align-items: center; gap: 8px; flex-wrap: wrap; margin: 8px 0; }
   .row img { width: 36px; height: 36px; border-radius: 50%; }
   .pill { border: 0; border-radius: 18px; padding: 8px 16px; font-size: 14px; background: #f2f2f2; }
+  a.pill { color: #0f0f0f; text-decoration: none; }
   ytm-subscribe-button-renderer .pill { background: #0f0f0f; color: #fff; }
   ytm-subscribe-button-renderer.is-subscribed .pill { background: #f2f2f2; color: #0f0f0f; }
   .yt-spec-button-shape-next[aria-pressed="true"] { background: #0f0f0f; color: #fff; }

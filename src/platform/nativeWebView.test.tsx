@@ -64,6 +64,8 @@ describe("the Android web view", () => {
     const { seen, props, controller } = mount(false);
     act(() => {
       props.onMessage(message({ channel: "IsLiked", message: "true" }));
+      // Newer system web views name the posting frame's origin instead of the page's address.
+      props.onMessage(message({ channel: "IsPlaying", message: "false" }, "https://m.youtube.com"));
       props.onMessage(message({ channel: "IsLiked", message: "true" }, "https://evil.example/watch?v=x"));
       props.onMessage(message({ channel: "IsLiked", message: "true" }, "http://m.youtube.com/watch?v=x"));
       props.onMessage(message({ channel: "Unknown", message: "true" }));
@@ -73,7 +75,13 @@ describe("the Android web view", () => {
       props.onNavigationStateChange({ url: WATCH });
       props.onLoadEnd({ nativeEvent: { url: WATCH } });
     });
-    expect(seen).toEqual(["IsLiked true", "progress 42", `url ${WATCH}`, `finished ${WATCH}`]);
+    expect(seen).toEqual([
+      "IsLiked true",
+      "IsPlaying false",
+      "progress 42",
+      `url ${WATCH}`,
+      `finished ${WATCH}`,
+    ]);
     expect(props.onShouldStartLoadWithRequest({ url: "intent://x#Intent;scheme=vnd.youtube;end" })).toBe(
       false,
     );
@@ -85,7 +93,7 @@ describe("the Android web view", () => {
     controller.runScript("again()");
     expect(injected).toHaveLength(1);
     act(() => props.onMessage(message({ channel: "IsLiked", message: "false" })));
-    expect(seen).toHaveLength(4);
+    expect(seen).toHaveLength(5);
     expect(props.onShouldStartLoadWithRequest({ url: "https://m.youtube.com/" })).toBe(false);
   });
 });

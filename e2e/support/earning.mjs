@@ -83,16 +83,15 @@ export async function expectChips(page, expected, timeout = 10_000) {
 
 /** The seconds the timer chip shows; null when it shows none (run out, or no chips). */
 export async function secondsShown(page) {
-  const seconds = byTestId(page, "chip-timer-seconds");
-  if ((await seconds.count()) === 0) return null;
-  return Number((await seconds.innerText()).trim());
+  // Read without waiting: the number may go at any tick.
+  const [text] = await byTestId(page, "chip-timer-seconds").allInnerTexts();
+  return text === undefined ? null : Number(text.trim());
 }
 
 /** The header's text when it shows one in place of the chips. */
 export async function headerNotice(page) {
-  const notice = byTestId(page, "watch-header-notice");
-  if ((await notice.count()) === 0) return null;
-  return (await notice.innerText()).trim();
+  const [text] = await byTestId(page, "watch-header-notice").allInnerTexts();
+  return text === undefined ? null : text.trim();
 }
 
 /** The body of the next request to `path` the app sends, once it has been sent. */

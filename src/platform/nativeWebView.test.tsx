@@ -3,8 +3,9 @@ import { WebView } from "react-native-webview";
 
 import { testSettings } from "../test/settings";
 
-import { channelGlobalsScript, nativeWebViews } from "./nativeWebView";
+import { nativeWebViews } from "./nativeWebView";
 import type { WebViewEvents } from "./ports";
+import { channelGlobalsScript } from "./webViewPages";
 
 // The system web view needs Android; here the library's component only shows what it was given.
 jest.mock("react-native-webview", () => {

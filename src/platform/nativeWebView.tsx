@@ -2,37 +2,12 @@ import { useEffect, useState } from "react";
 import { StyleSheet } from "react-native";
 import { WebView, type WebViewMessageEvent } from "react-native-webview";
 
-import { WEB_VIEW_CHANNELS, type WebViewEvents, type WebViewPort } from "./ports";
+import type { WebViewEvents, WebViewPort } from "./ports";
 import type { WebViewSettings } from "./settings";
-import { isChannel, isChannelPage } from "./webViewPages";
+import { channelGlobalsScript, isChannel, isChannelPage, readChannelMessage } from "./webViewPages";
 
 // Android: the system web view through react-native-webview. The channel globals are defined before the page's
 // own scripts run and post through the library's one message bridge, each message tagged with its channel.
-
-/** Defines one page global per channel, each with a `postMessage(text)` method. */
-export const channelGlobalsScript = `(function () {
-  var names = ${JSON.stringify(WEB_VIEW_CHANNELS)};
-  names.forEach(function (name) {
-    window[name] = {
-      postMessage: function (text) {
-        window.ReactNativeWebView.postMessage(JSON.stringify({ channel: name, message: String(text) }));
-      },
-    };
-  });
-})();
-true;`;
-
-/** A bridge message as the app reads it; anything else is not one of ours. */
-export function readChannelMessage(data: string): { channel: string; message: string } | null {
-  try {
-    const parsed: unknown = JSON.parse(data);
-    if (typeof parsed !== "object" || parsed === null) return null;
-    const { channel, message } = parsed as { channel?: unknown; message?: unknown };
-    return typeof channel === "string" && typeof message === "string" ? { channel, message } : null;
-  } catch {
-    return null;
-  }
-}
 
 export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean): WebViewPort {
   return {

@@ -1,4 +1,13 @@
-import { fromStandIn, isChannelPage, toStandIn } from "./webViewPages";
+import { runInNewContext } from "node:vm";
+
+import { WEB_VIEW_CHANNELS } from "./ports";
+import {
+  channelGlobalsScript,
+  fromStandIn,
+  isChannelPage,
+  readChannelMessage,
+  toStandIn,
+} from "./webViewPages";
 
 const STAND_IN = "http://127.0.0.1:8791";
 const HOST = "m.youtube.com";
@@ -37,5 +46,29 @@ describe("real addresses and the stand-in's", () => {
     expect(fromStandIn("http://127.0.0.1:9999/watch?v=x", STAND_IN, HOST)).toBe(
       "http://127.0.0.1:9999/watch?v=x",
     );
+  });
+});
+
+describe("the Android channel globals", () => {
+  it("define every channel, each posting its messages as text with its name, which the app reads back", () => {
+    const posted: string[] = [];
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    };
+    runInNewContext(channelGlobalsScript, { window });
+    for (const channel of WEB_VIEW_CHANNELS) {
+      (window[channel] as { postMessage(value: unknown): void }).postMessage(
+        channel === "VideoLengthSeconds" ? 212 : true,
+      );
+    }
+    expect(posted.map(readChannelMessage)).toEqual(
+      WEB_VIEW_CHANNELS.map((channel) => ({
+        channel,
+        message: channel === "VideoLengthSeconds" ? "212" : "true",
+      })),
+    );
+    expect(
+      ["{}", "[1]", "null", '{"channel":"IsLiked","message":true}', "nope"].map(readChannelMessage),
+    ).toEqual([null, null, null, null, null]);
   });
 });

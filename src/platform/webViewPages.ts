@@ -54,3 +54,28 @@ export function fromStandIn(standInUrl: string, standInOrigin: string, youTubeHo
   }
   return `https://${youTubeHost}${rest}`;
 }
+
+/** Android: defines one page global per channel, each posting `{ channel, message }` over the library's bridge. */
+export const channelGlobalsScript = `(function () {
+  var names = ${JSON.stringify(WEB_VIEW_CHANNELS)};
+  names.forEach(function (name) {
+    window[name] = {
+      postMessage: function (text) {
+        window.ReactNativeWebView.postMessage(JSON.stringify({ channel: name, message: String(text) }));
+      },
+    };
+  });
+})();
+true;`;
+
+/** A bridge message as the app reads it; anything else is not one of ours. */
+export function readChannelMessage(data: string): { channel: string; message: string } | null {
+  try {
+    const parsed: unknown = JSON.parse(data);
+    if (typeof parsed !== "object" || parsed === null) return null;
+    const { channel, message } = parsed as { channel?: unknown; message?: unknown };
+    return typeof channel === "string" && typeof message === "string" ? { channel, message } : null;
+  } catch {
+    return null;
+  }
+}

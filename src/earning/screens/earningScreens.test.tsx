@@ -108,8 +108,11 @@ describe("the watch screen", () => {
 
     app.backend.answer("credit-video");
     app.backend.answer("get-video");
-    fireEvent.press(screen.getByTestId("next-video-all-done"));
-    fireEvent.press(screen.getByTestId("next-video-reporting"));
+    // Two taps before the spinner replaces the button.
+    const next = screen.getByTestId("next-video-all-done");
+    fireEvent.press(next);
+    fireEvent.press(next);
+    expect(screen.getByTestId("next-video-reporting")).toBeTruthy();
     await waitFor(() => expect(app.backend.reports).toHaveLength(1));
     expect(app.backend.reports).toEqual([
       {
@@ -117,7 +120,7 @@ describe("the watch screen", () => {
         body: { adId: testVideo._id, isViewed: true, isSubscribed: true, isLiked: true, isCommented: true },
       },
     ]);
-    expect(app.control.record.events).toContain("ob_youtube_earning_next");
+    expect(app.control.record.events.filter((e) => e === "ob_youtube_earning_next")).toHaveLength(1);
     await screen.findByTestId("screen-youTubeWebView");
     expect(app.control.webView.created.map((v) => v.isDisposed)).toEqual([true, false]);
   });
@@ -181,7 +184,9 @@ describe("the not-all-done prompt", () => {
 
     const report = app.backend.hold("skip-video");
     app.backend.answer("get-video");
-    fireEvent.press(screen.getByTestId("not-all-done-next"));
+    const promptNext = screen.getByTestId("not-all-done-next");
+    fireEvent.press(promptNext);
+    fireEvent.press(promptNext);
     expect(screen.getByTestId("not-all-done-reporting")).toBeTruthy();
     expect(screen.queryByTestId("not-all-done-next")).toBeNull();
     await waitFor(() => expect(app.backend.reports).toHaveLength(1));
@@ -198,7 +203,7 @@ describe("the not-all-done prompt", () => {
         },
       },
     ]);
-    expect(app.control.record.events).toContain("ob_youtube_not_all_done_next");
+    expect(app.control.record.events.filter((e) => e === "ob_youtube_not_all_done_next")).toHaveLength(1);
     expect(screen.queryByTestId("not-all-done-prompt")).toBeNull();
     await screen.findByTestId("screen-youTubeWebView");
   });

@@ -46,6 +46,13 @@ const youtubeService = (variable: string, realHost: string, standInPort: number)
 const youtubeWatch = youtubeService("WATCH", "www.youtube.com", 8790);
 const youtubeThumbnail = youtubeService("THUMBNAIL", "i.ytimg.com", 8790);
 
+/** The origin of a setting that holds a whole address; plain http only for the local stack on this machine. */
+function checkedOrigin(name: string, value: string | undefined): string {
+  if (!value) return "";
+  checkServiceUrl(name, value);
+  return new URL(value).origin;
+}
+
 const settings: BuildSettings = {
   applicationId: "com.tovamir.viewmill",
   backendHost: env.ORBISK_BACKEND_HOST ?? "127.0.0.1:8787",
@@ -64,6 +71,11 @@ const settings: BuildSettings = {
   googleWebClientId: env.ORBISK_GOOGLE_WEB_CLIENT_ID ?? "",
   // Empty in a production build: the app then talks to the real Firebase Authentication.
   authEmulatorUrl: env.ORBISK_AUTH_EMULATOR_URL ?? (env.ORBISK_BACKEND_HOST ? "" : "http://127.0.0.1:9099"),
+  webView: {
+    youTubeHost: env.ORBISK_YOUTUBE_WEB_HOST ?? "m.youtube.com",
+    signInHost: env.ORBISK_SIGN_IN_HOST ?? "accounts.google.com",
+    standInOrigin: checkedOrigin("ORBISK_YOUTUBE_MOBILE_STAND_IN", env.ORBISK_YOUTUBE_MOBILE_STAND_IN),
+  },
   firebase,
 };
 

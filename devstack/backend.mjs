@@ -130,6 +130,9 @@ export async function startBackend(options = {}) {
 
   const originAllowed = (origin) => allowedOrigins === "*" || allowedOrigins.includes(origin);
 
+  /** path -> statuses still to answer with, for the scenarios that need an operation to fail. */
+  const faults = new Map();
+
   async function signedInUser(req) {
     const token = req.headers.authorization ?? "";
     if (token === "") throw new HttpError(401, "missing ID token");
@@ -161,7 +164,13 @@ export async function startBackend(options = {}) {
 
   /** path -> method -> handler(req, user, url); user is undefined on the one open path. */
   const routes = {
-    "/watch-earning/get-video": { GET: (req, user) => store.nextVideo(user.uid) },
+    "/watch-earning/get-video": {
+      GET: (req, user) => {
+        const video = store.nextVideo(user.uid);
+        if (!video) throw new HttpError(404, "no promoted video to watch");
+        return video;
+      },
+    },
     "/watch-earning/skip-video": {
       POST: async (req, user) => watchReport(user, readWatchReport(await readJson(req), false)),
     },
@@ -216,6 +225,8 @@ export async function startBackend(options = {}) {
       return 204;
     }
     try {
+      const fault = faults.get(url.pathname)?.shift();
+      if (fault !== undefined) throw new HttpError(fault, "failing on purpose");
       if (!route) throw new HttpError(404, "no such path");
       const operation = route[req.method ?? ""];
       if (typeof operation !== "function") {
@@ -256,6 +267,14 @@ export async function startBackend(options = {}) {
     port: boundPort,
     url: `http://${host}:${boundPort}`,
     store,
+    /** The next `times` requests of `path` (e.g. "/watch-earning/get-video") fail with `status`. */
+    failNext(path, status = 500, times = 1) {
+      faults.set(path, [...(faults.get(path) ?? []), ...Array(times).fill(status)]);
+    },
+    /** Forgets every failure not yet answered. */
+    clearFaults() {
+      faults.clear();
+    },
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve(undefined));

@@ -365,6 +365,89 @@ describe("promotions", () => {
   });
 });
 
+describe("failures on purpose", () => {
+  test("an operation fails as often as asked, then answers again; other paths are untouched", async () => {
+    backend.failNext("/watch-earning/get-video", 503, 2);
+    backend.failNext("/watch-earning/credit-video");
+    assert.equal((await call("GET", "recommended-cost/video")).status, 200);
+    assert.equal((await call("GET", "watch-earning/get-video")).status, 503);
+    const failed = await call("GET", "watch-earning/get-video");
+    assert.equal(failed.status, 503);
+    assert.equal(failed.headers.get("access-control-allow-origin"), WEB_ORIGIN);
+    const video = await call("GET", "watch-earning/get-video");
+    assert.equal(video.status, 200);
+    backend.clearFaults();
+    const report = await call("POST", "watch-earning/credit-video", {
+      body: watchReport(video.json._id, true),
+    });
+    assert.equal(report.status, 200);
+  });
+});
+
+describe("watch earning among users", () => {
+  before(() => backend.store.reset());
+  after(() => backend.store.reset());
+
+  const order = (token, url, cpc = 0.1) =>
+    call("POST", "advertiser/ads", {
+      token,
+      body: { videoAd: { url, cpc, subscribers: true, likes: true, comments: false } },
+    });
+
+  test("get-video hands out the running promotions of other users in turn, never the user's own", async () => {
+    const seeded = backend.store.nextVideo("nobody-yet");
+    backend.store.reset();
+    const own = (await order("token-alice", "https://youtu.be/aaaaaaaaaaa")).json;
+    const bobs = (await order("token-bob", "https://youtu.be/bbbbbbbbbbb")).json;
+    const paused = (await order("token-bob", "https://youtu.be/ccccccccccc")).json;
+    const pausing = await call("PATCH", "advertiser/ads", {
+      token: "token-bob",
+      body: {
+        ad_id: paused._id,
+        cpc: null,
+        status_id: "paused",
+        subscribers: null,
+        likes: null,
+        comments: null,
+      },
+    });
+    assert.equal(pausing.status, 200);
+    const handedOut = [];
+    for (let i = 0; i < 8; i += 1) handedOut.push((await call("GET", "watch-earning/get-video")).json._id);
+    const distinct = new Set(handedOut);
+    assert.ok(distinct.has(bobs._id) && distinct.has(seeded._id));
+    assert.ok(!distinct.has(own._id) && !distinct.has(paused._id));
+    assert.equal(distinct.size, 4, "the three seeded promotions and Bob's running one");
+    assert.deepEqual(handedOut.slice(4), handedOut.slice(0, 4), "in turn");
+
+    const report = await call("POST", "watch-earning/credit-video", { body: watchReport(own._id, true) });
+    assert.equal(report.status, 404, "a report on one's own promotion is refused like an unknown one");
+  });
+
+  test("credit-video counts the watch and the paid actions on the promotion; skip-video changes nothing", async () => {
+    const promoted = (await order("token-bob", "https://youtu.be/ddddddddddd", 0.25)).json;
+    const before = await balanceOf("token-alice");
+    const flags = { subscribed: true, liked: false, commented: true };
+    await call("POST", "watch-earning/skip-video", { body: watchReport(promoted._id, false, flags) });
+    assert.equal(await balanceOf("token-alice"), before);
+    const credited = await call("POST", "watch-earning/credit-video", {
+      body: watchReport(promoted._id, true, flags),
+    });
+    // The view and the subscription are paid; the like was not done, the comment is not paid for.
+    assert.equal(await balanceOf("token-alice"), Math.round((before + 0.5) * 1e6) / 1e6);
+    assert.deepEqual(
+      [
+        credited.json.watchersNumber,
+        credited.json.subscribersNumber,
+        credited.json.likesNumber,
+        credited.json.commentsNumber,
+      ],
+      [1, 1, 0, 0],
+    );
+    assert.equal(credited.json.spent, 0.5);
+  });
+});
+
 describe("malformed requests", () => {
   const change = {
     ad_id: "x",

@@ -143,25 +143,35 @@ export function createStore({
     return { ...ad, low_user_balance: owner.balance <= 0 };
   }
 
-  function findVideo(adId) {
-    return videos.find((video) => video._id === adId);
+  /** The promotions another user may watch: running and approved, the seeded ones and every other user's. */
+  function watchableFor(uid) {
+    const others = [...accounts.values()].filter((owner) => owner.uid !== uid).flatMap((owner) => owner.ads);
+    return [...videos, ...others].filter(
+      (ad) => ad.status_id === "active" && (ad.admin_status_id ?? "approved") === "approved",
+    );
+  }
+
+  function findVideo(uid, adId) {
+    return watchableFor(uid).find((video) => video._id === adId);
   }
 
   return {
     account,
     accounts,
 
-    /** The next promoted video for this user, round the seed list. */
+    /** The next promotion for this user to watch, in turn; never one of their own. Undefined when there is none. */
     nextVideo(uid) {
       const user = account(uid);
-      const video = videos[user.nextVideo % videos.length];
+      const candidates = watchableFor(uid);
+      if (candidates.length === 0) return undefined;
+      const video = candidates[user.nextVideo % candidates.length];
       user.nextVideo += 1;
       return { ...video };
     },
 
     /** Ends a watch; a completed one pays the viewer the video's reward for the view and each paid action. */
     reportWatch(uid, { adId, isViewed, isSubscribed, isLiked, isCommented }) {
-      const video = findVideo(adId);
+      const video = findVideo(uid, adId);
       if (!video) return undefined;
       if (isViewed) {
         const cpc = Number(video.cpc ?? 0);

@@ -70,13 +70,16 @@ export async function openPage(browser, options = {}) {
   });
   const blocked = [];
   const problems = [];
+  // A request still in flight when the scenario closes its context has its route settled by Playwright; that
+  // late "already handled" must not fail the run after the scenario has ended.
+  const settled = () => undefined;
   await context.route("**/*", (route) => {
     const url = new URL(route.request().url());
     if (LOOPBACK_HOSTS.has(url.hostname) || url.protocol === "data:" || url.protocol === "blob:") {
-      return route.continue();
+      return route.continue().catch(settled);
     }
     blocked.push(`${route.request().method()} ${url.origin}${url.pathname}`);
-    return route.abort("internetdisconnected");
+    return route.abort("internetdisconnected").catch(settled);
   });
   const page = await context.newPage();
   page.on("console", (message) => {

@@ -6,7 +6,8 @@
 // the phone-sized English default). `screenshot(label)` saves a picture into artifacts/screenshots/<name>/;
 // screens reached by a page load or an in-app route change are also captured by themselves. `backend` is the
 // local backend (its `store` arranges or inspects accounts); `youtube` is the YouTube stand-in (`markUnknown(id)`,
-// `setVideo(id, { title, author })`, `requests`). A scenario fails by throwing.
+// `setVideo(id, { title, author })`, `requests`); `youtubeMobileUrl` the mobile YouTube stand-in that the web view
+// frames. A scenario fails by throwing.
 //
 //   ORBISK_E2E_WEB_PORT (18081), ORBISK_E2E_BACKEND_PORT (18787), ORBISK_E2E_AUTH_PORT (19099),
 //   ORBISK_E2E_YOUTUBE_PORT (18790), ORBISK_E2E_YOUTUBE_MOBILE_PORT (18791), ORBISK_E2E_BILLING_PORT (18792)
@@ -133,6 +134,7 @@ for (const scenario of scenarios) {
         screenshot: shots.screenshot,
         backend: stack.backend,
         youtube: stack.youtube,
+        youtubeMobileUrl: stack.youtubeMobileUrl,
         log: (line) => t.diagnostic(line),
       });
       await shots.screenshot("end");

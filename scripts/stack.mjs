@@ -1,4 +1,5 @@
-// The local stack: Firebase Auth emulator, local backend, YouTube stand-in, web build and a static server for it, all on loopback.
+// The local stack: Firebase Auth emulator, local backend, the YouTube stand-ins, web build and a static server
+// for it, all on loopback.
 // `npm start` runs it for people; the end-to-end run starts a second one on its own ports.
 
 import { readFile, rm, writeFile } from "node:fs/promises";
@@ -8,6 +9,7 @@ import { fileURLToPath } from "node:url";
 
 import { startBackend, webOrigins } from "../devstack/backend.mjs";
 import { startYouTube } from "../devstack/youtube.mjs";
+import { startYoutubeMobile } from "../devstack/youtubeMobile.mjs";
 import { ensurePortFree, runToEnd, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
 import { serveStatic } from "./serve.mjs";
 
@@ -67,6 +69,8 @@ export function buildSettingsEnv(ports) {
     ORBISK_YOUTUBE_WATCH_SCHEME: "http",
     ORBISK_YOUTUBE_THUMBNAIL_HOST: `${HOST}:${ports.youtube}`,
     ORBISK_YOUTUBE_THUMBNAIL_SCHEME: "http",
+    // The web view's pages: a browser page cannot frame YouTube, so the web build frames the stand-in.
+    ORBISK_YOUTUBE_MOBILE_STAND_IN: `http://${HOST}:${ports.youtubeMobile}`,
   };
 }
 
@@ -116,16 +120,15 @@ export async function checkExistingBuild({ ports, outDir }) {
   } catch {
     throw new Error(`There is no local-stack web build in ${outDir}; run without ORBISK_SKIP_BUILD=1 once.`);
   }
-  if (stamp.ports?.backend !== ports.backend || stamp.ports?.auth !== ports.auth) {
+  // Every port but the web server's own is written into the bundle.
+  const differing = Object.keys(ports).filter(
+    (name) => name !== "web" && stamp.ports?.[name] !== ports[name],
+  );
+  if (differing.length > 0) {
+    const was = differing.map((name) => `${name} ${stamp.ports?.[name]}`).join(", ");
+    const now = differing.map((name) => `${name} ${ports[name]}`).join(", ");
     throw new Error(
-      `The web build in ${outDir} talks to backend port ${stamp.ports?.backend} and Auth emulator port ` +
-        `${stamp.ports?.auth}, not ${ports.backend} and ${ports.auth}; run without ORBISK_SKIP_BUILD=1.`,
-    );
-  }
-  if (stamp.ports?.youtube !== ports.youtube) {
-    throw new Error(
-      `The web build in ${outDir} reads the YouTube stand-in on port ${stamp.ports?.youtube}, not ` +
-        `${ports.youtube}; run without ORBISK_SKIP_BUILD=1.`,
+      `The web build in ${outDir} was made for the ports ${was}, not ${now}; run without ORBISK_SKIP_BUILD=1.`,
     );
   }
 }
@@ -178,10 +181,11 @@ export async function startAuthEmulator({ port, onLine }) {
  * Brings the whole stack up, each part ready before the next depends on it; on any failure stops what it
  * started and rethrows.
  * @param {{
- *   ports: { web: number, backend: number, auth: number, youtube: number }, distDir: string, build?: boolean,
+ *   ports: { web: number, backend: number, auth: number, youtube: number, youtubeMobile: number },
+ *   distDir: string, build?: boolean,
  *   log?: (line: string) => void, output?: (source: string, line: string) => void,
  *   backendOptions?: Record<string, unknown>,
- *   portVariables?: { web: string, backend: string, auth: string, youtube?: string },
+ *   portVariables?: { web: string, backend: string, auth: string, youtube?: string, youtubeMobile?: string },
  * }} options ports: where to listen; portVariables: the environment variables that set them, for messages
  */
 export async function startStack({
@@ -197,6 +201,7 @@ export async function startStack({
   await ensurePortFree(ports.backend, HOST, "local backend", portVariables?.backend);
   await ensurePortFree(ports.youtube, HOST, "YouTube stand-in", portVariables?.youtube);
   await ensurePortFree(ports.web, HOST, "web server", portVariables?.web);
+  await ensurePortFree(ports.youtubeMobile, HOST, "mobile YouTube stand-in", portVariables?.youtubeMobile);
 
   const stops = [];
   const stop = async () => {
@@ -248,6 +253,15 @@ export async function startStack({
     stops.push(backend.close);
     log(`Local backend ready on ${backend.url}`);
 
+    const youtubeMobile = await startYoutubeMobile({
+      host: HOST,
+      port: ports.youtubeMobile,
+      appOrigins: webOrigins(ports.web),
+      log: (line) => output("youtube-mobile", line.replace(/^\[youtube-mobile\] /, "")),
+    });
+    stops.push(youtubeMobile.close);
+    log(`Mobile YouTube stand-in ready on ${youtubeMobile.url}`);
+
     const web = await serveStatic({
       dir: distDir,
       host: HOST,
@@ -261,6 +275,7 @@ export async function startStack({
       backendUrl: backend.url,
       authUrl: emulator.url,
       youtubeUrl: youtube.url,
+      youtubeMobileUrl: youtubeMobile.url,
       backend,
       youtube,
       emulator,

@@ -61,6 +61,7 @@ Orbisk is running on the local stack:
   local backend:  ${stack.backendUrl}
   Auth emulator:  ${stack.authUrl}
   YouTube pages:  ${stack.youtubeUrl} (watch pages and thumbnails for the web build)
+  YouTube (mobile stand-in): ${stack.youtubeMobileUrl}
 
 Open ${stack.webUrl} in a browser. Press Ctrl-C to stop.`);
 }

@@ -31,6 +31,7 @@ import type { AuthUser, GoogleSignInPort, PlatformFacilities, UncaughtErrorSourc
 import type { BuildSettings } from "./settings";
 import { expoImagePort } from "./networkImage";
 import { connectivity, debugLog, launchScreen, locale, screenMetrics, storage, urlLauncher } from "./shared";
+import { nativeWebViews } from "./nativeWebView";
 
 // Android: the React Native Firebase modules and Google Sign-In.
 
@@ -189,5 +190,7 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     startPath: () => "/",
     // An Android app has no document around it; the views take their direction from the layout.
     page: { setLanguage: () => undefined },
+    // Web contents debugging only in development builds: a release build never opens its pages to a debugger.
+    webView: nativeWebViews(settings.webView, __DEV__),
   };
 }

@@ -16,6 +16,7 @@ import type { AnalyticsPort, AuthUser, GoogleSignInPort, PlatformFacilities } fr
 import type { BuildSettings } from "./settings";
 import { expoImagePort } from "./networkImage";
 import { connectivity, debugLog, launchScreen, locale, screenMetrics, storage, urlLauncher } from "./shared";
+import { iframeWebViews } from "./iframeWebView";
 
 // The web: the Firebase JS SDK for authentication and analytics. Crash reports and push have no web
 // counterpart, so they go to the console.
@@ -148,5 +149,6 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
         document.documentElement.dir = direction;
       },
     },
+    webView: iframeWebViews(settings.webView),
   };
 }

@@ -6,9 +6,14 @@ import type {
   CrashReport,
   FetchFunction,
   ImageFailure,
+  NavigationDecision,
   NetworkImageProps,
   PlatformFacilities,
+  WebViewChannel,
+  WebViewEvents,
+  WebViewPort,
 } from "./ports";
+import { isChannelPage } from "./webViewPages";
 
 // The one in-memory platform. Every test builds its facilities here and steers them through `control`, so
 // no test mocks a platform library piece by piece.
@@ -33,7 +38,121 @@ export type MemoryPlatformOptions = {
   fetch?: FetchFunction;
   canOpenUrls?: boolean;
   startPath?: string;
+  /** YouTube's web host, whose pages alone may post on the web view's channels. */
+  youTubeHost?: string;
 };
+
+/** One web view made by the in-memory platform, steered by a test as its page would. */
+export type MemoryWebView = {
+  /** The real address of the page shown; null before the first load. */
+  readonly url: string | null;
+  /** Every address given to `loadUrl`, in order. */
+  readonly loads: readonly string[];
+  /** Every script run, in order. */
+  readonly scripts: readonly string[];
+  readonly isDisposed: boolean;
+  /** How often its view has rendered. */
+  readonly renders: number;
+  progress(value: number): void;
+  /** The page at `url` (the current one by default) finished loading. */
+  finishPage(url?: string): void;
+  /** The address shown changed, as after a followed link or the browser's history. */
+  changeUrl(url: string): void;
+  /** The page asks to go to `url`; a followed request changes the address. Undefined once disposed. */
+  requestNavigation(url: string): NavigationDecision | undefined;
+  /** A script in the page posts on a channel; false when the message was dropped (another page, or disposed). */
+  post(channel: WebViewChannel, message: string, pageUrl?: string): boolean;
+};
+
+function memoryWebViews(youTubeHost: string) {
+  const created: MemoryWebView[] = [];
+
+  const port: WebViewPort = {
+    create(events: WebViewEvents) {
+      let url: string | null = null;
+      let handlers: WebViewEvents | null = events;
+      let renders = 0;
+      const loads: string[] = [];
+      const scripts: string[] = [];
+      const view: MemoryWebView = {
+        get url() {
+          return url;
+        },
+        loads,
+        scripts,
+        get isDisposed() {
+          return handlers === null;
+        },
+        get renders() {
+          return renders;
+        },
+        progress: (value) => handlers?.onLoadProgress(value),
+        finishPage(at) {
+          if (!handlers) return;
+          if (at !== undefined) url = at;
+          handlers.onPageFinished(url ?? "");
+        },
+        changeUrl(next) {
+          if (!handlers) return;
+          url = next;
+          handlers.onUrlChange(next);
+        },
+        requestNavigation(target) {
+          if (!handlers) return undefined;
+          const decision = handlers.onNavigationRequest(target);
+          if (decision === "navigate") view.changeUrl(target);
+          return decision;
+        },
+        post(channel, message, pageUrl) {
+          const from = pageUrl ?? url;
+          if (!handlers || from === null || !isChannelPage(from, youTubeHost)) return false;
+          handlers.onChannelMessage(channel, message);
+          return true;
+        },
+      };
+      created.push(view);
+      function MemoryWebViewView() {
+        renders += 1;
+        return createElement("View", { testID: "web-view", style: { flex: 1 } });
+      }
+      return {
+        View: MemoryWebViewView,
+        loadUrl(next) {
+          if (!handlers) return;
+          loads.push(next);
+          url = next;
+        },
+        runScript(script) {
+          if (handlers) scripts.push(script);
+        },
+        dispose() {
+          handlers = null;
+        },
+      };
+    },
+  };
+
+  const control = {
+    /** Every web view made, oldest first. */
+    created: created as readonly MemoryWebView[],
+    /** The newest web view; throws when there is none yet. */
+    get current(): MemoryWebView {
+      const last = created[created.length - 1];
+      if (!last) throw new Error("No web view has been made yet");
+      return last;
+    },
+    /** Drops the disposed web views from `created`, for runs that make many. */
+    forgetDisposed() {
+      const live = created.filter((view) => !view.isDisposed);
+      created.splice(0, created.length, ...live);
+    },
+    /** How many web views are not disposed. */
+    get liveCount(): number {
+      return created.filter((view) => !view.isDisposed).length;
+    },
+  };
+  return { port, control };
+}
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
 
@@ -93,6 +212,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const connectivityListeners = new Set<(type: ConnectionType) => void>();
   const localeListeners = new Set<() => void>();
   let uncaughtHandler: ((error: unknown) => void) | null = null;
+
+  const webViews = memoryWebViews(options.youTubeHost ?? "m.youtube.com");
 
   const record = {
     events: [] as string[],
@@ -312,6 +433,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       },
     },
     image: memoryImagePort(imageLoads),
+    webView: webViews.port,
   };
 
   const control = {
@@ -325,6 +447,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       if (!found) throw new Error(`No image of ${uri} is on screen`);
       return found;
     },
+    webView: webViews.control,
     setUser(next: MemoryUser | null) {
       user = next;
     },

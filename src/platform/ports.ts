@@ -136,6 +136,51 @@ export type ImagePort = {
   readonly NetworkImage: ComponentType<NetworkImageProps>;
 };
 
+/** The channels on which scripts in a watch page answer the app, in the order they are set up. */
+export const WEB_VIEW_CHANNELS = [
+  "VideoLengthSeconds",
+  "IsPlaying",
+  "IsSubscribed",
+  "IsLiked",
+  "IsCommented",
+] as const;
+
+export type WebViewChannel = (typeof WEB_VIEW_CHANNELS)[number];
+
+/** The answer to a page's navigation request: follow the link, or stay on the page. */
+export type NavigationDecision = "navigate" | "prevent";
+
+/**
+ * What the page in a web view tells the app. Every address is a real one ("https://m.youtube.com/watch?v=..."),
+ * whatever serves the page.
+ */
+export type WebViewEvents = {
+  /** 0 to 100. */
+  onLoadProgress(progress: number): void;
+  onPageFinished(url: string): void;
+  onUrlChange(url: string): void;
+  /** Answered at once; "prevent" keeps the page where it is. */
+  onNavigationRequest(url: string): NavigationDecision;
+  /** Only messages posted by a page on YouTube's web host arrive here; every other page's are dropped. */
+  onChannelMessage(channel: WebViewChannel, message: string): void;
+};
+
+/** One embedded web view, owned by one screen. Scripts and loads are issued at once and never awaited. */
+export type WebViewController = {
+  /** The page, filling the space its parent gives it. Rendered once by its screen; it takes no props. */
+  readonly View: ComponentType;
+  loadUrl(url: string): void;
+  /** Runs a script in the current page; its result and its errors are not seen by the app. */
+  runScript(script: string): void;
+  /** Detaches the handlers; afterwards no event arrives and every call does nothing. */
+  dispose(): void;
+};
+
+export type WebViewPort = {
+  /** A new web view with JavaScript on, media that may play without a gesture and the five channels. */
+  create(events: WebViewEvents): WebViewController;
+};
+
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** Everything the composition root hands to the app. */
@@ -155,6 +200,7 @@ export type PlatformFacilities = {
   readonly uncaughtErrors: UncaughtErrorSourcePort;
   readonly fetch: FetchFunction;
   readonly image: ImagePort;
+  readonly webView: WebViewPort;
   /** The location the app was opened on: the browser's address on the web, "/" on Android. */
   readonly startPath: () => string;
   readonly page: PagePort;

@@ -22,6 +22,8 @@ export type BuildSettings = {
   readonly googleWebClientId: string;
   /** Empty in a real build; the Auth emulator's address for the local stack. */
   readonly authEmulatorUrl: string;
+  /** The watch screen's web view. */
+  readonly webView: WebViewSettings;
   readonly firebase: {
     readonly apiKey: string;
     readonly appId: string;
@@ -51,3 +53,14 @@ export type YouTubeLinkHosts = Pick<
 >;
 export type YouTubeWatchHost = Pick<BuildSettings, "youtubeWatchHost" | "youtubeWatchScheme">;
 export type YouTubeThumbnailHost = Pick<BuildSettings, "youtubeThumbnailHost" | "youtubeThumbnailScheme">;
+export type WebViewSettings = {
+  /** YouTube's web host whose pages the web view shows, and the only one whose pages may post on the channels. */
+  readonly youTubeHost: string;
+  /** The host of Google's account sign-in pages. */
+  readonly signInHost: string;
+  /**
+   * Web builds only: the origin of the local stack's mobile YouTube stand-in, which serves the web view's pages
+   * in place of YouTube (a browser page cannot frame YouTube). Empty in every other build.
+   */
+  readonly standInOrigin: string;
+};

@@ -11,6 +11,7 @@ export const testSettings: BuildSettings = {
   googleApiKey: "test-google-api-key-000000000000000000",
   googleWebClientId: "",
   authEmulatorUrl: "",
+  webView: { youTubeHost: "m.youtube.com", signInHost: "accounts.google.com", standInOrigin: "" },
   firebase: {
     apiKey: "test-api-key",
     appId: "test-app",

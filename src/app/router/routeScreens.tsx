@@ -2,6 +2,8 @@ import type { ComponentType, ReactNode } from "react";
 
 import { SignInScreen } from "../../accounts/SignInScreen";
 import type { TextKey } from "../../l10n/translate";
+import { LoadVideoScreen } from "../../earning/screens/LoadVideoScreen";
+import { WatchScreen } from "../../earning/screens/WatchScreen";
 import { SettingsScreen } from "../../l10n/SettingsScreen";
 import { EditVideoScreen } from "../../promotion/EditVideoScreen";
 import { LinkStepScreen } from "../../promotion/LinkStepScreen";
@@ -85,6 +87,11 @@ function SignInRoute() {
   );
 }
 
+function WatchRoute({ route }: RouteProps) {
+  // Checked already by `withPayload`; this only gives the video its type.
+  return <WatchScreen video={checkPayload("/youTubeWebView", route.params?.payload)} />;
+}
+
 function ErrorRoute({ route }: RouteProps) {
   return (
     <Bounded>
@@ -96,8 +103,8 @@ function ErrorRoute({ route }: RouteProps) {
 const screens: { [L in Location]: ComponentType<RouteProps> } = {
   "/": HomeRoute,
   "/purchases": withPayload("/purchases", placeholder("purchases_add_balance", true)),
-  "/loadYouTubeVideo": placeholder("youtube_earnings_title", false),
-  "/youTubeWebView": withPayload("/youTubeWebView", placeholder("youtube_earnings_video_loading", false)),
+  "/loadYouTubeVideo": LoadVideoScreen,
+  "/youTubeWebView": withPayload("/youTubeWebView", WatchRoute),
   "/addVideoWidget": AddVideoWidgetRoute,
   "/addVideoOrder": withPayload("/addVideoOrder", AddVideoOrderRoute),
   "/addVideoChooseReward": withPayload("/addVideoChooseReward", AddVideoChooseRewardRoute),

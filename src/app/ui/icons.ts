@@ -15,6 +15,11 @@ export const icons = {
   signOut: "logout", // 0xe3b3
   starFilled: "star", // 0xf01d4
   starOutlined: "star-border", // 0xf01d1
+  timer: "timer", // 0xf44a
+  watched: "remove-red-eye", // 0xe51c
+  subscription: "notifications", // 0xe44f
+  like: "thumb-up", // 0xe65b
+  comment: "comment", // 0xe17e
   coin: "monetization-on",
   menu: "menu",
 } as const satisfies Record<string, IconName>;

@@ -1,0 +1,127 @@
+// Many earning cycles on the in-memory platform: what one cycle leaves behind. The heap is compared after a
+// full collection, once the first cycles have warmed everything up; timers, web view handlers and listeners
+// still attached after the cycles are counted.
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+
+import type { Location } from "../src/app/router/routes";
+import type { VideoAd } from "../src/backend/types";
+import type { Timers } from "../src/earning/deps";
+import { EarnController } from "../src/earning/EarnController";
+import { parseVideoId } from "../src/promotion/links";
+import { createMemoryPlatform } from "../src/platform/memory";
+import { AnalyticsLog, createReportError } from "../src/telemetry/telemetry";
+
+const CYCLES = 500;
+const WARM_UP = 50;
+const TICKS_PER_CYCLE = 8;
+
+setFlagsFromString("--expose-gc");
+const collect = runInNewContext("gc") as () => void;
+
+function heapAfterCollection(): number {
+  for (let i = 0; i < 3; i++) collect();
+  return process.memoryUsage().heapUsed;
+}
+
+/** A clock the benchmark turns by hand, which knows how many intervals are running. */
+function manualTimers() {
+  const running = new Map<number, () => void>();
+  let next = 1;
+  const timers: Timers = {
+    setInterval(callback) {
+      const id = next++;
+      running.set(id, callback);
+      return id;
+    },
+    clearInterval: (handle) => void running.delete(handle as number),
+  };
+  return {
+    timers,
+    tick: () => [...running.values()].forEach((callback) => callback()),
+    get running() {
+      return running.size;
+    },
+  };
+}
+
+const video: VideoAd = {
+  id: "bench-ad",
+  url: "https://www.youtube.com/watch?v=M7lc1UVf-VE",
+  youTubeVideoId: "M7lc1UVf-VE",
+  decreaseWatchTimerBySeconds: 0,
+};
+
+test("earning cycles leave nothing behind", async () => {
+  const memory = createMemoryPlatform();
+  const clock = manualTimers();
+  const noop = () => undefined;
+  let navigations = 0;
+  const controller = new EarnController({
+    repository: {
+      getVideo: async () => video,
+      skipVideo: async () => video,
+      creditVideo: async () => video,
+    },
+    router: {
+      go: (_location: Location) => void (navigations += 1),
+      pushReplacement: () => void (navigations += 1),
+    } as never,
+    analyticsLog: new AnalyticsLog(memory.facilities.analytics, memory.facilities.debugLog),
+    reportError: createReportError(memory.facilities.debugLog, memory.facilities.crashReporter),
+    webView: memory.facilities.webView,
+    urlLauncher: memory.facilities.urlLauncher,
+    hosts: { youTubeHost: "m.youtube.com", signInHost: "accounts.google.com" },
+    parseVideoId,
+    timers: clock.timers,
+  });
+  let leftOverListeners = 0;
+
+  async function cycle() {
+    const load = controller.createLoad(noop);
+    load.subscribe(noop);
+    await load.loadVideo();
+    load.close();
+    leftOverListeners += load.attachedCount;
+
+    const watch = controller.createWatch(video, noop);
+    watch.subscribe(noop);
+    const view = memory.control.webView.current;
+    view.changeUrl(watch.state.watchUrl);
+    view.progress(40);
+    view.progress(100);
+    view.finishPage();
+    view.post("VideoLengthSeconds", "5");
+    for (let i = 0; i < TICKS_PER_CYCLE; i++) {
+      clock.tick();
+      view.post("IsPlaying", "true");
+      view.post("IsSubscribed", "true");
+      view.post("IsLiked", "true");
+      view.post("IsCommented", "true");
+    }
+    const panel = watch.createPlace("panel");
+    panel.subscribe(noop);
+    await watch.nextFromPanel(panel, watch.captureClaim(), noop);
+    watch.close();
+    leftOverListeners += watch.attachedCount;
+
+    memory.control.webView.forgetDisposed();
+    memory.control.record.events.length = 0;
+    memory.control.record.timeline.length = 0;
+  }
+
+  for (let i = 0; i < WARM_UP; i++) await cycle();
+  const before = heapAfterCollection();
+  for (let i = WARM_UP; i < CYCLES; i++) await cycle();
+  const after = heapAfterCollection();
+
+  const growth = (after - before) / before;
+  console.log(
+    `earning: ${CYCLES} cycles; heap after cycle ${WARM_UP} ${(before / 1048576).toFixed(1)} MiB, after cycle ` +
+      `${CYCLES} ${(after / 1048576).toFixed(1)} MiB: growth ${(growth * 100).toFixed(2)}% (goal <= 5%); ` +
+      `timers left ${clock.running}, web views left ${memory.control.webView.liveCount}, listeners left ` +
+      `${leftOverListeners} (goal 0 each)`,
+  );
+  expect(navigations).toBe(2 * CYCLES);
+  expect(clock.running + memory.control.webView.liveCount + leftOverListeners).toBe(0);
+});

@@ -1,0 +1,406 @@
+// Stand-in for YouTube's mobile site, for the web view of the web build: watch pages shaped like the real mobile
+// ones (the player data with "lengthSeconds", the play/pause button, the subscribe and like buttons, the comment
+// box and list), links to other videos, a stand-in of Google's sign-in page, and an "open in the app" link.
+// Every page carries a small bridge to the app that frames it. Plain HTTP on loopback.
+//
+// Addresses: YouTube's own pages sit at the root ("/watch?v=ID"); pages of another host sit under
+// "/__host/<host>/..." (the app maps its real addresses onto these).
+
+import { Buffer } from "node:buffer";
+import { createServer } from "node:http";
+import { pathToFileURL } from "node:url";
+
+import { listenOn } from "../scripts/processes.mjs";
+
+export const SIGN_IN_HOST = "accounts.google.com";
+const ID_PATTERN = /^[A-Za-z0-9_-]{11}$/;
+const WEB_VIEW_CHANNELS = ["VideoLengthSeconds", "IsPlaying", "IsSubscribed", "IsLiked", "IsCommented"];
+/** Marks the bridge's messages, both ways; the app's web view uses the same mark. */
+export const BRIDGE = "orbisk-web-view";
+
+/** The seeded promotions of the local backend: short videos, so that a watch ends in seconds. */
+export const SEEDED_VIDEOS = Object.freeze({
+  "M7lc1UVf-VE": { title: "Embedded player demo", author: "Player Demos", lengthSeconds: 8 },
+  "aqz-KE-bpKQ": { title: "Big Buck Bunny", author: "Blender Foundation", lengthSeconds: 6 },
+  eRsGyueVLvQ: { title: "Sintel", author: "Blender Foundation", lengthSeconds: 10 },
+});
+
+/** The account signed in to the stand-in's YouTube; its picture is the one the comment box shows. */
+export const SIGNED_IN_USER = "you";
+const OTHER_COMMENTERS = ["mira", "tomas"];
+
+const AVATAR_COLOURS = ["#e53935", "#8e24aa", "#1e88e5", "#00897b", "#f4511e", "#6d4c41", "#3949ab"];
+
+/** A picture for a user name; its bytes depend only on the name, whatever the query asks for. */
+export function avatarSvg(name) {
+  let hash = 0;
+  for (const char of name) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  const colour = AVATAR_COLOURS[hash % AVATAR_COLOURS.length];
+  const initial = escapeHtml((name[0] ?? "?").toUpperCase());
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="88" height="88" viewBox="0 0 88 88">` +
+    `<circle cx="44" cy="44" r="44" fill="${colour}"/>` +
+    `<text x="44" y="58" font-family="sans-serif" font-size="40" fill="#fff" text-anchor="middle">${initial}</text>` +
+    `<!-- ${escapeHtml(name)} --></svg>`
+  );
+}
+
+function escapeHtml(text) {
+  return String(text).replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c],
+  );
+}
+
+/** A script's JSON, safe inside a <script> element. */
+function scriptJson(value) {
+  return JSON.stringify(value).replace(/</g, "\\u003c");
+}
+
+/**
+ * The bridge every page loads first, before its own scripts. Framed by one of `appOrigins`, it defines the
+ * channel globals, reports the address, progress and finished load, turns link clicks into navigation requests
+ * that the app answers, and runs the scripts the app sends. Not framed, it does nothing.
+ */
+export function bridgeScript(appOrigins) {
+  return `(function () {
+  var APP_ORIGINS = ${scriptJson(appOrigins)};
+  var MARK = ${scriptJson(BRIDGE)};
+  var app = window.parent;
+  if (app === window) return;
+  function send(message) {
+    message.bridge = MARK;
+    APP_ORIGINS.forEach(function (origin) { app.postMessage(message, origin); });
+  }
+  ${scriptJson(WEB_VIEW_CHANNELS)}.forEach(function (name) {
+    window[name] = { postMessage: function (text) { send({ type: "channel", channel: name, message: String(text) }); } };
+  });
+  send({ type: "urlChange", url: location.href });
+  send({ type: "progress", progress: 10 });
+  document.addEventListener("DOMContentLoaded", function () { send({ type: "progress", progress: 70 }); });
+  window.addEventListener("load", function () {
+    send({ type: "progress", progress: 100 });
+    send({ type: "pageFinished", url: location.href });
+  });
+  var pending = {};
+  var nextId = 1;
+  document.addEventListener("click", function (event) {
+    var link = event.target && event.target.closest ? event.target.closest("a[href]") : null;
+    if (!link) return;
+    event.preventDefault();
+    var id = nextId++;
+    pending[id] = link.href;
+    send({ type: "navigationRequest", id: id, url: link.href });
+  }, true);
+  window.addEventListener("message", function (event) {
+    if (event.source !== app || APP_ORIGINS.indexOf(event.origin) < 0) return;
+    var data = event.data;
+    if (!data || data.bridge !== MARK) return;
+    if (data.type === "runScript" && typeof data.script === "string") {
+      try { (0, eval)(data.script); } catch (error) { console.error(error); }
+    } else if (data.type === "navigationAnswer") {
+      var href = pending[data.id];
+      delete pending[data.id];
+      if (href && data.decision === "navigate") location.href = href;
+    }
+  });
+})();`;
+}
+
+const STYLE = `
+  * { box-sizing: border-box; }
+  body { margin: 0; font-family: Roboto, Arial, sans-serif; background: #fff; color: #0f0f0f; }
+  header { display: flex; align-items: center; justify-content: space-between; height: 48px; padding: 0 12px;
+    border-bottom: 1px solid #eee; }
+  .logo { font-weight: 700; font-size: 18px; letter-spacing: -0.5px; }
+  .logo b { background: #f00; color: #fff; border-radius: 6px; padding: 0 5px; margin-inline-end: 3px; }
+  header a { color: #065fd4; font-size: 14px; text-decoration: none; }
+  .player { position: relative; aspect-ratio: 16 / 9; background: #000; display: flex; align-items: center;
+    justify-content: center; }
+  .player-control-play-pause-icon { width: 64px; height: 64px; border-radius: 50%; border: 0;
+    background: rgba(0,0,0,.6); color: #fff; font-size: 28px; }
+  .progress { position: absolute; inset-inline: 0; bottom: 0; height: 4px; background: #555; }
+  .progress div { height: 100%; width: 0; background: #f00; }
+  .time { position: absolute; inset-inline-end: 8px; bottom: 8px; color: #fff; font-size: 12px; }
+  main { padding: 12px; }
+  h1 { font-size: 18px; margin: 0 0 8px; }
+  .row { display: flex; align-items: center; gap: 8px; flex-wrap: wrap; margin: 8px 0; }
+  .row img { width: 36px; height: 36px; border-radius: 50%; }
+  .pill { border: 0; border-radius: 18px; padding: 8px 16px; font-size: 14px; background: #f2f2f2; }
+  a.pill { color: #0f0f0f; text-decoration: none; }
+  ytm-subscribe-button-renderer .pill { background: #0f0f0f; color: #fff; }
+  ytm-subscribe-button-renderer.is-subscribed .pill { background: #f2f2f2; color: #0f0f0f; }
+  .yt-spec-button-shape-next[aria-pressed="true"] { background: #0f0f0f; color: #fff; }
+  .links a { display: block; color: #065fd4; margin: 6px 0; font-size: 14px; }
+  .comment-simplebox { display: flex; align-items: center; gap: 8px; margin: 12px 0; }
+  .comment-simplebox img, .comment-icon img { width: 32px; height: 32px; border-radius: 50%; }
+  .comment-simplebox-input { flex: 1; border: 0; border-bottom: 1px solid #ccc; padding: 6px 0; font-size: 14px; }
+  ytm-comment-renderer { display: flex; gap: 8px; margin: 10px 0; font-size: 14px; }
+  ytm-comment-renderer p { margin: 2px 0; }
+  .muted { color: #606060; font-size: 12px; }
+`;
+
+function pageHtml({ title, body, head = "" }) {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<script src="/__bridge.js"></script>
+<style>${STYLE}</style>${head}
+</head><body>${body}</body></html>`;
+}
+
+function commentHtml({ author, text }) {
+  return (
+    `<ytm-comment-renderer><ytm-profile-icon class="comment-icon">` +
+    `<img src="/avatar/${encodeURIComponent(author)}.svg?size=88" alt=""></ytm-profile-icon>` +
+    `<div><span class="muted">@${escapeHtml(author)}</span><p>${escapeHtml(text)}</p></div></ytm-comment-renderer>`
+  );
+}
+
+/** The behaviour of a watch page: the simulated player, the buttons and the comment box. */
+const WATCH_PAGE_SCRIPT = `(function () {
+  var length = Number(ytInitialPlayerResponse.microformat.playerMicroformatRenderer.lengthSeconds);
+  var play = document.querySelector("button.player-control-play-pause-icon");
+  var bar = document.querySelector(".progress div");
+  var clock = document.querySelector(".time");
+  var position = 0;
+  var timer = null;
+  function show() {
+    bar.style.width = (100 * position / length) + "%";
+    clock.textContent = position + " / " + length;
+  }
+  function setPlaying(playing) {
+    play.setAttribute("aria-pressed", String(playing));
+    play.textContent = playing ? "\\u275A\\u275A" : "\\u25B6";
+    play.setAttribute("aria-label", playing ? "Pause" : "Play");
+    if (playing && timer === null) {
+      timer = setInterval(function () {
+        position += 1;
+        if (position >= length) { position = length; setPlaying(false); }
+        show();
+      }, 1000);
+    } else if (!playing && timer !== null) {
+      clearInterval(timer);
+      timer = null;
+    }
+  }
+  play.addEventListener("click", function () {
+    if (position >= length) position = 0;
+    setPlaying(play.getAttribute("aria-pressed") !== "true");
+  });
+  var subscribe = document.querySelector("ytm-subscribe-button-renderer");
+  subscribe.querySelector("button").addEventListener("click", function () {
+    var subscribed = subscribe.className !== "is-subscribed";
+    subscribe.className = subscribed ? "is-subscribed" : "";
+    this.textContent = subscribed ? "Subscribed" : "Subscribe";
+  });
+  var like = document.querySelector("like-button-view-model .yt-spec-button-shape-next");
+  like.addEventListener("click", function () {
+    like.setAttribute("aria-pressed", String(like.getAttribute("aria-pressed") !== "true"));
+  });
+  var input = document.querySelector(".comment-simplebox-input");
+  document.querySelector(".comment-simplebox button").addEventListener("click", function () {
+    var text = input.value.trim();
+    if (text === "") return;
+    fetch("/comment", { method: "POST", headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ videoId: ytInitialPlayerResponse.videoDetails.videoId, text: text }) })
+      .then(function (answer) { return answer.text(); })
+      .then(function (html) {
+        document.getElementById("comments").insertAdjacentHTML("afterbegin", html);
+        input.value = "";
+      });
+  });
+  show();
+})();`;
+
+/**
+ * @param {{
+ *   host?: string, port?: number, appOrigins?: string[],
+ *   catalogue?: (id: string) => { title: string, author: string, lengthSeconds: number } | undefined,
+ *   log?: (line: string) => void,
+ * }} [options] catalogue: the videos it knows beside the seeded ones (by default any well-formed id)
+ */
+export async function startYoutubeMobile(options = {}) {
+  const { host = "127.0.0.1", port = 8791, appOrigins = [], log = (line) => console.log(line) } = options;
+  const catalogue =
+    options.catalogue ??
+    ((id) => ({ title: `Promoted video ${id}`, author: "A promoter", lengthSeconds: 212 }));
+  /** Comments by video id, newest first. */
+  const comments = new Map();
+  const commentsOf = (id) => {
+    let list = comments.get(id);
+    if (!list) {
+      list = OTHER_COMMENTERS.map((author, index) => ({ author, text: `Nice video! (${index + 1})` }));
+      comments.set(id, list);
+    }
+    return list;
+  };
+  const videoOf = (id) => (ID_PATTERN.test(id) ? (SEEDED_VIDEOS[id] ?? catalogue(id)) : undefined);
+
+  function watchPage(id, video) {
+    const player = {
+      videoDetails: {
+        videoId: id,
+        title: video.title,
+        author: video.author,
+        lengthSeconds: String(video.lengthSeconds),
+      },
+      microformat: { playerMicroformatRenderer: { lengthSeconds: String(video.lengthSeconds) } },
+    };
+    const watchUrl = `https://m.youtube.com/watch?v=${id}`;
+    const others = Object.keys(SEEDED_VIDEOS).filter((other) => other !== id);
+    const signIn = `/__host/${SIGN_IN_HOST}/ServiceLogin?service=youtube&continue=${encodeURIComponent(watchUrl)}`;
+    const intent = `intent://m.youtube.com/watch?v=${id}#Intent;scheme=vnd.youtube;package=com.google.android.youtube;end`;
+    const body = `
+<header><span class="logo"><b>&#9654;</b>YouTube</span><a href="${signIn}" data-testid="sign-in-link">Sign in</a></header>
+<div class="player" id="player">
+  <button class="player-control-play-pause-icon" aria-pressed="false" aria-label="Play">&#9654;</button>
+  <div class="progress"><div></div></div><span class="time"></span>
+</div>
+<main>
+  <h1>${escapeHtml(video.title)}</h1>
+  <div class="row">
+    <img src="/avatar/${encodeURIComponent(video.author)}.svg" alt="">
+    <strong>${escapeHtml(video.author)}</strong>
+    <ytm-subscribe-button-renderer class=""><button class="pill">Subscribe</button></ytm-subscribe-button-renderer>
+  </div>
+  <div class="row">
+    <like-button-view-model><button class="yt-spec-button-shape-next yt-spec-button-shape-next--tonal pill"
+      aria-pressed="false" aria-label="Like">&#128077; Like</button></like-button-view-model>
+    <a class="pill" href="${intent}" data-testid="open-app-link">Open App</a>
+  </div>
+  <div class="links">${others
+    .map((other) => `<a href="/watch?v=${other}">${escapeHtml(SEEDED_VIDEOS[other].title)}</a>`)
+    .join("")}</div>
+  <h2 style="font-size:16px">Comments</h2>
+  <div class="comment-simplebox">
+    <img src="/avatar/${SIGNED_IN_USER}.svg?size=32" alt="">
+    <input class="comment-simplebox-input" placeholder="Add a comment...">
+    <button class="pill">Comment</button>
+  </div>
+  <div id="comments">${commentsOf(id).map(commentHtml).join("")}</div>
+</main>
+<script>var ytInitialPlayerResponse = ${scriptJson(player)};</script>
+<script>${WATCH_PAGE_SCRIPT}</script>`;
+    return pageHtml({ title: `${video.title} - YouTube`, body });
+  }
+
+  function signInPage(url) {
+    const target = url.searchParams.get("continue") ?? "https://m.youtube.com/";
+    let back = "/";
+    try {
+      const parsed = new URL(target);
+      if (parsed.hostname === "m.youtube.com") back = `${parsed.pathname}${parsed.search}`;
+    } catch {
+      // A bad continue address leads home.
+    }
+    const body = `
+<main><h1>Sign in</h1><p>to continue to YouTube</p>
+<input placeholder="Email or phone" style="width:100%;padding:8px;font-size:16px">
+<p class="links"><a href="${escapeHtml(back)}" data-testid="back-to-youtube">Back to YouTube</a></p></main>`;
+    return pageHtml({ title: "Sign in - Google Accounts", body });
+  }
+
+  function homePage() {
+    const links = Object.entries(SEEDED_VIDEOS)
+      .map(([id, video]) => `<a href="/watch?v=${id}">${escapeHtml(video.title)}</a>`)
+      .join("");
+    return pageHtml({
+      title: "YouTube",
+      body: `<header><span class="logo"><b>&#9654;</b>YouTube</span></header><main class="links">${links}</main>`,
+    });
+  }
+
+  async function readBody(req) {
+    const chunks = [];
+    let size = 0;
+    for await (const chunk of req) {
+      size += chunk.length;
+      if (size > 16 * 1024) throw Object.assign(new Error("body too large"), { status: 413 });
+      chunks.push(chunk);
+    }
+    return Buffer.concat(chunks).toString("utf8");
+  }
+
+  async function handle(req, res) {
+    const url = new URL(req.url ?? "/", "http://stand-in.local");
+    const send = (status, type, body) => {
+      res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store" });
+      res.end(body);
+      return status;
+    };
+    const html = (status, body) => send(status, "text/html; charset=utf-8", body);
+    if (req.method === "GET" && url.pathname === "/__bridge.js") {
+      return send(200, "text/javascript; charset=utf-8", bridgeScript(appOrigins));
+    }
+    if (req.method === "GET" && url.pathname.startsWith("/avatar/") && url.pathname.endsWith(".svg")) {
+      const name = decodeURIComponent(url.pathname.slice("/avatar/".length, -".svg".length));
+      return send(200, "image/svg+xml", avatarSvg(name));
+    }
+    if (req.method === "GET" && url.pathname === "/watch") {
+      const id = url.searchParams.get("v") ?? "";
+      const video = videoOf(id);
+      if (!video)
+        return html(404, pageHtml({ title: "YouTube", body: "<main><h1>Video unavailable</h1></main>" }));
+      return html(200, watchPage(id, video));
+    }
+    if (req.method === "POST" && url.pathname === "/comment") {
+      let comment;
+      try {
+        comment = JSON.parse(await readBody(req));
+      } catch {
+        return send(400, "text/plain", "body must be JSON");
+      }
+      if (
+        !videoOf(String(comment?.videoId)) ||
+        typeof comment.text !== "string" ||
+        comment.text.trim() === ""
+      ) {
+        return send(400, "text/plain", "a comment needs a known videoId and a text");
+      }
+      const posted = { author: SIGNED_IN_USER, text: comment.text.trim().slice(0, 500) };
+      commentsOf(comment.videoId).unshift(posted);
+      return html(200, commentHtml(posted));
+    }
+    if (req.method === "GET" && url.pathname.startsWith(`/__host/${SIGN_IN_HOST}/`))
+      return html(200, signInPage(url));
+    if (req.method === "GET" && url.pathname === "/") return html(200, homePage());
+    return send(404, "text/plain", "not part of the stand-in");
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).then(
+      (status) => log(`[youtube-mobile] ${req.method} ${(req.url ?? "").split("?")[0]} ${status}`),
+      (error) => {
+        log(`[youtube-mobile] ${req.method} failed: ${error}`);
+        if (!res.headersSent) res.writeHead(error.status ?? 500).end();
+      },
+    );
+  });
+  const boundPort = await listenOn(server, host, port, "The mobile YouTube stand-in");
+  return {
+    url: `http://${host}:${boundPort}`,
+    port: boundPort,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve(undefined));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const port = Number(process.env.ORBISK_YOUTUBE_MOBILE_PORT ?? 8791);
+  const webPort = Number(process.env.ORBISK_WEB_PORT ?? 8081);
+  startYoutubeMobile({
+    port,
+    appOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
+  }).then(
+    (standIn) => console.log(`[youtube-mobile] listening on ${standIn.url}`),
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,63 @@
+// The loop's two failures. get-video failing: the error dialog, then Retry starts the video. credit-video
+// failing: the "get_views_credit_error" dialog with the error's text, and the next video all the same.
+
+import { byTestId, expectText, shown } from "./support/app.mjs";
+import {
+  CREDIT_VIDEO,
+  GET_VIDEO,
+  getCoins,
+  holdNextGetVideo,
+  nextReport,
+  pageLoaded,
+  playUntilRunOut,
+  signInAsGuest,
+  watchScreen,
+} from "./support/earning.mjs";
+
+export const timeout = 240_000;
+
+/** @param {{ page: import("playwright-core").Page, baseUrl: string, screenshot: (label: string) => Promise<string>, backend: any }} scenario */
+export async function run({ page, baseUrl, screenshot, backend }) {
+  await signInAsGuest(page, baseUrl);
+  backend.failNext(GET_VIDEO, 503);
+  try {
+    await getCoins(page);
+    const dialog = await shown(page, "message-dialog");
+    await expectText(dialog, "Loading Video Error...", "The error dialog's title");
+    await expectText(dialog, "The video failed to load. Please try again!", "The error dialog's message");
+    await screenshot("get-video-failed");
+    await dialog.getByText("Ok", { exact: true }).click();
+    const retry = await shown(page, "load-video-retry");
+    await expectText(retry, "Retry", "The retry button");
+    await screenshot("retry");
+    const release = await holdNextGetVideo(page);
+    await retry.click();
+    await expectText(await shown(page, "load-video-loading"), "Loading Video...", "The load screen");
+    await screenshot("retrying");
+    release();
+
+    const frame = await watchScreen(page);
+    await pageLoaded(frame);
+    await playUntilRunOut(page, frame);
+
+    backend.failNext(CREDIT_VIDEO, 500);
+    await byTestId(page, "next-video-not-all-done").click();
+    const prompt = await shown(page, "not-all-done-prompt");
+    const report = nextReport(page, CREDIT_VIDEO);
+    await prompt.getByTestId("not-all-done-next").click();
+    const body = await report;
+    if (body.isViewed !== true) throw new Error(`credit-video carried ${JSON.stringify(body)}.`);
+
+    const failure = await shown(page, "message-dialog");
+    await expectText(failure, "get_views_credit_error", "The report failure's title");
+    const message = (await failure.getByTestId("message-dialog-body").innerText()).trim();
+    if (!message.includes("CreditVideoError")) throw new Error(`The report failure reads "${message}".`);
+    await screenshot("credit-video-failed");
+    await failure.getByText("Ok", { exact: true }).click();
+    const next = await watchScreen(page);
+    await pageLoaded(next);
+    await screenshot("next-video-after-failure");
+  } finally {
+    backend.clearFaults();
+  }
+}

@@ -1,0 +1,74 @@
+// A guest earns a full reward: "Get Coins" in the drawer, the load screen, then the watch screen. The timer
+// holds until the video plays; playing, subscribing, liking and commenting in the page turn the chips green;
+// the green Next sends credit-video with all four facts, and the next cycle's balance shows what was credited.
+
+import { byTestId, closeDrawer, expectAbsent, expectText, shown } from "./support/app.mjs";
+import {
+  CREDIT_VIDEO,
+  doEverything,
+  drawerBalance,
+  expectChips,
+  expectCountingBelow,
+  expectTimerHeld,
+  getCoins,
+  holdNextGetVideo,
+  nextReport,
+  pageLoaded,
+  playUntilRunOut,
+  signInAsGuest,
+  watchScreen,
+} from "./support/earning.mjs";
+
+export const timeout = 240_000;
+
+/** @param {{ page: import("playwright-core").Page, baseUrl: string, screenshot: (label: string) => Promise<string>, backend: any }} scenario */
+export async function run({ page, baseUrl, screenshot, backend }) {
+  const uid = await signInAsGuest(page, baseUrl);
+  const before = await drawerBalance(page);
+  await closeDrawer(page);
+
+  const firstVideo = page.waitForResponse((answer) => answer.url().includes("/watch-earning/get-video"));
+  const release = await holdNextGetVideo(page);
+  await getCoins(page);
+  await expectText(await shown(page, "load-video-loading"), "Loading Video...", "The load screen");
+  await screenshot("load-screen");
+  release();
+  const video = await (await firstVideo).json();
+  const frame = await watchScreen(page);
+  await pageLoaded(frame, video.youTubeVideoId);
+  await screenshot("watch-screen");
+
+  await expectChips(page, ["pending", "pending", "pending", "pending"]);
+  await shown(page, "next-video-not-all-done");
+  const held = await expectTimerHeld(page);
+
+  await doEverything(frame);
+  await expectChips(page, ["pending", "done", "done", "done"]);
+  await expectCountingBelow(page, held);
+  await screenshot("actions-done-timer-counting");
+
+  await playUntilRunOut(page, frame);
+  await expectChips(page, ["done", "done", "done", "done"]);
+  await shown(page, "next-video-all-done");
+  await screenshot("all-done");
+
+  const report = nextReport(page, CREDIT_VIDEO);
+  await byTestId(page, "next-video-all-done").click();
+  const body = await report;
+  const expected = { adId: video._id, isViewed: true, isSubscribed: true, isLiked: true, isCommented: true };
+  if (JSON.stringify(body) !== JSON.stringify(expected)) {
+    throw new Error(`credit-video carried ${JSON.stringify(body)}, not ${JSON.stringify(expected)}.`);
+  }
+
+  const next = await watchScreen(page);
+  await pageLoaded(next);
+  await expectAbsent(page, "message-dialog");
+  const credited = backend.store.account(uid).balance;
+  if (!(credited > before)) throw new Error(`The backend credited nothing: ${before} -> ${credited}.`);
+  const after = await drawerBalance(page);
+  if (Math.abs(after - credited) > 1e-4) {
+    throw new Error(`The drawer shows ${after} after the credit, the backend holds ${credited}.`);
+  }
+  await screenshot("next-cycle-balance");
+  await closeDrawer(page);
+}

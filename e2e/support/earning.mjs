@@ -1,0 +1,172 @@
+// Steps of the earning scenarios: into the earn loop from the drawer, the watch page in its frame, the chips of
+// the title bar and the next-video button.
+
+import {
+  byTestId,
+  continueAsGuest,
+  expectPath,
+  openDrawer,
+  openSignedOut,
+  shown,
+  storedFirebaseUser,
+} from "./app.mjs";
+
+/** @typedef {import("playwright-core").Page} Page */
+
+export const GET_VIDEO = "/watch-earning/get-video";
+export const CREDIT_VIDEO = "/watch-earning/credit-video";
+export const SKIP_VIDEO = "/watch-earning/skip-video";
+
+/** A guest on the add-video screen; returns the guest's uid. */
+export async function signInAsGuest(page, baseUrl) {
+  await openSignedOut(page, baseUrl);
+  await continueAsGuest(page);
+  const user = await storedFirebaseUser(page);
+  if (!user) throw new Error("No guest is signed in.");
+  return user.uid;
+}
+
+/** Taps the drawer's "Get Coins" and waits for the load screen. */
+export async function getCoins(page) {
+  await openDrawer(page);
+  await byTestId(page, "drawer-drawer_youtube_earnings").click();
+  await shown(page, "screen-loadYouTubeVideo");
+}
+
+/** Waits for the watch screen and its page; returns the page's frame. */
+export async function watchScreen(page) {
+  await shown(page, "screen-youTubeWebView", 20_000);
+  await expectPath(page, "/youTubeWebView");
+  return watchFrame(page);
+}
+
+/** The frame of the visible web view. */
+export function watchFrame(page) {
+  return byTestId(page, "web-view").contentFrame();
+}
+
+/** Waits until the watch page in the frame has finished loading and its video id is `id` (any when absent). */
+export async function pageLoaded(frame, id) {
+  await frame.locator("button.player-control-play-pause-icon").waitFor({ state: "visible", timeout: 15_000 });
+  if (id !== undefined) {
+    const shownId = await frame.locator("body").evaluate(() => new URL(location.href).searchParams.get("v"));
+    if (shownId !== id) throw new Error(`The web view shows video ${shownId}, not ${id}.`);
+  }
+}
+
+const CHIPS = ["timer", "subscription", "like", "comment"];
+
+/** Each chip's state in the title bar, "done" or "pending"; null when the title shows no chips. */
+export async function chipStates(page) {
+  const row = byTestId(page, "watch-header-chips");
+  if ((await row.count()) === 0) return null;
+  const states = [];
+  for (const chip of CHIPS) {
+    const done = await row.getByTestId(`chip-${chip}`).getByTestId("chip-done").count();
+    states.push(done > 0 ? "done" : "pending");
+  }
+  return states;
+}
+
+/** Waits until the chips read `expected` (e.g. ["pending", "done", "done", "done"]). */
+export async function expectChips(page, expected, timeout = 10_000) {
+  const until = Date.now() + timeout;
+  let states = await chipStates(page);
+  while (JSON.stringify(states) !== JSON.stringify(expected)) {
+    if (Date.now() > until) {
+      throw new Error(`The chips read ${JSON.stringify(states)}, not ${JSON.stringify(expected)}.`);
+    }
+    await page.waitForTimeout(200);
+    states = await chipStates(page);
+  }
+}
+
+/** The seconds the timer chip shows; null when it shows none (run out, or no chips). */
+export async function secondsShown(page) {
+  // Read without waiting: the number may go at any tick.
+  const [text] = await byTestId(page, "chip-timer-seconds").allInnerTexts();
+  return text === undefined ? null : Number(text.trim());
+}
+
+/** The header's text when it shows one in place of the chips. */
+export async function headerNotice(page) {
+  const [text] = await byTestId(page, "watch-header-notice").allInnerTexts();
+  return text === undefined ? null : text.trim();
+}
+
+/** The body of the next request to `path` the app sends, once it has been sent. */
+export function nextReport(page, path) {
+  return page
+    .waitForRequest((request) => request.method() === "POST" && new URL(request.url()).pathname === path, {
+      timeout: 15_000,
+    })
+    .then((request) => request.postDataJSON());
+}
+
+/** Plays the video in the page, subscribes, likes and posts a comment. */
+export async function doEverything(frame) {
+  await frame.locator("button.player-control-play-pause-icon").click();
+  await frame.locator("ytm-subscribe-button-renderer button").click();
+  await frame.locator("like-button-view-model .yt-spec-button-shape-next").click();
+  await frame.locator(".comment-simplebox-input").fill("Great video, thanks!");
+  await frame.locator(".comment-simplebox button").click();
+  await frame.locator("#comments ytm-comment-renderer").getByText("Great video, thanks!").first().waitFor();
+}
+
+/** The balance the drawer shows, as a number. */
+export async function drawerBalance(page) {
+  const drawer = await openDrawer(page);
+  const text = (await drawer.getByTestId("balance-display").innerText()).trim();
+  return Number(text.replace(/[^0-9.,-]/g, "").replace(",", "."));
+}
+
+/** Keeps the video playing until the timer has run out (the stand-in's videos end before a slow timer does). */
+export async function playUntilRunOut(page, frame, timeout = 45_000) {
+  const play = frame.locator("button.player-control-play-pause-icon");
+  const until = Date.now() + timeout;
+  while ((await secondsShown(page)) !== null || (await chipStates(page))?.[0] !== "done") {
+    if (Date.now() > until)
+      throw new Error(`The timer did not run out; it shows ${await secondsShown(page)}.`);
+    if ((await play.getAttribute("aria-pressed")) !== "true") await play.click();
+    await page.waitForTimeout(300);
+  }
+}
+
+/** Waits until the timer chip shows fewer seconds than `than`. */
+export async function expectCountingBelow(page, than, timeout = 5000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const seconds = await secondsShown(page);
+    if (seconds === null || seconds < than) return seconds;
+    if (Date.now() > until)
+      throw new Error(`The timer still shows ${seconds} seconds, not fewer than ${than}.`);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** Fails unless the timer shows the same seconds over `ms`: the timer holds. */
+export async function expectTimerHeld(page, ms = 2500) {
+  const before = await secondsShown(page);
+  await page.waitForTimeout(ms);
+  const after = await secondsShown(page);
+  if (before === null || after !== before) {
+    throw new Error(`The timer should hold: it went from ${before} to ${after}.`);
+  }
+  return before;
+}
+
+/** Holds the app's next get-video request until the returned function is called, so its loading state shows. */
+export async function holdNextGetVideo(page) {
+  let release = () => undefined;
+  const gate = new Promise((resolve) => (release = () => resolve(undefined)));
+  await page.route(
+    `**${GET_VIDEO}`,
+    async (route) => {
+      await gate;
+      // The backend is on loopback: straight on, past the harness's own guard against the internet.
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return release;
+}

@@ -1,0 +1,307 @@
+import type { VideoAd } from "../backend/types";
+import type { NavigationDecision, WebViewChannel, WebViewController } from "../platform/ports";
+import { errorText } from "../telemetry/errors";
+import { globalTimers, Listeners, type EarnDeps, type NoticeListener, type Timers } from "./deps";
+import { detectionScript, lengthScript } from "./pageScripts";
+import {
+  adjustedSeconds,
+  flagOf,
+  initialWatchState,
+  isAllDone,
+  isCounting,
+  isOnVideo,
+  parseLength,
+  startingSeconds,
+  TICK_MS,
+  videoIdOf,
+  watchUrlOf,
+  captureClaim,
+  type RewardClaim,
+  type WatchState,
+} from "./watchState";
+
+/** A place on the watch screen that can send a report: the next-video panel or the not-all-done prompt. */
+export type ReportPlaceKind = "panel" | "prompt";
+
+/** The busy flag of one place, and whether the place is still shown. */
+export class ReportPlace {
+  private busy = false;
+  private shown = true;
+  private readonly listeners = new Listeners();
+
+  constructor(readonly kind: ReportPlaceKind) {}
+
+  get isReporting(): boolean {
+    return this.busy;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Told when `isReporting` changes. */
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /** The place left the screen: the panel hidden for the sign-in pages, the prompt closed. */
+  close(): void {
+    this.shown = false;
+    this.listeners.clear();
+  }
+
+  setReporting(value: boolean): void {
+    if (this.busy === value) return;
+    this.busy = value;
+    this.listeners.notify();
+  }
+}
+
+const HAND_OVER_MARK = "scheme=vnd.youtube";
+
+/**
+ * One watch screen's cycle: its state, its web view and its ticker. Redraws are announced to `subscribe`; the
+ * action messages change the state without one, so their change shows at the next redraw. `close` ends it all.
+ */
+export class WatchSession {
+  readonly webView: WebViewController;
+  private current: WatchState;
+  private shownState: WatchState;
+  private readonly redraws = new Listeners();
+  private readonly places = new Set<ReportPlace>();
+  private readonly timers: Timers;
+  private ticker: unknown = null;
+  private closed = false;
+
+  constructor(
+    private readonly deps: EarnDeps,
+    video: VideoAd,
+    private readonly onNotice: NoticeListener,
+  ) {
+    this.timers = deps.timers ?? globalTimers;
+    const videoId = videoIdOf(video, deps.parseVideoId);
+    const seconds = startingSeconds(deps.random ?? Math.random);
+    this.current = initialWatchState(video, videoId, watchUrlOf(deps.hosts.youTubeHost, videoId), seconds);
+    this.shownState = this.current;
+    this.webView = deps.webView.create({
+      onLoadProgress: (progress) => this.onLoadProgress(progress),
+      onPageFinished: (url) => this.onPageFinished(url),
+      onUrlChange: (url) => this.onUrlChange(url),
+      onNavigationRequest: (url) => this.onNavigationRequest(url),
+      onChannelMessage: (channel, message) => this.onChannelMessage(channel, message),
+    });
+    this.webView.loadUrl(this.current.watchUrl);
+  }
+
+  /** The live state. */
+  get state(): WatchState {
+    return this.current;
+  }
+
+  /** The state as of the last redraw: what the screen shows. Stable between redraws. */
+  get snapshot(): WatchState {
+    return this.shownState;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Listeners and report places still attached; none once the session is closed. */
+  get attachedCount(): number {
+    return this.redraws.size + this.places.size;
+  }
+
+  /** Told at every redraw (ticks, length, URL changes, load progress). */
+  subscribe(listener: () => void): () => void {
+    return this.redraws.add(listener);
+  }
+
+  onLoadProgress(progress: number): void {
+    if (this.closed) return;
+    const value = Math.round(Math.min(Math.max(progress, 0), 100));
+    this.update({ loadProgress: Number.isFinite(value) ? value : 0 }, true);
+  }
+
+  onPageFinished(_url: string): void {
+    if (this.closed) return;
+    this.webView.runScript(lengthScript);
+    if (this.ticker !== null) return;
+    this.ticker = this.timers.setInterval(() => this.tick(), TICK_MS);
+    this.update({ isTicking: true }, false);
+  }
+
+  onVideoLength(message: string): void {
+    const length = parseLength(message);
+    if (this.closed || this.current.lengthApplied) return;
+    this.update({ secondsLeft: adjustedSeconds(this.current, length), lengthApplied: true }, true);
+  }
+
+  onPlaying(message: string): void {
+    this.update({ isPlaying: flagOf(message) }, false);
+  }
+
+  onSubscribed(message: string): void {
+    this.update({ isSubscribed: flagOf(message) }, false);
+  }
+
+  onLiked(message: string): void {
+    this.update({ isLiked: flagOf(message) }, false);
+  }
+
+  onCommented(message: string): void {
+    this.update({ isCommented: flagOf(message) }, false);
+  }
+
+  onUrlChange(url: string): void {
+    if (this.closed) return;
+    if (hostOf(url) === this.deps.hosts.signInHost) {
+      this.update({ loggingIn: true }, true);
+      return;
+    }
+    const id = this.deps.parseVideoId(url);
+    this.update({ loggingIn: false, videoChanged: id === undefined || id !== this.current.videoId }, true);
+  }
+
+  /** The page may not hand the video to another app; the watch page is opened outside instead, when it can be. */
+  onNavigationRequest(url: string): NavigationDecision {
+    if (!url.includes(HAND_OVER_MARK)) return "navigate";
+    void this.openOutside(this.current.watchUrl);
+    return "prevent";
+  }
+
+  tick(): void {
+    if (this.closed) return;
+    const state = this.current;
+    if (isCounting(state)) this.update({ secondsLeft: state.secondsLeft - 1 }, false);
+    if (isOnVideo(state)) this.webView.runScript(detectionScript);
+    this.redraw();
+  }
+
+  captureClaim(): RewardClaim {
+    return captureClaim(this.current);
+  }
+
+  /** A place of this screen that can report; it is dropped when the session closes. */
+  createPlace(kind: ReportPlaceKind): ReportPlace {
+    const place = new ReportPlace(kind);
+    this.places.add(place);
+    return place;
+  }
+
+  /**
+   * Next on the panel: an all-done claim is reported at once and the loop moves on; otherwise `onNotAllDone`
+   * gets the claim for the prompt and nothing is sent. A tap while the panel reports does nothing.
+   */
+  async nextFromPanel(place: ReportPlace, claim: RewardClaim, onNotAllDone: (claim: RewardClaim) => void) {
+    if (this.closed || !place.isShown || place.isReporting) return;
+    if (!isAllDone(claim)) {
+      onNotAllDone(claim);
+      return;
+    }
+    this.deps.analyticsLog.log("ob_youtube_earning_next");
+    await this.report(claim, place);
+    this.nextVideo();
+  }
+
+  /** Next video in the prompt: report its claim, then move on, even when the prompt was closed meanwhile. */
+  async nextFromPrompt(place: ReportPlace, claim: RewardClaim): Promise<void> {
+    if (this.closed || place.isReporting) return;
+    this.deps.analyticsLog.log("ob_youtube_not_all_done_next");
+    await this.report(claim, place);
+    this.nextVideo();
+  }
+
+  /** Return in the prompt; a report it started goes on. */
+  returnFromPrompt(place: ReportPlace): void {
+    this.deps.analyticsLog.log("ob_youtube_not_all_done_return");
+    place.close();
+  }
+
+  /**
+   * credit-video when the claim's timer has run out, skip-video otherwise. Completes when the request has
+   * succeeded or failed; a failure is reported and shown, never passed on. A panel no longer shown sends nothing.
+   */
+  async report(claim: RewardClaim, place: ReportPlace): Promise<void> {
+    const isPanel = place.kind === "panel";
+    if (isPanel && !place.isShown) return;
+    place.setReporting(true);
+    const flags = {
+      isSubscribed: claim.isSubscribed,
+      isLiked: claim.isLiked,
+      isCommented: claim.isCommented,
+    };
+    const { repository } = this.deps;
+    try {
+      if (claim.secondsLeft > 0) await repository.skipVideo(claim.video.id, flags);
+      else await repository.creditVideo(claim.video.id, flags);
+      if (!isPanel || place.isShown) place.setReporting(false);
+    } catch (error) {
+      this.deps.reportError(error);
+      if (isPanel && !place.isShown) return;
+      place.setReporting(false);
+      // Someone who left the earning screens meanwhile is not shown a dialog about them.
+      if (!this.closed) this.onNotice({ kind: "reportFailed", errorText: errorText(error) });
+    }
+  }
+
+  /** On to the load screen of the next cycle, unless the user has left the watch screen already. */
+  nextVideo(): void {
+    if (this.closed) return;
+    this.deps.router.go("/loadYouTubeVideo");
+  }
+
+  /** The watch screen went away: the ticker, the web view's handlers and every listener end here. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.ticker !== null) this.timers.clearInterval(this.ticker);
+    this.ticker = null;
+    this.webView.dispose();
+    this.redraws.clear();
+    for (const place of this.places) place.close();
+    this.places.clear();
+  }
+
+  private onChannelMessage(channel: WebViewChannel, message: string): void {
+    switch (channel) {
+      case "VideoLengthSeconds":
+        return this.onVideoLength(message);
+      case "IsPlaying":
+        return this.onPlaying(message);
+      case "IsSubscribed":
+        return this.onSubscribed(message);
+      case "IsLiked":
+        return this.onLiked(message);
+      case "IsCommented":
+        return this.onCommented(message);
+    }
+  }
+
+  private async openOutside(url: string): Promise<void> {
+    try {
+      if (await this.deps.urlLauncher.canOpen(url)) await this.deps.urlLauncher.open(url);
+    } catch (error) {
+      this.deps.reportError(error);
+    }
+  }
+
+  private update(change: Partial<WatchState>, redraw: boolean): void {
+    this.current = { ...this.current, ...change };
+    if (redraw) this.redraw();
+  }
+
+  private redraw(): void {
+    if (this.closed) return;
+    this.shownState = this.current;
+    this.redraws.notify();
+  }
+}
+
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,63 @@
+import type { Router } from "../app/router/Router";
+import type { BackendOperations } from "../backend/types";
+import type { UrlLauncherPort, WebViewPort } from "../platform/ports";
+import type { WebViewSettings } from "../platform/settings";
+import type { AnalyticsLog, ReportError } from "../telemetry/telemetry";
+import type { RandomSource } from "./watchState";
+
+/** The one-second ticker's clock. The default is the global timers; tests and benchmarks give their own. */
+export type Timers = {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+};
+
+export const globalTimers: Timers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** Everything the earning loop reaches outside itself. */
+export type EarnDeps = {
+  readonly repository: Pick<BackendOperations, "getVideo" | "skipVideo" | "creditVideo">;
+  readonly router: Pick<Router, "go" | "pushReplacement">;
+  readonly analyticsLog: Pick<AnalyticsLog, "log">;
+  readonly reportError: ReportError;
+  readonly webView: WebViewPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly hosts: Pick<WebViewSettings, "youTubeHost" | "signInHost">;
+  /** The video id in a YouTube link, or undefined when the link holds none. */
+  readonly parseVideoId: (link: string) => string | undefined;
+  /** Draws the starting timer; `Math.random` by default. */
+  readonly random?: RandomSource;
+  readonly timers?: Timers;
+};
+
+/** What a session asks its screen to show: the two message dialogs of the loop. */
+export type EarnNotice =
+  { readonly kind: "loadFailed" } | { readonly kind: "reportFailed"; readonly errorText: string };
+
+export type NoticeListener = (notice: EarnNotice) => void;
+
+/** A tiny listener set; a listener removed while others are told is not called afterwards. */
+export class Listeners {
+  private readonly set = new Set<() => void>();
+
+  add(listener: () => void): () => void {
+    this.set.add(listener);
+    return () => {
+      this.set.delete(listener);
+    };
+  }
+
+  notify(): void {
+    for (const listener of [...this.set]) if (this.set.has(listener)) listener();
+  }
+
+  clear(): void {
+    this.set.clear();
+  }
+
+  get size(): number {
+    return this.set.size;
+  }
+}

@@ -1,0 +1,83 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+
+import { useControllers, useServices } from "../../app/services";
+import { ScreenFrame } from "../../app/shell/ScreenFrame";
+import { Refresh } from "../../app/state/controllers";
+import { useDialogs } from "../../app/ui/Dialogs";
+import { showMessageDialog } from "../../app/ui/MessageDialog";
+import { PrimaryButton } from "../../app/ui/PrimaryButton";
+import { colors } from "../../app/ui/theme";
+import { useTranslations } from "../../l10n/TranslationsProvider";
+import { noticeDialogTexts } from "../EarnController";
+import { loadPhaseOf } from "../watchState";
+import { earnControllerOf } from "./earnControllerOf";
+import { useLeaveRemovesScreen } from "./useLeaveRemovesScreen";
+
+/**
+ * "/loadYouTubeVideo": fetches the next video to watch and hands over to the watch screen. Each new load screen
+ * refreshes the balance, so the title bars catch up with what the last report earned.
+ */
+export function LoadVideoScreen() {
+  const services = useServices();
+  const { balance } = useControllers();
+  const dialogs = useDialogs();
+  const { t } = useTranslations();
+  const [session] = useState(() =>
+    earnControllerOf(services).createLoad((notice) => {
+      const { title, message } = noticeDialogTexts(notice, t);
+      showMessageDialog(dialogs, title, message);
+    }),
+  );
+  const state = useSyncExternalStore(
+    (listener) => session.subscribe(listener),
+    () => session.state,
+  );
+  useLeaveRemovesScreen();
+
+  useEffect(() => {
+    balance.add(Refresh);
+    void session.loadVideo();
+    return () => session.close();
+  }, [balance, session]);
+
+  const phase = loadPhaseOf(state);
+  return (
+    <ScreenFrame
+      title={
+        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+          {t("youtube_earnings_title")}
+        </Text>
+      }
+    >
+      <View style={styles.body} testID="screen-loadYouTubeVideo">
+        {phase === "Fetching" ? (
+          <View style={styles.column} testID="load-video-loading">
+            <Text style={styles.text}>{t("youtube_earnings_video_loading")}</Text>
+            <ActivityIndicator size="large" color={colors.primary} />
+          </View>
+        ) : phase === "FetchFailed" ? (
+          <PrimaryButton
+            testID="load-video-retry"
+            eventName="ob_loading_video_retry"
+            onPress={() => void session.loadVideo()}
+          >
+            <Text style={styles.retry}>{t("youtube_earnings_retry")}</Text>
+          </PrimaryButton>
+        ) : (
+          <Text style={styles.text} testID="load-video-starting">
+            {t("youtube_earnings_video_starting")}
+          </Text>
+        )}
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.onPrimary, fontSize: 20, fontWeight: "500" },
+  body: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  column: { alignItems: "center", gap: 16 },
+  text: { fontSize: 18, color: colors.text, textAlign: "center" },
+  retry: { color: colors.onPrimary, fontSize: 16, fontWeight: "bold" },
+});

@@ -1,0 +1,288 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+
+import { renderApp } from "../../test/renderApp";
+import { earnBackend, testVideo } from "./earnTestBackend";
+
+const guest = { uid: "guest-1", email: null, isAnonymous: true };
+const watchUrl = "https://m.youtube.com/watch?v=abcdefghijk";
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+/** The app on the home screen, then "Get Coins" as the drawer would push it. */
+async function openEarning(backend = earnBackend()) {
+  const app = renderApp({ user: guest, fetch: backend.fetch });
+  await screen.findByTestId("screen-/");
+  await act(async () => app.services.router.push("/loadYouTubeVideo"));
+  await flush();
+  return { ...app, backend };
+}
+
+/** On the watch screen with the page loaded and a timer of `seconds`. */
+async function watching(seconds: number, backend = earnBackend()) {
+  backend.answer("get-video");
+  const app = await openEarning(backend);
+  await screen.findByTestId("screen-youTubeWebView");
+  const view = app.control.webView.current;
+  act(() => {
+    view.progress(100);
+    view.finishPage(watchUrl);
+    view.post("VideoLengthSeconds", String(seconds));
+  });
+  return { ...app, view };
+}
+
+function tick(count = 1) {
+  act(() => jest.advanceTimersByTime(1000 * count));
+}
+
+/** Every chip's state, as "done" or "pending". */
+function chips() {
+  const header = within(screen.getByTestId("watch-header-chips"));
+  return ["timer", "subscription", "like", "comment"].map((chip) =>
+    within(header.getByTestId(`chip-${chip}`)).queryByTestId("chip-done") ? "done" : "pending",
+  );
+}
+
+function stack(app: Awaited<ReturnType<typeof openEarning>>) {
+  return app.services.navigationContainer.getRootState()?.routes.map((route) => route.name);
+}
+
+describe("the load screen", () => {
+  it("refreshes the balance, shows the error dialog on each failure and retries until a video starts", async () => {
+    const backend = earnBackend();
+    backend.answer("get-video", 500);
+    backend.answer("get-video", 503);
+    const held = backend.hold("get-video");
+    const app = await openEarning(backend);
+    expect(backend.balanceFetches).toBe(2);
+
+    for (const attempt of [1, 2]) {
+      const dialog = within(await screen.findByTestId("message-dialog"));
+      expect(dialog.getByText("Loading Video Error...")).toBeTruthy();
+      expect(dialog.getByText("The video failed to load. Please try again!")).toBeTruthy();
+      fireEvent.press(dialog.getByText("Ok"));
+      expect(app.control.record.crashReports).toHaveLength(attempt);
+      fireEvent.press(screen.getByTestId("load-video-retry"));
+      expect(screen.getByText("Loading Video...")).toBeTruthy();
+      expect(screen.queryByTestId("load-video-retry")).toBeNull();
+      await flush();
+    }
+    expect(app.control.record.events.filter((e) => e === "ob_loading_video_retry")).toHaveLength(2);
+
+    await act(async () => held.ok());
+    await screen.findByTestId("screen-youTubeWebView");
+    expect(stack(app)).toEqual(["/", "youTubeWebView"]);
+    expect(app.control.webView.current.loads).toEqual([watchUrl]);
+  });
+});
+
+describe("the watch screen", () => {
+  it("counts only while playing on the video, turns the chips green and credits a video all done", async () => {
+    const app = await watching(2);
+    expect(screen.getByTestId("chip-timer-seconds").props.children).toBe(2);
+    tick(2);
+    expect(screen.getByTestId("chip-timer-seconds").props.children).toBe(2);
+
+    act(() => {
+      for (const channel of ["IsPlaying", "IsSubscribed", "IsLiked", "IsCommented"] as const) {
+        app.view.post(channel, "true");
+      }
+    });
+    // Messages alone do not redraw: the chips change at the next tick.
+    expect(chips()).toEqual(["pending", "pending", "pending", "pending"]);
+    tick();
+    expect(chips()).toEqual(["pending", "done", "done", "done"]);
+    expect(screen.getByTestId("chip-timer-seconds").props.children).toBe(1);
+    expect(screen.getByTestId("next-video-not-all-done")).toBeTruthy();
+    tick();
+    expect(chips()).toEqual(["done", "done", "done", "done"]);
+    expect(screen.queryByTestId("chip-timer-seconds")).toBeNull();
+    expect(app.view.renders).toBe(1);
+
+    app.backend.answer("credit-video");
+    app.backend.answer("get-video");
+    // Two taps before the spinner replaces the button.
+    const next = screen.getByTestId("next-video-all-done");
+    fireEvent.press(next);
+    fireEvent.press(next);
+    expect(screen.getByTestId("next-video-reporting")).toBeTruthy();
+    await waitFor(() => expect(app.backend.reports).toHaveLength(1));
+    expect(app.backend.reports).toEqual([
+      {
+        path: "credit-video",
+        body: { adId: testVideo._id, isViewed: true, isSubscribed: true, isLiked: true, isCommented: true },
+      },
+    ]);
+    expect(app.control.record.events.filter((e) => e === "ob_youtube_earning_next")).toHaveLength(1);
+    await screen.findByTestId("screen-youTubeWebView");
+    expect(app.control.webView.created.map((v) => v.isDisposed)).toEqual([true, false]);
+  });
+
+  it("shows which page the web view is on and hides Next on the sign-in pages", async () => {
+    const app = await watching(30);
+    act(() => app.view.changeUrl("https://m.youtube.com/watch?v=zzzzzzzzzzz"));
+    expect(screen.getByText("Video Changed")).toBeTruthy();
+    expect(screen.getByTestId("next-video-not-all-done")).toBeTruthy();
+    act(() => app.view.changeUrl("https://accounts.google.com/ServiceLogin"));
+    expect(screen.getByText("Logging In")).toBeTruthy();
+    expect(screen.queryByTestId("next-video-not-all-done")).toBeNull();
+    act(() => app.view.changeUrl(watchUrl));
+    expect(screen.getByTestId("watch-header-chips")).toBeTruthy();
+    expect(screen.getByTestId("next-video-not-all-done")).toBeTruthy();
+  });
+
+  it("shows a timer that starts run out as done from the first redraw", async () => {
+    const app = await watching(-5);
+    expect(chips()[0]).toBe("done");
+    expect(screen.queryByTestId("chip-timer-seconds")).toBeNull();
+    void app;
+  });
+});
+
+describe("the not-all-done prompt", () => {
+  it("lists what is missing from its claim, returns, and closes on a tap outside", async () => {
+    const app = await watching(5);
+    act(() => app.view.post("IsLiked", "true"));
+    tick();
+    fireEvent.press(screen.getByTestId("next-video-not-all-done"));
+    const prompt = within(screen.getByTestId("not-all-done-prompt"));
+    expect(
+      [
+        "youtube_earnings_watching_required",
+        "youtube_earnings_no_watching_reward",
+        "youtube_earnings_no_subscription_reward",
+        "youtube_earnings_no_comment_reward",
+      ].map((key) => prompt.queryByTestId(`missing-${key}`) !== null),
+    ).toEqual([true, true, true, true]);
+    expect(prompt.queryByTestId("missing-youtube_earnings_no_like_reward")).toBeNull();
+    fireEvent.press(prompt.getByText("Return"));
+    expect(screen.queryByTestId("not-all-done-prompt")).toBeNull();
+    expect(app.control.record.events).toContain("ob_youtube_not_all_done_return");
+
+    fireEvent.press(screen.getByTestId("next-video-not-all-done"));
+    fireEvent.press(screen.getByTestId("dialog-scrim"));
+    expect(screen.queryByTestId("not-all-done-prompt")).toBeNull();
+    expect(app.backend.reports).toEqual([]);
+  });
+
+  it("keeps its claim while the timer runs out behind it and skips with one report for two taps", async () => {
+    const app = await watching(2);
+    act(() => app.view.post("IsPlaying", "true"));
+    fireEvent.press(screen.getByTestId("next-video-not-all-done"));
+    fireEvent.press(screen.getByTestId("next-video-not-all-done"));
+    expect(screen.getAllByTestId("not-all-done-prompt")).toHaveLength(1);
+    tick(4);
+    expect(chips()[0]).toBe("done");
+    expect(screen.getByTestId("missing-youtube_earnings_watching_required")).toBeTruthy();
+
+    const report = app.backend.hold("skip-video");
+    app.backend.answer("get-video");
+    const promptNext = screen.getByTestId("not-all-done-next");
+    fireEvent.press(promptNext);
+    fireEvent.press(promptNext);
+    expect(screen.getByTestId("not-all-done-reporting")).toBeTruthy();
+    expect(screen.queryByTestId("not-all-done-next")).toBeNull();
+    await waitFor(() => expect(app.backend.reports).toHaveLength(1));
+    await act(async () => report.ok());
+    expect(app.backend.reports).toEqual([
+      {
+        path: "skip-video",
+        body: {
+          adId: testVideo._id,
+          isViewed: false,
+          isSubscribed: false,
+          isLiked: false,
+          isCommented: false,
+        },
+      },
+    ]);
+    expect(app.control.record.events.filter((e) => e === "ob_youtube_not_all_done_next")).toHaveLength(1);
+    expect(screen.queryByTestId("not-all-done-prompt")).toBeNull();
+    await screen.findByTestId("screen-youTubeWebView");
+  });
+
+  it("lets Return close the prompt while its report runs, and still moves on afterwards", async () => {
+    const app = await watching(30);
+    fireEvent.press(screen.getByTestId("next-video-not-all-done"));
+    const report = app.backend.hold("skip-video");
+    app.backend.answer("get-video");
+    fireEvent.press(screen.getByTestId("not-all-done-next"));
+    fireEvent.press(screen.getByTestId("not-all-done-return"));
+    expect(screen.queryByTestId("not-all-done-prompt")).toBeNull();
+    expect(screen.getByTestId("next-video-not-all-done")).toBeTruthy();
+    await waitFor(() => expect(app.backend.reports).toHaveLength(1));
+    await act(async () => report.ok());
+    await waitFor(() => expect(app.control.webView.created).toHaveLength(2));
+    expect(app.view.isDisposed).toBe(true);
+  });
+
+  it("goes by the claim's page: taken on the video it credits, taken on another page it prompts", async () => {
+    const app = await watching(0);
+    const doAll = () =>
+      act(() => {
+        for (const channel of ["IsSubscribed", "IsLiked", "IsCommented"] as const)
+          app.view.post(channel, "true");
+      });
+    doAll();
+    tick();
+    act(() => app.view.changeUrl("https://m.youtube.com/watch?v=zzzzzzzzzzz"));
+    // A change of page alone keeps the claim taken on the video.
+    expect(screen.getByTestId("next-video-all-done")).toBeTruthy();
+
+    act(() => app.view.post("IsLiked", "false"));
+    tick();
+    doAll();
+    tick();
+    // Taken again while on the other page: every action done, yet not all done.
+    fireEvent.press(screen.getByTestId("next-video-not-all-done"));
+    const prompt = within(screen.getByTestId("not-all-done-prompt"));
+    expect(prompt.queryAllByTestId(/^missing-/)).toHaveLength(0);
+    app.backend.answer("credit-video");
+    app.backend.answer("get-video");
+    fireEvent.press(prompt.getByTestId("not-all-done-next"));
+    await waitFor(() => expect(app.backend.reports).toHaveLength(1));
+    expect(app.backend.reports[0]).toEqual({
+      path: "credit-video",
+      body: { adId: testVideo._id, isViewed: true, isSubscribed: true, isLiked: true, isCommented: true },
+    });
+  });
+});
+
+it("shows the report failure with the error's text and moves on to the next video", async () => {
+  const app = await watching(0);
+  app.backend.answer("credit-video", 500);
+  app.backend.answer("get-video");
+  act(() => {
+    for (const channel of ["IsSubscribed", "IsLiked", "IsCommented"] as const) app.view.post(channel, "true");
+  });
+  tick();
+  fireEvent.press(screen.getByTestId("next-video-all-done"));
+  await flush();
+  const dialog = within(await screen.findByTestId("message-dialog"));
+  expect(dialog.getByText("get_views_credit_error")).toBeTruthy();
+  expect(within(dialog.getByTestId("message-dialog-body")).getByText(/CreditVideoError/)).toBeTruthy();
+  await screen.findByTestId("screen-youTubeWebView");
+  expect(app.control.webView.created).toHaveLength(2);
+});
+
+it("leaving through the drawer ends the cycle without a report and stops the ticker", async () => {
+  const setInterval = jest.spyOn(global, "setInterval");
+  const clearInterval = jest.spyOn(global, "clearInterval");
+  const app = await watching(30);
+  const ticker = setInterval.mock.results.find((_, i) => setInterval.mock.calls[i]?.[1] === 1000)?.value;
+  expect(ticker).toBeDefined();
+  await act(async () => app.services.router.push("/settingsPage"));
+  await flush();
+  expect(stack(app)).toEqual(["/", "settingsPage"]);
+  expect(app.view.isDisposed).toBe(true);
+  expect(clearInterval).toHaveBeenCalledWith(ticker);
+  tick(5);
+  expect(app.backend.reports).toEqual([]);
+});

@@ -1,0 +1,137 @@
+import { createElement, useEffect, useRef, useState } from "react";
+
+import type { WebViewEvents, WebViewPort } from "./ports";
+import type { WebViewSettings } from "./settings";
+import { fromStandIn, isChannel, isChannelPage, toStandIn } from "./webViewPages";
+
+// The web: an iframe on the local stack's mobile YouTube stand-in. Its pages carry a small bridge that defines
+// the channel globals, runs the scripts the app sends, and reports finished pages, address changes and
+// navigation requests over postMessage. The app keeps speaking YouTube's real addresses: they are mapped to the
+// stand-in's on the way in and back on the way out.
+
+/** Marks the bridge's messages, both ways. */
+export const BRIDGE = "orbisk-web-view";
+
+type BridgeMessage =
+  | { type: "urlChange"; url: string }
+  | { type: "progress"; progress: number }
+  | { type: "pageFinished"; url: string }
+  | { type: "navigationRequest"; id: number; url: string }
+  | { type: "channel"; channel: string; message: string };
+
+function readBridgeMessage(data: unknown): BridgeMessage | null {
+  if (typeof data !== "object" || data === null) return null;
+  const message = data as Record<string, unknown>;
+  if (message.bridge !== BRIDGE) return null;
+  switch (message.type) {
+    case "urlChange":
+    case "pageFinished":
+      return typeof message.url === "string" ? { type: message.type, url: message.url } : null;
+    case "progress":
+      return typeof message.progress === "number" ? { type: "progress", progress: message.progress } : null;
+    case "navigationRequest":
+      return typeof message.id === "number" && typeof message.url === "string"
+        ? { type: "navigationRequest", id: message.id, url: message.url }
+        : null;
+    case "channel":
+      return typeof message.channel === "string" && typeof message.message === "string"
+        ? { type: "channel", channel: message.channel, message: message.message }
+        : null;
+    default:
+      return null;
+  }
+}
+
+export function iframeWebViews(settings: WebViewSettings): WebViewPort {
+  const { standInOrigin, youTubeHost } = settings;
+  const frameOrigin = standInOrigin || `https://${youTubeHost}`;
+  const toFrame = (real: string) => (standInOrigin ? toStandIn(real, standInOrigin, youTubeHost) : real);
+  const toReal = (shown: string) => (standInOrigin ? fromStandIn(shown, standInOrigin, youTubeHost) : shown);
+
+  return {
+    create(events) {
+      let handlers: WebViewEvents | null = events;
+      let frame: HTMLIFrameElement | null = null;
+      let src = "about:blank";
+      let showSrc: ((next: string) => void) | null = null;
+      /** The real address of the page in the frame, as its bridge last told it. */
+      let pageUrl: string | null = null;
+
+      const send = (message: Record<string, unknown>) =>
+        frame?.contentWindow?.postMessage({ bridge: BRIDGE, ...message }, frameOrigin);
+
+      // Only our own frame's pages count: a message from any other window or origin is not looked at.
+      const onWindowMessage = (event: MessageEvent) => {
+        if (!handlers || !frame || event.source !== frame.contentWindow || event.origin !== frameOrigin)
+          return;
+        const message = readBridgeMessage(event.data);
+        if (!message) return;
+        switch (message.type) {
+          case "urlChange":
+            pageUrl = toReal(message.url);
+            handlers.onUrlChange(pageUrl);
+            return;
+          case "progress":
+            handlers.onLoadProgress(message.progress);
+            return;
+          case "pageFinished":
+            handlers.onPageFinished(toReal(message.url));
+            return;
+          case "navigationRequest": {
+            const decision = handlers.onNavigationRequest(toReal(message.url));
+            send({ type: "navigationAnswer", id: message.id, decision });
+            return;
+          }
+          case "channel":
+            // The stand-in serves the sign-in pages from the same origin; their messages count no more than
+            // those of any page away from YouTube's web host.
+            if (pageUrl === null || !isChannelPage(pageUrl, youTubeHost) || !isChannel(message.channel))
+              return;
+            handlers.onChannelMessage(message.channel, message.message);
+            return;
+        }
+      };
+
+      function FrameWebView() {
+        const ref = useRef<HTMLIFrameElement | null>(null);
+        const [source, setSource] = useState(src);
+        useEffect(() => {
+          frame = ref.current;
+          showSrc = setSource;
+          window.addEventListener("message", onWindowMessage);
+          return () => {
+            window.removeEventListener("message", onWindowMessage);
+            frame = null;
+            showSrc = null;
+          };
+        }, []);
+        return createElement("iframe", {
+          ref,
+          src: source,
+          title: "YouTube",
+          allow: "autoplay; encrypted-media",
+          "data-testid": "web-view",
+          style: { border: 0, flex: 1, width: "100%", height: "100%" },
+        });
+      }
+
+      return {
+        View: FrameWebView,
+        loadUrl(next) {
+          if (!handlers) return;
+          src = toFrame(next);
+          showSrc?.(src);
+        },
+        runScript(script) {
+          if (handlers) send({ type: "runScript", script });
+        },
+        dispose() {
+          handlers = null;
+          if (typeof window !== "undefined") window.removeEventListener("message", onWindowMessage);
+          frame = null;
+          showSrc = null;
+        },
+      };
+    },
+  };
+}

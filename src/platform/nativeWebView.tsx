@@ -1,0 +1,94 @@
+import { useEffect, useState } from "react";
+import { StyleSheet } from "react-native";
+import { WebView, type WebViewMessageEvent } from "react-native-webview";
+
+import type { WebViewEvents, WebViewPort } from "./ports";
+import type { WebViewSettings } from "./settings";
+import { channelGlobalsScript, isChannel, isChannelPage, readChannelMessage } from "./webViewPages";
+
+// Android: the system web view through react-native-webview. The channel globals are defined before the page's
+// own scripts run and post through the library's one message bridge, each message tagged with its channel.
+
+export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean): WebViewPort {
+  return {
+    create(events) {
+      let handlers: WebViewEvents | null = events;
+      let url = "about:blank";
+      let lastUrl: string | null = null;
+      let webView: WebView | null = null;
+      let showUrl: ((next: string) => void) | null = null;
+
+      const onMessage = (event: WebViewMessageEvent) => {
+        const { data, url: pageUrl } = event.nativeEvent;
+        // The page's address comes from the web view itself, not from the page, so no other site can pass for
+        // YouTube here.
+        if (!handlers || !isChannelPage(pageUrl, settings.youTubeHost)) return;
+        const message = readChannelMessage(data);
+        if (message && isChannel(message.channel))
+          handlers.onChannelMessage(message.channel, message.message);
+      };
+
+      function NativeWebView() {
+        const [source, setSource] = useState(url);
+        useEffect(() => {
+          showUrl = setSource;
+          return () => {
+            showUrl = null;
+            webView = null;
+          };
+        }, []);
+        return (
+          <WebView
+            ref={(ref) => {
+              webView = ref;
+            }}
+            style={styles.fill}
+            source={{ uri: source }}
+            javaScriptEnabled
+            originWhitelist={ORIGIN_WHITELIST}
+            injectedJavaScriptBeforeContentLoaded={channelGlobalsScript}
+            mediaPlaybackRequiresUserAction={false}
+            webviewDebuggingEnabled={isDevelopment}
+            onMessage={onMessage}
+            onLoadProgress={({ nativeEvent }) =>
+              handlers?.onLoadProgress(Math.round(nativeEvent.progress * 100))
+            }
+            onLoadEnd={({ nativeEvent }) => handlers?.onPageFinished(nativeEvent.url)}
+            onNavigationStateChange={(navigation) => {
+              if (navigation.url === lastUrl) return;
+              lastUrl = navigation.url;
+              handlers?.onUrlChange(navigation.url);
+            }}
+            onShouldStartLoadWithRequest={(request) =>
+              handlers ? handlers.onNavigationRequest(request.url) === "navigate" : false
+            }
+            // Load errors show whatever the system web view shows for them.
+            onError={(event) => event.preventDefault()}
+          />
+        );
+      }
+
+      return {
+        View: NativeWebView,
+        loadUrl(next) {
+          if (!handlers) return;
+          url = next;
+          showUrl?.(next);
+        },
+        runScript(script) {
+          if (handlers) webView?.injectJavaScript(`${script}\ntrue;`);
+        },
+        dispose() {
+          handlers = null;
+          webView = null;
+          showUrl = null;
+        },
+      };
+    },
+  };
+}
+
+// Every link reaches the navigation rule; the library would otherwise hand unknown schemes to other apps itself.
+const ORIGIN_WHITELIST = ["*"];
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -33,7 +33,7 @@ describe("a go keeps the screens that stay in the new chain", () => {
       expect(stack()).toEqual(["/", "loadYouTubeVideo"]);
     }
     await act(async () => services.navigationContainer.goBack());
-    expect(await screen.findByTestId("screen-/")).toBeTruthy();
+    expect(await screen.findByTestId("screen-/", { includeHiddenElements: true })).toBeTruthy();
     expect(homeCreations()).toBe(1);
     expect(control.record.screenViews.at(-1)).toBe("/");
   });

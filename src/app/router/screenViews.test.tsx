@@ -33,14 +33,14 @@ describe("screen views", () => {
     // Back from a go returns to the home screen below it.
     await act(async () => services.navigationContainer.goBack());
     expect(control.record.screenViews.at(-1)).toBe("/");
-    expect(await screen.findByTestId("screen-/")).toBeTruthy();
+    expect(await screen.findByTestId("screen-/", { includeHiddenElements: true })).toBeTruthy();
   });
 
   it("does not report the router's error page", async () => {
     const { control } = renderApp({ user, startPath: "/no-such-page" });
     expect(await screen.findByText("Page Not Found")).toBeTruthy();
     fireEvent.press(screen.getByText("Go to home page"));
-    expect(await screen.findByTestId("screen-/")).toBeTruthy();
+    expect(await screen.findByTestId("screen-/", { includeHiddenElements: true })).toBeTruthy();
     expect(control.record.screenViews).toEqual(["/"]);
   });
 

@@ -44,9 +44,13 @@ function tick(count = 1) {
 
 /** Every chip's state, as "done" or "pending". */
 function chips() {
-  const header = within(screen.getByTestId("watch-header-chips"));
+  // The header stays readable beneath an open prompt, which hides it from screen readers.
+  const hidden = { includeHiddenElements: true };
+  const header = within(screen.getByTestId("watch-header-chips", hidden));
   return ["timer", "subscription", "like", "comment"].map((chip) =>
-    within(header.getByTestId(`chip-${chip}`)).queryByTestId("chip-done") ? "done" : "pending",
+    within(header.getByTestId(`chip-${chip}`, hidden)).queryByTestId("chip-done", hidden)
+      ? "done"
+      : "pending",
   );
 }
 
@@ -175,8 +179,9 @@ describe("the not-all-done prompt", () => {
   it("keeps its claim while the timer runs out behind it and skips with one report for two taps", async () => {
     const app = await watching(2);
     act(() => app.view.post("IsPlaying", "true"));
-    fireEvent.press(screen.getByTestId("next-video-not-all-done"));
-    fireEvent.press(screen.getByTestId("next-video-not-all-done"));
+    const next = screen.getByTestId("next-video-not-all-done");
+    fireEvent.press(next);
+    fireEvent.press(next);
     expect(screen.getAllByTestId("not-all-done-prompt")).toHaveLength(1);
     tick(4);
     expect(chips()[0]).toBe("done");
@@ -268,7 +273,7 @@ it("shows the report failure with the error's text and moves on to the next vide
   const dialog = within(await screen.findByTestId("message-dialog"));
   expect(dialog.getByText("get_views_credit_error")).toBeTruthy();
   expect(within(dialog.getByTestId("message-dialog-body")).getByText(/CreditVideoError/)).toBeTruthy();
-  await screen.findByTestId("screen-youTubeWebView");
+  await screen.findByTestId("screen-youTubeWebView", { includeHiddenElements: true });
   expect(app.control.webView.created).toHaveLength(2);
 });
 

@@ -33,6 +33,8 @@ const settings: BuildSettings = {
   googleWebClientId: env.ORBISK_GOOGLE_WEB_CLIENT_ID ?? "",
   // Empty in a production build: the app then talks to the real Firebase Authentication.
   authEmulatorUrl: env.ORBISK_AUTH_EMULATOR_URL ?? (env.ORBISK_BACKEND_HOST ? "" : "http://127.0.0.1:9099"),
+  // Empty in a real build, where Android talks to Google Play; the local stack's billing stand-in for the web.
+  billingStandInUrl: env.ORBISK_BILLING_STAND_IN_URL ?? (env.ORBISK_BACKEND_HOST ? "" : "http://127.0.0.1:8792"),
   firebase,
 };
 
@@ -57,6 +59,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ["expo-splash-screen", { backgroundColor: "#1565C0" }],
     "expo-localization",
     "expo-font",
+    // Adds Google Play's billing permission and library to the Android build.
+    "expo-iap",
     ...(env.ORBISK_GOOGLE_SERVICES_FILE
       ? ["@react-native-firebase/app", "@react-native-firebase/auth", "@react-native-firebase/crashlytics"]
       : []),

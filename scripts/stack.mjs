@@ -60,6 +60,7 @@ export function buildSettingsEnv(ports) {
     ORBISK_GEO_HOST: `${HOST}:${ports.backend}`,
     ORBISK_GEO_SCHEME: "http",
     ORBISK_AUTH_EMULATOR_URL: `http://${HOST}:${ports.auth}`,
+    ORBISK_BILLING_STAND_IN_URL: `http://${HOST}:${ports.billing}`,
     ORBISK_FIREBASE_PROJECT_ID: PROJECT_ID,
   };
 }

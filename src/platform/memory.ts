@@ -1,3 +1,4 @@
+import { createMemoryBilling, type MemoryBillingOptions } from "./memoryBilling";
 import type { AuthUser, ConnectionType, CrashReport, FetchFunction, PlatformFacilities } from "./ports";
 
 // The one in-memory platform. Every test builds its facilities here and steers them through `control`, so
@@ -23,6 +24,7 @@ export type MemoryPlatformOptions = {
   fetch?: FetchFunction;
   canOpenUrls?: boolean;
   startPath?: string;
+  billing?: MemoryBillingOptions;
 };
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
@@ -73,6 +75,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     analytics?: Error;
   } = {};
 
+  const billing = createMemoryBilling(options.billing);
   const chooser: ChooserOutcome[] = [];
   let googleRemembered = false;
   let anonymousSignInResult: "user" | "none" = "user";
@@ -244,6 +247,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         uncaughtHandler = onError;
       },
     },
+    billing: billing.port,
     fetch:
       options.fetch ??
       (async (input: string) => {
@@ -255,6 +259,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const control = {
     record,
     failures,
+    /** The store behind the billing port. */
+    billing: billing.control,
     setUser(next: MemoryUser | null) {
       user = next;
     },

@@ -10,6 +10,8 @@ export type BuildSettings = {
   readonly googleWebClientId: string;
   /** Empty in a real build; the Auth emulator's address for the local stack. */
   readonly authEmulatorUrl: string;
+  /** Empty in a real build; the local stack's billing stand-in, which the web build buys from. */
+  readonly billingStandInUrl: string;
   readonly firebase: {
     readonly apiKey: string;
     readonly appId: string;

@@ -10,6 +10,7 @@ export const testSettings: BuildSettings = {
   googleApiKey: "test-google-api-key-000000000000000000",
   googleWebClientId: "",
   authEmulatorUrl: "",
+  billingStandInUrl: "",
   firebase: {
     apiKey: "test-api-key",
     appId: "test-app",

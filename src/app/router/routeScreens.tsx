@@ -3,6 +3,7 @@ import { useEffect, type ComponentType } from "react";
 import { SignInScreen } from "../../accounts/SignInScreen";
 import type { TextKey } from "../../l10n/translate";
 import { SettingsScreen } from "../../l10n/SettingsScreen";
+import { CoinStoreScreen } from "../../store/CoinStoreScreen";
 import { HomeScreen } from "../screens/HomeScreen";
 import { PlaceholderScreen } from "../screens/PlaceholderScreen";
 import { RouterErrorScreen } from "../screens/RouterErrorScreen";
@@ -40,6 +41,10 @@ function withPayload(location: Location, Screen: ComponentType<RouteProps>) {
   };
 }
 
+function PurchasesRoute({ route }: RouteProps) {
+  return <CoinStoreScreen args={checkPayload("/purchases", route.params?.payload)} pageName={route.name} />;
+}
+
 function HomeRoute() {
   return <HomeScreen pageName="/" />;
 }
@@ -58,7 +63,7 @@ function ErrorRoute({ route }: RouteProps) {
 
 const screens: { [L in Location]: ComponentType<RouteProps> } = {
   "/": HomeRoute,
-  "/purchases": withPayload("/purchases", placeholder("purchases_add_balance", true)),
+  "/purchases": withPayload("/purchases", PurchasesRoute),
   "/loadYouTubeVideo": placeholder("youtube_earnings_title", false),
   "/youTubeWebView": withPayload("/youTubeWebView", placeholder("youtube_earnings_video_loading", false)),
   "/addVideoWidget": AddVideoWidgetRoute,

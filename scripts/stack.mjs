@@ -7,6 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { startBackend, webOrigins } from "../devstack/backend.mjs";
+import { startBilling } from "../devstack/billing.mjs";
 import { ensurePortFree, runToEnd, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
 import { serveStatic } from "./serve.mjs";
 
@@ -111,7 +112,11 @@ export async function checkExistingBuild({ ports, outDir }) {
   } catch {
     throw new Error(`There is no local-stack web build in ${outDir}; run without ORBISK_SKIP_BUILD=1 once.`);
   }
-  if (stamp.ports?.backend !== ports.backend || stamp.ports?.auth !== ports.auth) {
+  if (
+    stamp.ports?.backend !== ports.backend ||
+    stamp.ports?.auth !== ports.auth ||
+    stamp.ports?.billing !== ports.billing
+  ) {
     throw new Error(
       `The web build in ${outDir} talks to backend port ${stamp.ports?.backend} and Auth emulator port ` +
         `${stamp.ports?.auth}, not ${ports.backend} and ${ports.auth}; run without ORBISK_SKIP_BUILD=1.`,
@@ -167,10 +172,10 @@ export async function startAuthEmulator({ port, onLine }) {
  * Brings the whole stack up, each part ready before the next depends on it; on any failure stops what it
  * started and rethrows.
  * @param {{
- *   ports: { web: number, backend: number, auth: number }, distDir: string, build?: boolean,
+ *   ports: { web: number, backend: number, auth: number, billing: number }, distDir: string, build?: boolean,
  *   log?: (line: string) => void, output?: (source: string, line: string) => void,
  *   backendOptions?: Record<string, unknown>,
- *   portVariables?: { web: string, backend: string, auth: string },
+ *   portVariables?: { web: string, backend: string, auth: string, billing?: string },
  * }} options ports: where to listen; portVariables: the environment variables that set them, for messages
  */
 export async function startStack({
@@ -184,6 +189,7 @@ export async function startStack({
 }) {
   await ensurePortFree(ports.auth, HOST, "Auth emulator", portVariables?.auth);
   await ensurePortFree(ports.backend, HOST, "local backend", portVariables?.backend);
+  await ensurePortFree(ports.billing, HOST, "billing stand-in", portVariables?.billing);
   await ensurePortFree(ports.web, HOST, "web server", portVariables?.web);
 
   const stops = [];
@@ -215,10 +221,20 @@ export async function startStack({
     const emulator = emulatorResult.value;
     log(`Auth emulator ready on ${emulator.url}`);
 
+    const billing = await startBilling({
+      host: HOST,
+      port: ports.billing,
+      allowedOrigins: webOrigins(ports.web),
+      log: (line) => output("billing", line.replace(/^\[billing\] /, "")),
+    });
+    stops.push(billing.close);
+    log(`Billing stand-in ready on ${billing.url}`);
+
     const backend = await startBackend({
       host: HOST,
       port: ports.backend,
       authEmulatorUrl: emulator.url,
+      billingUrl: billing.url,
       allowedOrigins: webOrigins(ports.web),
       log: (line) => output("backend", line.replace(/^\[backend\] /, "")),
       ...backendOptions,
@@ -234,7 +250,15 @@ export async function startStack({
     });
     stops.push(web.close);
 
-    return { webUrl: web.url, backendUrl: backend.url, authUrl: emulator.url, backend, emulator, stop };
+    return {
+      webUrl: web.url,
+      backendUrl: backend.url,
+      authUrl: emulator.url,
+      backend,
+      billing,
+      emulator,
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;

@@ -140,7 +140,8 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  emptyCard: { padding: 0, minHeight: 8 },
+  // Nothing to say once connected: the card stays, but takes no room and casts no shadow.
+  emptyCard: { padding: 0, marginTop: 0, height: 0, elevation: 0, shadowOpacity: 0 },
   line: { fontSize: 16, color: colors.text },
   subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
   iconLine: { flexDirection: "row", alignItems: "center", gap: 12 },

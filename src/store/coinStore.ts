@@ -170,7 +170,8 @@ export class CoinStore {
   private async handleUpdate(update: PurchaseUpdate): Promise<void> {
     switch (update.status) {
       case "pending":
-        this.set({ purchasePending: true });
+        // A late pending update of a purchase already paid must not raise a barrier nothing will lift.
+        if (!this.isSettledOrSettling(update)) this.set({ purchasePending: true });
         return;
       case "error":
         this.set({ purchasePending: false });
@@ -181,9 +182,16 @@ export class CoinStore {
         return;
       case "purchased":
       case "restored":
+        // The barrier stays up until the backend has answered and the pack is delivered.
+        this.set({ purchasePending: true });
         await this.settle(update);
         this.set({ purchasePending: false });
     }
+  }
+
+  private isSettledOrSettling(update: PurchaseUpdate): boolean {
+    const token = update.serverVerificationData;
+    return token !== "" && (this.ledger.finished.has(token) || this.ledger.inFlight.has(token));
   }
 
   /** Report, deliver and complete one paid purchase, once per token however often it arrives. */

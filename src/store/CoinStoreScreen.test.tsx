@@ -119,6 +119,7 @@ describe("buying a pack", () => {
 
     const dialog = await screen.findByTestId("message-dialog");
     expect(within(dialog).getByText("Purchase Error")).toBeTruthy();
+    expect(within(dialog).getByText("GooglePayError")).toBeTruthy();
     expect(app.billing.record.completionAttempts).toEqual([]);
     expect(app.billing.unfinished).toEqual([purchase.token]);
     expect(await consumables(app)).toEqual([]);

@@ -1,5 +1,6 @@
 import type { PaymentReport } from "../backend/types";
 import type { BillingPort, KeyValueStore, PurchaseUpdate, StoreProduct } from "../platform/ports";
+import { errorText } from "../telemetry/errors";
 import type { ReportError } from "../telemetry/telemetry";
 import { consumablesOf } from "./consumables";
 import { PACK_IDS } from "./deals";
@@ -55,10 +56,6 @@ function ledgerOf(billing: BillingPort): Ledger {
     ledgers.set(billing, ledger);
   }
   return ledger;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class CoinStore {
@@ -149,7 +146,7 @@ export class CoinStore {
       }
     } catch (error) {
       this.deps.reportError(error);
-      this.set({ queryError: errorMessage(error), storeAvailable: true, isLoading: false });
+      this.set({ queryError: errorText(error), storeAvailable: true, isLoading: false });
     }
   }
 
@@ -220,7 +217,7 @@ export class CoinStore {
       // Not completed: the store keeps the purchase, and the next opening reports it again.
       deps.reportError(error);
       this.set({ purchasePending: false });
-      if (this.isOpen) deps.onReportFailed(errorMessage(error));
+      if (this.isOpen) deps.onReportFailed(errorText(error));
       return;
     }
     deps.refreshBalance();

@@ -34,7 +34,8 @@ const settings: BuildSettings = {
   // Empty in a production build: the app then talks to the real Firebase Authentication.
   authEmulatorUrl: env.ORBISK_AUTH_EMULATOR_URL ?? (env.ORBISK_BACKEND_HOST ? "" : "http://127.0.0.1:9099"),
   // Empty in a real build, where Android talks to Google Play; the local stack's billing stand-in for the web.
-  billingStandInUrl: env.ORBISK_BILLING_STAND_IN_URL ?? (env.ORBISK_BACKEND_HOST ? "" : "http://127.0.0.1:8792"),
+  billingStandInUrl:
+    env.ORBISK_BILLING_STAND_IN_URL ?? (env.ORBISK_BACKEND_HOST ? "" : "http://127.0.0.1:8792"),
   firebase,
 };
 

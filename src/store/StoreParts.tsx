@@ -57,7 +57,7 @@ export function ProductCard({ product, onBuy }: { product: StoreProduct; onBuy: 
   return (
     <View style={[styles.card, styles.product]} testID={`product-${product.id}`}>
       <View style={styles.productRow}>
-        <Text style={[styles.title, styles.grow]} testID={`product-title-${product.id}`}>
+        <Text style={[styles.title, styles.shrink]} testID={`product-title-${product.id}`}>
           {product.title}
         </Text>
         {deal.flames ? <Text style={styles.flames}>{deal.flames}</Text> : null}
@@ -151,10 +151,20 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: 12 },
   fetching: { flexDirection: "row", alignItems: "center", gap: 12, padding: 16 },
   product: { padding: 0, overflow: "hidden" },
-  productRow: { flexDirection: "row", alignItems: "center", gap: 8, paddingStart: 16, paddingEnd: 4 },
-  title: { fontSize: 16, fontWeight: "bold", color: colors.text, paddingVertical: 12 },
+  // Spread across the width: a title in another script than the layout's still sits at the start edge.
+  productRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: 4,
+    // Even on both sides: the web build mirrors the layout by its direction style, which start/end padding
+    // does not follow.
+    paddingHorizontal: 8,
+  },
+  shrink: { flexShrink: 1 },
+  title: { fontSize: 16, fontWeight: "bold", color: colors.text, paddingVertical: 12, paddingHorizontal: 8 },
   flames: { fontSize: 16 },
-  priceButton: { minHeight: 44, paddingHorizontal: 12, justifyContent: "center", borderRadius: 4 },
+  priceButton: { minHeight: 44, paddingHorizontal: 8, justifyContent: "center", borderRadius: 4 },
   pressed: { backgroundColor: colors.surface },
   price: { color: colors.green, fontWeight: "bold", fontSize: 16 },
   badge: { paddingHorizontal: 16, paddingVertical: 6 },

@@ -138,6 +138,22 @@ describe("buying a pack", () => {
     expect(await consumables(app)).toEqual([purchase.purchaseId]);
     expect(app.billing.unfinished).toEqual([]);
   });
+
+  it("reports a purchase made from the offer as double again, even from a store opened without it", async () => {
+    const backend = paymentBackend();
+    backend.state.shouldFail = () => true;
+    const app = openStore(true, backend);
+    await screen.findByTestId("buy-tovamir_coin_1");
+    const purchase = app.billing.newPurchase("tovamir_coin_1");
+    await act(async () => app.billing.send([app.billing.purchased(purchase)]));
+    fireEvent.press(within(await screen.findByTestId("message-dialog")).getByText("Ok"));
+
+    backend.state.shouldFail = () => false;
+    await act(async () => app.services.router.go("/"));
+    await act(async () => app.services.router.push("/purchases", { isDouble: false }));
+    await waitFor(() => expect(app.billing.record.completed).toEqual([purchase.token]));
+    expect(backend.reports.map((r) => r.isDouble)).toEqual([true, true]);
+  });
 });
 
 describe("the double-payment offer", () => {

@@ -45,6 +45,8 @@ type Ledger = {
   readonly inFlight: Map<string, Promise<void>>;
   /** Purchases completed with the store by this process. */
   readonly finished: Set<string>;
+  /** Purchases first seen by a store opened from the offer: reported again, they still count as double. */
+  readonly double: Set<string>;
 };
 
 const ledgers = new WeakMap<BillingPort, Ledger>();
@@ -52,7 +54,7 @@ const ledgers = new WeakMap<BillingPort, Ledger>();
 function ledgerOf(billing: BillingPort): Ledger {
   let ledger = ledgers.get(billing);
   if (!ledger) {
-    ledger = { inFlight: new Map(), finished: new Set() };
+    ledger = { inFlight: new Map(), finished: new Set(), double: new Set() };
     ledgers.set(billing, ledger);
   }
   return ledger;
@@ -205,9 +207,11 @@ export class CoinStore {
 
   private async reportAndDeliver(purchase: PurchaseUpdate): Promise<void> {
     const { deps } = this;
+    const token = purchase.serverVerificationData;
+    if (deps.isDouble && token !== "") this.ledger.double.add(token);
     try {
       await deps.reportPayment({
-        isDouble: deps.isDouble,
+        isDouble: deps.isDouble || this.ledger.double.has(token),
         productId: purchase.productId,
         purchaseId: purchase.purchaseId ?? "",
         purchaseToken: purchase.serverVerificationData,

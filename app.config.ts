@@ -1,6 +1,15 @@
+import { loadModuleSync } from "@expo/require-utils";
 import type { ConfigContext, ExpoConfig } from "expo/config";
+import path from "node:path";
 
+import type * as HostSafety from "./src/platform/hostSafety";
 import type { BuildSettings } from "./src/platform/settings";
+
+// The config loader compiles this file alone and hands every other import to plain Node, which cannot read
+// TypeScript; the app's own host check is compiled the way this file was.
+const { checkServiceAddress, checkServiceUrl } = loadModuleSync(
+  path.join(__dirname, "src/platform/hostSafety.ts"),
+) as typeof HostSafety;
 
 // Build settings. Every value the app needs from its environment is fixed here, when the bundle is built;
 // nothing is read from the environment at run time. The defaults describe the local stack started by
@@ -39,6 +48,17 @@ const settings: BuildSettings = {
   firebase,
 };
 
+// Tokens never travel in clear text: a bundle asking for plain http to a host that is not this device is not
+// built. The message names the setting to fix.
+checkServiceAddress(
+  "ORBISK_BACKEND_SCHEME / ORBISK_BACKEND_HOST",
+  settings.backendScheme,
+  settings.backendHost,
+);
+checkServiceAddress("ORBISK_GEO_SCHEME / ORBISK_GEO_HOST", settings.geoScheme, settings.geoHost);
+checkServiceUrl("ORBISK_AUTH_EMULATOR_URL", settings.authEmulatorUrl);
+checkServiceUrl("ORBISK_BILLING_STAND_IN_URL", settings.billingStandInUrl);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: "Orbisk",
@@ -55,6 +75,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: "metro",
     output: "single",
     name: "Orbisk",
+    favicon: "./assets/images/favicon.png",
   },
   plugins: [
     ["expo-splash-screen", { backgroundColor: "#1565C0" }],

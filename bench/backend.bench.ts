@@ -1,7 +1,12 @@
-// Decoding a large "advertiser/ads" answer with our own reader (which keeps how each number was written) and
-// strict charset decoding, measured against the platform's JSON.parse and TextDecoder in the same run. The
-// figures are ratios, so they hold on any machine.
-import { decodeBody, parseJson, readVideoAdList } from "../src/backend";
+// The backend client against the platform's own tools, in the same run: our JSON reader (which keeps how each
+// number was written) against JSON.parse, strict UTF-8 decoding against TextDecoder, and a whole framed call
+// against a bare fetch of the same bytes from the same loopback server.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+import { ApiClient, decodeBody, parseJson, readVideoAdList } from "../src/backend";
+import { createMemoryPlatform } from "../src/platform/memory";
+import { recordRows, timePair, type BenchRow } from "./support/table";
 
 const ads = Array.from({ length: 2000 }, (_, i) => ({
   _id: `ad-${i}`,
@@ -24,41 +29,89 @@ const ads = Array.from({ length: 2000 }, (_, i) => ({
 }));
 const text = JSON.stringify(ads);
 const bytes = new TextEncoder().encode(text);
+const kib = (n: number) => `${Math.round(n / 1024).toLocaleString("en")} KiB`;
 
-function timePerRun(run: () => void, minMs = 300): number {
-  for (let i = 0; i < 3; i++) run();
-  let runs = 0;
-  const start = performance.now();
-  while (performance.now() - start < minMs) {
-    run();
-    runs++;
-  }
-  return (performance.now() - start) / runs;
+const oneAd = new TextEncoder().encode(JSON.stringify(ads[7]));
+
+async function loopbackServer(body: Uint8Array) {
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.on("end", () => {
+      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { host, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
-function compare(name: string, ours: () => void, baseline: () => void) {
-  const oursMs = timePerRun(ours);
-  const baseMs = timePerRun(baseline);
-  return { name, ratio: oursMs / baseMs, oursMs, baseMs };
-}
+test("backend client", async () => {
+  const rows: BenchRow[] = [];
 
-test("decoding benchmarks (ratios against the platform's own decoders)", () => {
-  const results = [
-    compare(
-      "JSON reader + records vs JSON.parse",
-      () => readVideoAdList(parseJson(text)),
-      () => JSON.parse(text),
-    ),
-    compare(
-      "UTF-8 body decoding vs TextDecoder",
-      () => decodeBody(bytes, "application/json; charset=utf-8"),
-      () => new TextDecoder("utf-8", { fatal: true }).decode(bytes),
-    ),
-  ];
-  for (const r of results) {
-    console.log(
-      `${r.name}: ${r.ratio.toFixed(2)}x the baseline (${r.oursMs.toFixed(2)} ms vs ${r.baseMs.toFixed(2)} ms, ${(bytes.length / 1024).toFixed(0)} KiB)`,
+  const reading = await timePair(
+    () => readVideoAdList(parseJson(text)),
+    () => JSON.parse(text),
+  );
+  rows.push({
+    job: "Backend reading: JSON reader + records vs JSON.parse",
+    ours: reading.oursMs,
+    baseline: reading.baselineMs,
+    unit: "ms",
+    goal: 3,
+    compares: "ratio",
+    size: `2,000 ads, ${kib(bytes.length)}`,
+  });
+
+  const decoding = await timePair(
+    () => decodeBody(bytes, "application/json; charset=utf-8"),
+    () => new TextDecoder("utf-8", { fatal: true }).decode(bytes),
+  );
+  rows.push({
+    job: "UTF-8 body decoding vs TextDecoder",
+    ours: decoding.oursMs,
+    baseline: decoding.baselineMs,
+    unit: "ms",
+    goal: 1.5,
+    compares: "ratio",
+    size: kib(bytes.length),
+  });
+
+  const server = await loopbackServer(oneAd);
+  try {
+    const platform = createMemoryPlatform({
+      user: { uid: "bench", email: "bench@example.com", isAnonymous: false },
+    });
+    const client = new ApiClient({
+      fetch: (input, init) => fetch(input, init),
+      auth: platform.facilities.auth,
+      messaging: platform.facilities.messaging,
+      settings: { backendHost: server.host, backendScheme: "http", applicationId: "com.tovamir.viewmill" },
+    });
+    const url = `http://${server.host}/watch-earning/get-video`;
+    const headers = await client.requestHeaders();
+    const framing = await timePair(
+      () => client.getVideo(),
+      async () =>
+        new Uint8Array(
+          await (
+            await fetch(url, { headers: headers.map(([name, value]): [string, string] => [name, value]) })
+          ).arrayBuffer(),
+        ),
     );
+    rows.push({
+      job: "Framing: ApiClient.getVideo vs bare fetch, loopback",
+      ours: framing.oursMs,
+      baseline: framing.baselineMs,
+      unit: "ms",
+      goal: 1.1,
+      compares: "ratio",
+      size: `one VideoAd, ${oneAd.length} bytes`,
+    });
+  } finally {
+    await server.close();
   }
-  expect(results.every((r) => Number.isFinite(r.ratio))).toBe(true);
+
+  recordRows(__filename, rows);
+  expect(rows.every((row) => Number.isFinite(row.ours / row.baseline))).toBe(true);
 });

@@ -61,7 +61,8 @@ export function launchChromium(executablePath) {
  */
 export async function openPage(browser, options = {}) {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    // A small phone: what fits here fits on the phones the app is made for.
+    viewport: { width: 360, height: 800 },
     locale: "en-US",
     timezoneId: "UTC",
     serviceWorkers: "block",

@@ -97,10 +97,13 @@ export async function openDrawer(page) {
   return byTestId(page, "app-drawer");
 }
 
-/** Closes the open drawer by tapping the dimmed screen beside it. */
+/** Closes the open drawer by tapping the dimmed screen beside it (on its left in a right-to-left language). */
 export async function closeDrawer(page) {
-  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
-  await page.mouse.click(viewport.width - 20, Math.round(viewport.height / 2));
+  const viewport = page.viewportSize() ?? { width: 360, height: 800 };
+  const drawer = await byTestId(page, "app-drawer").boundingBox();
+  const isOnTheRight = drawer !== null && drawer.x + drawer.width / 2 > viewport.width / 2;
+  const x = isOnTheRight ? 20 : viewport.width - 20;
+  await page.mouse.click(x, Math.round(viewport.height / 2));
   await waitForDrawer(page, "closed");
 }
 
@@ -141,4 +144,27 @@ export function storedFirebaseUser(page) {
         };
       }),
   );
+}
+
+/**
+ * The characters of `text` that no font on this machine can draw: each is painted on a canvas and compared with
+ * a character no font has (the box Chromium draws in place of a missing glyph). Runs in the page.
+ */
+export function missingGlyphs(page, text) {
+  return page.evaluate((characters) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 64;
+    canvas.height = 64;
+    const context = canvas.getContext("2d", { willReadFrequently: true });
+    const paint = (character) => {
+      context.clearRect(0, 0, 64, 64);
+      context.font = "40px sans-serif";
+      context.fillText(character, 8, 48);
+      return context.getImageData(0, 0, 64, 64).data.join(",");
+    };
+    const box = paint("\u{10FFFD}");
+    return [...new Set(characters)].filter(
+      (character) => character.trim() !== "" && paint(character) === box,
+    );
+  }, text);
 }

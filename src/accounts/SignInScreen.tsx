@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useServices } from "../app/services";
 import { colors } from "../app/ui/theme";
+import { useInFlight } from "../app/ui/useInFlight";
+import { useIsShown } from "../app/ui/useIsShown";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { signIn, type SignInMethod } from "./accountFlows";
 
@@ -20,26 +22,22 @@ export function SignInScreen({ target }: Props) {
   const { t } = useTranslations();
   const [isBusy, setBusy] = useState(false);
   const [hasFailed, setFailed] = useState(false);
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
+  // Both buttons share one guard: two taps before the buttons give way to the progress start one flow.
+  const flow = useInFlight();
 
   const run = async (method: SignInMethod) => {
-    if (!isShown.current) return;
+    if (!isShown()) return;
     setBusy(true);
     setFailed(false);
     const deps = { auth: platform.auth, googleSignIn: platform.googleSignIn, analyticsLog, reportError };
     const isSignedIn = await signIn(deps, method);
+    if (!isShown()) return;
     if (isSignedIn) {
       // The busy state stays: this screen is going away.
       router.go(`/${target}`);
       return;
     }
-    if (!isShown.current) return;
     setFailed(true);
     setBusy(false);
   };
@@ -54,7 +52,7 @@ export function SignInScreen({ target }: Props) {
             testID="sign-in-google"
             accessibilityRole="button"
             style={styles.button}
-            onPress={() => void run("google")}
+            onPress={() => flow.run(() => run("google"))}
           >
             <Image source={googleLogo} style={styles.logo} accessibilityIgnoresInvertColors />
             <Text style={styles.buttonText}>{t("auth_sign_in_google")}</Text>
@@ -63,7 +61,7 @@ export function SignInScreen({ target }: Props) {
             testID="sign-in-guest"
             accessibilityRole="button"
             style={styles.button}
-            onPress={() => void run("anonymous")}
+            onPress={() => flow.run(() => run("anonymous"))}
           >
             <View style={styles.guest}>
               <Text style={styles.buttonText}>{t("auth_sign_in_anonymous")}</Text>

@@ -53,6 +53,33 @@ describe("the sign-in screen", () => {
     expect(await screen.findByTestId("screen-addVideoWidget")).toBeTruthy();
   });
 
+  it("starts one flow for two taps that come before the buttons give way", async () => {
+    const { control } = renderApp({ user: null });
+    const guestButton = await screen.findByTestId("sign-in-guest");
+    await act(async () => {
+      fireEvent.press(guestButton);
+      fireEvent.press(guestButton);
+    });
+    expect(await screen.findByTestId("screen-addVideoWidget")).toBeTruthy();
+    expect(control.record.events).toEqual(["ob_anonymous_login_started", "ob_anonymous_login_success"]);
+    expect(control.user?.uid).toBe("guest-1");
+  });
+
+  it("does not navigate when the screen was left before its sign-in ended", async () => {
+    const { control, services, facilities } = renderApp({ user: null });
+    let finish: () => void = () => undefined;
+    jest
+      .spyOn(facilities.auth, "signInAnonymously")
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    fireEvent.press(await screen.findByText("Continue as Guest"));
+    // Signed in elsewhere meanwhile, and gone on to the home screen.
+    control.setUser(guest);
+    await act(async () => services.router.go("/"));
+    await act(async () => finish());
+    const stack = services.navigationContainer.getRootState()?.routes.map((route) => route.name);
+    expect(stack).toEqual(["/"]);
+  });
+
   it("counts a guest sign-in that produced no user as a failure", async () => {
     const { control } = renderApp({ user: null });
     control.setAnonymousSignInResult("none");
@@ -84,7 +111,10 @@ describe("linking a guest account", () => {
     fireEvent.press((await openDrawer()).getByTestId("drawer-link-account"));
     const dialog = within(await screen.findByTestId("message-dialog"));
     expect(dialog.getByText("linkAccountErrorMsg")).toBeTruthy();
-    expect(dialog.getByText(/already associated with a different user/)).toBeTruthy();
+    // The error's own message, without its type in front.
+    expect(
+      dialog.getByText("This credential is already associated with a different user account."),
+    ).toBeTruthy();
     expect(control.user?.isAnonymous).toBe(true);
     expect(control.record.crashReports).toHaveLength(1);
 
@@ -93,6 +123,21 @@ describe("linking a guest account", () => {
     expect(screen.getByTestId("message-dialog")).toBeTruthy();
     fireEvent.press(dialog.getByText("Ok"));
     expect(screen.queryByTestId("message-dialog")).toBeNull();
+  });
+
+  it("starts one linking for a double tap on the band", async () => {
+    const { control } = renderApp({ user: guest });
+    // One chooser outcome only: a second flow would find none and fail.
+    control.chooseGoogle({ kind: "account", email: "linked@example.com" });
+    const band = (await openDrawer()).getByTestId("drawer-link-account");
+    await act(async () => {
+      fireEvent.press(band);
+      fireEvent.press(band);
+    });
+    expect(control.record.events.filter((e) => e === "ob_link_anonymous_to_google")).toHaveLength(1);
+    expect(control.record.crashReports).toEqual([]);
+    expect(screen.queryByTestId("message-dialog")).toBeNull();
+    expect(control.user).toEqual({ uid: "guest-7", email: "linked@example.com", isAnonymous: false });
   });
 
   it("forgets a remembered Google account before asking, and shows nothing when cancelled", async () => {
@@ -122,5 +167,18 @@ describe("signing out", () => {
     expect(control.user).toBeNull();
     expect(control.record.googleDisconnects).toBe(1);
     expect(control.record.events).toContain("ob_drawer_sign_out");
+  });
+
+  it("signs out once for a double tap", async () => {
+    const { control } = renderApp({ user: guest });
+    const signOutEntry = (await openDrawer()).getByTestId("drawer-sign-out");
+    await act(async () => {
+      fireEvent.press(signOutEntry);
+      fireEvent.press(signOutEntry);
+    });
+    expect(await screen.findByText("Continue as Guest")).toBeTruthy();
+    expect(control.record.events.filter((e) => e === "ob_drawer_sign_out")).toHaveLength(1);
+    expect(control.record.signOuts).toBe(1);
+    expect(control.record.googleDisconnects).toBe(1);
   });
 });

@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 
 import { ParseError, RecordTypeError } from "../backend";
+import { answer, followingFetch, redirectTo, startTestServer } from "../backend/testServer";
 import type { GeoInfo } from "../backend/types";
 import { createMemoryPlatform } from "../platform/memory";
 import { createReportError } from "../telemetry/telemetry";
@@ -194,5 +195,41 @@ describe("fetchGeoInfo over HTTP", () => {
     expect(env.geo).toBeNull();
     expect(query().get("geo")).toBe(before);
     expect(control.record.debugLines).toEqual(["GeoLocationError: code: 503"]);
+  });
+
+  test.each([301, 302, 303, 307, 308])("a %d to another host is never taken for the answer", async (code) => {
+    const [redirecting, elsewhere] = await Promise.all([startTestServer(), startTestServer()]);
+    try {
+      // The other host would answer with a perfectly good geolocation.
+      elsewhere.respondWith(answer('{"city":"Elsewhere"}'));
+      redirecting.respondWith(redirectTo(`http://${elsewhere.host}/v1/ip/geo.json`, code));
+      const at = { geoScheme: "http", geoHost: redirecting.host } as const;
+
+      await expect(fetchGeoInfo(fetch, at)).rejects.toMatchObject({
+        name: "GeoLocationError",
+        message: `code: ${code}`,
+      });
+      expect(elsewhere.requests).toHaveLength(0);
+
+      // Followed by the platform's networking regardless, the other host's answer is still refused.
+      await expect(fetchGeoInfo(followingFetch(), at)).rejects.toMatchObject({
+        name: "GeoLocationError",
+        message: "code: 200, redirected",
+      });
+    } finally {
+      await Promise.all([redirecting.close(), elsewhere.close()]);
+    }
+  });
+
+  test("plain http to a geolocation host that is not this device is refused before anything is sent", async () => {
+    const fetched: string[] = [];
+    const fetchSpy = (input: string) => {
+      fetched.push(input);
+      return Promise.reject(new Error("not reached"));
+    };
+    await expect(fetchGeoInfo(fetchSpy, { geoScheme: "http", geoHost: "geo.example.com" })).rejects.toThrow(
+      /^geoScheme \/ geoHost: plain http/,
+    );
+    expect(fetched).toEqual([]);
   });
 });

@@ -1,4 +1,14 @@
-import { decodeBody, parseJson, readGeoInfo, type GeoInfo, type JsonValue, type QueryMap } from "../backend";
+import {
+  decodeBody,
+  NO_REDIRECTS,
+  parseJson,
+  readGeoInfo,
+  wasRedirected,
+  type GeoInfo,
+  type JsonValue,
+  type QueryMap,
+} from "../backend";
+import { checkServiceAddress } from "../platform/hostSafety";
 import type { FetchFunction, LocalePort, ScreenMetricsPort } from "../platform/ports";
 import type { BuildSettings } from "../platform/settings";
 import type { ReportError } from "../telemetry/telemetry";
@@ -7,12 +17,15 @@ import type { ReportError } from "../telemetry/telemetry";
 // size, network location and application id. The home screen fills the size and starts the geolocation
 // request after its first frame; a balance refresh reads whatever is there at that moment.
 
-/** The geolocation service answered with a status other than 200. */
+/** The geolocation service answered with a status other than 200, or through a redirect. */
 export class GeoLocationError extends Error {
   override name = "GeoLocationError";
 
-  constructor(readonly status: number) {
-    super(`code: ${status}`);
+  constructor(
+    readonly status: number,
+    readonly redirected = false,
+  ) {
+    super(redirected ? `code: ${status}, redirected` : `code: ${status}`);
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
@@ -135,17 +148,24 @@ export function measureAndLocate(
   );
 }
 
-/** The IP-geolocation answer; any status but 200 fails with a `GeoLocationError` ("code: 503"). */
+/**
+ * The IP-geolocation answer; any status but 200 fails with a `GeoLocationError` ("code: 503"), and so does an
+ * answer that came through a redirect, which is never followed on purpose. A plain-http host that is not this
+ * device is refused before anything is sent.
+ */
 export async function fetchGeoInfo(
   fetch: FetchFunction,
   settings: Pick<BuildSettings, "geoScheme" | "geoHost">,
 ): Promise<GeoInfo> {
   // A plain request of its own: none of the backend's headers and no time limit.
-  const response = await fetch(`${settings.geoScheme}://${settings.geoHost}/v1/ip/geo.json`);
-  if (response.status !== 200) {
+  checkServiceAddress("geoScheme / geoHost", settings.geoScheme, settings.geoHost);
+  const url = `${settings.geoScheme}://${settings.geoHost}/v1/ip/geo.json`;
+  const response = await fetch(url, NO_REDIRECTS);
+  const redirected = wasRedirected(response, url);
+  if (response.status !== 200 || redirected) {
     // The body is not wanted; cancelling it frees the connection, and a failure to cancel changes nothing.
     await response.body?.cancel().catch(() => undefined);
-    throw new GeoLocationError(response.status);
+    throw new GeoLocationError(response.status, redirected);
   }
   const bytes = new Uint8Array(await response.arrayBuffer());
   // Decoded like a backend answer: by the named character set, with the strict reader that requires an object.

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type NavigationState } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useCallback, useMemo, useRef, type ComponentType, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -39,7 +39,7 @@ export function AppFrame({ onDialogsReady }: Props) {
           onDeviceLocalesChange={platform.locale.onChange}
         >
           <DirectedLayout>
-            <DialogHost onReady={onDialogsReady}>
+            <DialogHost onReady={onDialogsReady} errorDeps={platform}>
               <AppRouter />
             </DialogHost>
           </DirectedLayout>
@@ -49,9 +49,13 @@ export function AppFrame({ onDialogsReady }: Props) {
   );
 }
 
-/** Mirrors the layout for right-to-left languages. */
+/** Mirrors the layout for right-to-left languages, and tells the page around the app its language. */
 function DirectedLayout({ children }: { children: ReactNode }) {
-  const { isRightToLeft } = useTranslations();
+  const { isRightToLeft, languageCode } = useTranslations();
+  const { platform } = useServices();
+  useEffect(() => {
+    platform.page.setLanguage(languageCode, isRightToLeft ? "rtl" : "ltr");
+  }, [platform, languageCode, isRightToLeft]);
   return (
     <View testID="app-direction" style={[styles.fill, { direction: isRightToLeft ? "rtl" : "ltr" }]}>
       {children}
@@ -61,13 +65,12 @@ function DirectedLayout({ children }: { children: ReactNode }) {
 
 function AppRouter() {
   const { router, platform, navigationContainer } = useServices();
-  const linking = useMemo(() => createLinking(router.guard), [router]);
   // The start location is guarded like every other navigation; built once, as the router is.
-  const initialState = useMemo(
-    () => stateFromPath(platform.startPath(), router.guard),
+  const linking = useMemo(() => {
+    const path = platform.startPath();
+    return createLinking(router.guard, { path, state: stateFromPath(path, router.guard) });
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  }, []);
   const lastState = useRef<NavigationState | undefined>(undefined);
   const hasReportedStart = useRef(false);
 
@@ -84,8 +87,8 @@ function AppRouter() {
   return (
     <NavigationContainer
       ref={navigationContainer}
-      linking={linking}
-      initialState={initialState as Parameters<typeof NavigationContainer>[0]["initialState"]}
+      linking={linking.options}
+      initialState={linking.start as Parameters<typeof NavigationContainer>[0]["initialState"]}
       theme={theme}
       documentTitle={{ formatter: () => "Orbisk" }}
       onReady={() => {
@@ -93,7 +96,10 @@ function AppRouter() {
         hasReportedStart.current = true;
         report(navigationContainer.getRootState());
       }}
-      onStateChange={report}
+      onStateChange={(state) => {
+        linking.forgetStart();
+        report(state);
+      }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {routeScreens.map((screen) => (

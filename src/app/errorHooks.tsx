@@ -41,7 +41,14 @@ export function installUncaughtErrorHook(source: UncaughtErrorSourcePort, deps: 
   });
 }
 
-type BoundaryProps = { deps: ErrorHookDeps; children: ReactNode };
+type BoundaryProps = {
+  deps: ErrorHookDeps;
+  /** Told after the failure has been reported, when the placeholder has taken the part's place. */
+  onCaught?: () => void;
+  /** What stands below the placeholder, such as a way out of a dialog that failed. */
+  fallbackActions?: ReactNode;
+  children: ReactNode;
+};
 
 /** Takes the place of the part below it when that part fails to render; the rest of the screen lives on. */
 export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
@@ -53,6 +60,7 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     reportRenderError(this.props.deps, error, info);
+    this.props.onCaught?.();
   }
 
   override render(): ReactNode {
@@ -61,6 +69,7 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
         <View style={styles.placeholder} testID="render-error">
           {/* Not translated: the translations themselves may be what failed. */}
           <Text style={styles.text}>Something went wrong here.</Text>
+          {this.props.fallbackActions}
         </View>
       );
     }

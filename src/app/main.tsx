@@ -7,7 +7,10 @@ import { launchScreen } from "../platform/shared";
 import { AppRoot } from "./AppRoot";
 import { startApp } from "./startApp";
 
-/** The process entry on Android and the web. */
+/**
+ * The process entry on Android and the web, run while the bundle is first evaluated: the root component is
+ * registered before start-up awaits anything.
+ */
 export async function start(): Promise<void> {
   const settings = (Constants.expoConfig?.extra as { settings: BuildSettings }).settings;
   await startApp({

@@ -1,4 +1,4 @@
-import type { ComponentType } from "react";
+import { useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 
 import type { LaunchScreenPort, PlatformFacilities } from "../platform/ports";
 import type { BuildSettings } from "../platform/settings";
@@ -18,10 +18,38 @@ export type StartDeps = {
 };
 
 /**
+ * The root the platform is handed at once. Android asks for the root component right after it has run the
+ * bundle, long before start-up has finished; until then this root draws nothing and the launch screen stays.
+ */
+export function createPendingRoot() {
+  let content: ReactNode = null;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  function Root() {
+    return useSyncExternalStore(subscribe, () => content);
+  }
+  return {
+    Root,
+    /** Starts the interface: the root draws this from now on. */
+    show(next: ReactNode) {
+      content = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+/**
  * The start-up sequence, strictly in order. Errors before the hooks are installed (holding the launch screen,
  * initialising Firebase) are not reported anywhere: there is nowhere to report them yet.
  */
 export async function startApp(deps: StartDeps): Promise<void> {
+  // Before anything is awaited: the platform may ask for the root as soon as the bundle has run.
+  const root = createPendingRoot();
+  deps.registerRoot(root.Root);
+
   await deps.launchScreen.hold();
   const platform = await deps.createPlatform();
   const hookDeps = { crashReporter: platform.crashReporter, debugLog: platform.debugLog };
@@ -33,11 +61,12 @@ export async function startApp(deps: StartDeps): Promise<void> {
   setControllerObserver(new ControllerObserver(platform.debugLog));
 
   const { AppRoot } = deps;
-  deps.registerRoot(function Root() {
-    return (
-      <ErrorBoundary deps={hookDeps}>
-        <AppRoot services={services} onDialogsReady={(dialogs) => (presenter.dialogs = dialogs)} />
-      </ErrorBoundary>
-    );
-  });
+  // When the first build fails, the error placeholder must not stay hidden behind the launch screen.
+  const releaseLaunchScreen = () =>
+    void platform.launchScreen.release().catch((error: unknown) => services.reportError(error));
+  root.show(
+    <ErrorBoundary deps={hookDeps} onCaught={releaseLaunchScreen}>
+      <AppRoot services={services} onDialogsReady={(dialogs) => (presenter.dialogs = dialogs)} />
+    </ErrorBoundary>,
+  );
 }

@@ -215,6 +215,8 @@ describe("answer text", () => {
     ["no character set: ISO-8859-1", "application/json", utf8Body, "caf\u00c3\u00a9"],
     ["charset=utf-8", "application/json; charset=utf-8", utf8Body, "caf\u00e9"],
     ["quoted, upper case", 'application/json;charset="UTF-8"', utf8Body, "caf\u00e9"],
+    // Not a registered name, but what a server means by it; read as ISO-8859-1 every letter would be misread.
+    ["charset=utf8", "application/json; charset=utf8", utf8Body, "caf\u00e9"],
     [
       "charset=ISO-8859-1",
       "application/json; charset=ISO-8859-1",

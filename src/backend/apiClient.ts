@@ -1,3 +1,4 @@
+import { checkServiceAddress } from "../platform/hostSafety";
 import type { AuthPort, FetchFunction, MessagingPort } from "../platform/ports";
 import type { BuildSettings } from "../platform/settings";
 import { adChangeBody, newAdBody, paymentBody, watchReportBody } from "./bodies";
@@ -85,9 +86,14 @@ export class ApiClient implements ApiOperations {
     return headers;
   }
 
-  /** The backend URL of a path given without its leading slash, with an optional query in its own order. */
+  /**
+   * The backend URL of a path given without its leading slash, with an optional query in its own order. Refuses
+   * (`InsecureServiceAddressError`) a plain-http URL for a host that is not this device: the tokens would travel
+   * in clear text.
+   */
   backendUrl(path: string, query?: QueryMap): string {
     const { backendScheme, backendHost } = this.options.settings;
+    checkServiceAddress("backendScheme / backendHost", backendScheme, backendHost);
     return buildUrl(backendScheme, backendHost, path, query);
   }
 
@@ -151,7 +157,9 @@ export class ApiClient implements ApiOperations {
     return answerJson(await this.send(method, path, errorType, request));
   }
 
-  /** One framed exchange; any status but 200, a timed-out answer included, is the endpoint's error. */
+  /**
+   * One framed exchange; any status but 200, a timed-out or redirected answer included, is the endpoint's error.
+   */
   private async send(
     method: Method,
     path: string,
@@ -166,7 +174,7 @@ export class ApiClient implements ApiOperations {
     };
     if (request.body !== undefined) init.body = encodeUtf8(writeJson(await request.body()));
     const answer = await exchange(this.options.fetch, url, init, this.options.delay);
-    if (answer.status !== 200) throw new errorType();
+    if (answer.status !== 200 || answer.redirected) throw new errorType();
     return answer;
   }
 }

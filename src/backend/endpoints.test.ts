@@ -1,6 +1,8 @@
-import type { ApiClient } from "./apiClient";
+import { createMemoryPlatform } from "../platform/memory";
+import { InsecureServiceAddressError } from "../platform/hostSafety";
+import { ApiClient } from "./apiClient";
 import { GooglePayError, ListAdsError, NotSignedInError, RecordTypeError, UpdateAdError } from "./errors";
-import { answer, clientFor, headerOf, startTestServer, type TestServer } from "./testServer";
+import { answer, clientFor, headerOf, SIGNED_IN, startTestServer, type TestServer } from "./testServer";
 import type { PaymentReport } from "./types";
 
 const AD = '{"_id":"ad1","url":"https://youtu.be/x"}';
@@ -225,5 +227,30 @@ describe("URLs", () => {
     );
     expect(client.backendUrl("current-user", new Map())).toBe(`http://${server.host}/current-user`);
     expect(client.backendUrl("p", new Map([["k", "v w"]]))).toBe(`http://${server.host}/p?k=v+w`);
+  });
+
+  test("plain http to a host that is not this device is refused before any token is asked for", async () => {
+    const platform = createMemoryPlatform({ user: SIGNED_IN });
+    const fetched: string[] = [];
+    const client = new ApiClient({
+      fetch: (input) => {
+        fetched.push(input);
+        return Promise.reject(new Error("not reached"));
+      },
+      auth: platform.facilities.auth,
+      messaging: platform.facilities.messaging,
+      settings: {
+        backendHost: "api.example.com",
+        backendScheme: "http",
+        applicationId: "com.tovamir.viewmill",
+      },
+    });
+
+    expect(() => client.backendUrl("current-user")).toThrow(InsecureServiceAddressError);
+    await expect(client.getVideo()).rejects.toThrow(/^backendScheme \/ backendHost: plain http/);
+    await expect(client.reportGooglePayment(PURCHASE)).rejects.toBeInstanceOf(InsecureServiceAddressError);
+
+    expect(fetched).toEqual([]);
+    expect(platform.control.record.idTokenRequests).toEqual([]);
   });
 });

@@ -81,11 +81,15 @@ export class FieldReader {
     return node.kind === "boolean" ? node.value : this.wrongType(key, "true or false", node);
   }
 
-  /** The value as decoded, whatever its JSON type. */
+  /**
+   * The value as decoded, whatever its JSON type. A value that no plain value can stand for (a number too large
+   * for a 64-bit float anywhere in it, or nesting deeper than the walk allows) reads as absent: these fields
+   * carry no type the record could hold it in, and writing it out again would say something the service did
+   * not; the rest of the record is kept.
+   */
   any(key: string): JsonValue | undefined {
     const node = this.value(key);
-    if (node === undefined) return undefined;
-    return toJsonValue(node) ?? this.fail(key, "holds a number too large for a 64-bit float");
+    return node === undefined ? undefined : toJsonValue(node);
   }
 }
 

@@ -22,7 +22,7 @@ export {
   type BackendErrorType,
   type DateFormatProblem,
 } from "./errors";
-export { ANSWER_TIME_LIMIT_MS, type Delay } from "./framing";
+export { ANSWER_TIME_LIMIT_MS, NO_REDIRECTS, wasRedirected, type Delay } from "./framing";
 export { MAX_JSON_DEPTH, parseJson, type JsonNode, type JsonObjectNode } from "./json";
 export {
   DEFAULT_PAYMENT_AGE_MS,

@@ -80,14 +80,19 @@ describe("parseJson", () => {
     expect(() => parseJson(text)).toThrow(ParseError);
   });
 
-  test("nesting up to the limit reads; deeper hostile nesting is a ParseError, not a stack overflow", () => {
-    const ok = "[".repeat(MAX_JSON_DEPTH) + "]".repeat(MAX_JSON_DEPTH);
-    expect(parseJson(ok).kind).toBe("array");
-    expect(() => parseJson("[".repeat(MAX_JSON_DEPTH + 1) + "]".repeat(MAX_JSON_DEPTH + 1))).toThrow(
-      ParseError,
-    );
+  test("deep nesting reads without a stack overflow; cut off, it is a ParseError", () => {
+    const deep = (levels: number) => '{"a":'.repeat(levels) + "[]" + "}".repeat(levels);
+    expect(parseJson(deep(MAX_JSON_DEPTH + 1)).kind).toBe("object");
+    expect(parseJson(deep(100_000)).kind).toBe("object");
     expect(() => parseJson('{"a":'.repeat(1_000_000))).toThrow(ParseError);
     expect(() => parseJson("[".repeat(1_000_000))).toThrow(ParseError);
+  });
+
+  test("a value taken as decoded may nest up to the limit; deeper, no plain value stands for it", () => {
+    const nested = (levels: number) => "[".repeat(levels) + "]".repeat(levels);
+    expect(toJsonValue(parseJson(nested(MAX_JSON_DEPTH)))).toBeDefined();
+    expect(toJsonValue(parseJson(nested(MAX_JSON_DEPTH + 1)))).toBeUndefined();
+    expect(toJsonValue(parseJson(nested(100_000)))).toBeUndefined();
   });
 
   test("error messages give a position, never the text", () => {

@@ -3,12 +3,14 @@ import type { JsonValue } from "./types";
 
 // A strict JSON reader (RFC 8259). It exists because the record readers must know how a number was written:
 // an integer field accepts 12 but not 12.0, and the platform's JSON.parse forgets the difference. The reader is
-// iterative, so hostile nesting cannot exhaust the call stack, and it still refuses nesting deeper than
-// `MAX_JSON_DEPTH` so that the code walking the tree afterwards stays shallow too.
+// iterative, so deep nesting cannot exhaust the call stack, and it sets no nesting limit of its own: a deep
+// value under a key that no record reads must not cost the user the answer. The one walk of a whole value,
+// `toJsonValue`, stops at `MAX_JSON_DEPTH`.
 //
 // Numbers keep their decoded value even when it overflows to an infinity ("1e400"); a number that is never looked
 // at does not fail the answer. Every reader that takes a number refuses a non-finite one.
 
+/** How deeply a value taken as decoded may nest containers. */
 export const MAX_JSON_DEPTH = 256;
 
 export type JsonNode =
@@ -83,7 +85,6 @@ class Reader {
   private openValue(stack: Frame[]): JsonNode | null {
     const c = this.text.charCodeAt(this.pos);
     if (c === 0x7b /* { */ || c === 0x5b /* [ */) {
-      if (stack.length >= MAX_JSON_DEPTH) this.fail(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
       this.pos += 1;
       this.skipWhitespace();
       if (c === 0x5b) {
@@ -240,10 +241,12 @@ function skipDigits(text: string, pos: number): number {
 }
 
 /**
- * The plain, frozen value of a node, for fields taken "as decoded". Undefined when the node holds a number that
- * overflowed, which no JSON value can stand for. The recursion depth is bounded by `MAX_JSON_DEPTH`.
+ * The plain, frozen value of a node, for fields taken "as decoded". Undefined when no plain value can stand for
+ * it: it holds a number that overflowed, or nests containers deeper than `MAX_JSON_DEPTH` (which also bounds
+ * this recursion).
  */
-export function toJsonValue(node: JsonNode): JsonValue | undefined {
+export function toJsonValue(node: JsonNode, depth = 1): JsonValue | undefined {
+  if ((node.kind === "array" || node.kind === "object") && depth > MAX_JSON_DEPTH) return undefined;
   switch (node.kind) {
     case "null":
       return null;
@@ -255,7 +258,7 @@ export function toJsonValue(node: JsonNode): JsonValue | undefined {
     case "array": {
       const items: JsonValue[] = [];
       for (const item of node.items) {
-        const value = toJsonValue(item);
+        const value = toJsonValue(item, depth + 1);
         if (value === undefined) return undefined;
         items.push(value);
       }
@@ -264,7 +267,7 @@ export function toJsonValue(node: JsonNode): JsonValue | undefined {
     case "object": {
       const entries: [string, JsonValue][] = [];
       for (const [key, member] of node.members) {
-        const value = toJsonValue(member);
+        const value = toJsonValue(member, depth + 1);
         if (value === undefined) return undefined;
         entries.push([key, value]);
       }

@@ -34,6 +34,11 @@ describe("readVideoAd", () => {
       { id: "a", url: "u", status_id: "archived" },
     ],
     ["an ignored key holding an overflow", '{"_id":"a","url":"u","junk":1e999}', { id: "a", url: "u" }],
+    [
+      "an ignored key nesting deeper than 256 levels",
+      `{"_id":"a","junk":${"[".repeat(1000)}${"]".repeat(1000)},"url":"u"}`,
+      { id: "a", url: "u" },
+    ],
   ])("reads %s", (_name, text, expected) => {
     expect(videoAd(text)).toEqual(expected);
   });
@@ -160,6 +165,22 @@ describe("readGeoInfo", () => {
     expect(geo).toEqual({ ip: "1.2.3.4", accuracy: 20, asn: 3320, latitude: "52.5", longitude: "13.4" });
   });
 
+  test.each([
+    ["an overflowing accuracy", '{"ip":"1.2.3.4","accuracy":1e400,"asn":3320}', { ip: "1.2.3.4", asn: 3320 }],
+    [
+      "an overflow deep in an asn",
+      '{"ip":"1.2.3.4","accuracy":5,"asn":{"ids":[1,-1e999]}}',
+      { ip: "1.2.3.4", accuracy: 5 },
+    ],
+    [
+      "an asn nested deeper than a value may be",
+      `{"ip":"1.2.3.4","asn":${"[".repeat(300)}${"]".repeat(300)}}`,
+      { ip: "1.2.3.4" },
+    ],
+  ])("%s reads as absent, and the rest of the geolocation is kept", (_name, text, expected) => {
+    expect(readGeoInfo(parseJson(text))).toEqual(expected);
+  });
+
   test("an any field may hold an object", () => {
     expect(readGeoInfo(parseJson('{"asn":{"id":1,"tags":["a"]}}'))).toEqual({ asn: { id: 1, tags: ["a"] } });
   });
@@ -167,7 +188,6 @@ describe("readGeoInfo", () => {
   test.each([
     ["a numeric latitude", '{"latitude":52.5}'],
     ["a numeric longitude", '{"longitude":13}'],
-    ["an overflowing number in an any field", '{"asn":[1e400]}'],
     ["a numeric city", '{"city":1}'],
   ])("fails with a type error on %s", (_name, text) => {
     expect(() => readGeoInfo(parseJson(text))).toThrow(RecordTypeError);

@@ -36,6 +36,28 @@ export function answer(body: string | Buffer, contentType = "application/json", 
   };
 }
 
+/** A responder that sends every request on to `location` with the given redirect status. */
+export function redirectTo(location: string, status: number): Responder {
+  return (_request, response) => {
+    response.writeHead(status, { Location: location, "Content-Type": "application/json" });
+    response.end("{}");
+  };
+}
+
+/**
+ * A fetch that follows redirects whatever the request asks, the way React Native's native networking does, and
+ * that may hide the `redirected` mark as its fetch does, leaving only the answer's URL to tell.
+ */
+export function followingFetch(options: { hideRedirectedMark?: boolean } = {}): FetchFunction {
+  return async (input, init) => {
+    // Node's fetch cannot send a byte-array body a second time when it follows a 307 or 308; a text body it can.
+    const body = init?.body instanceof Uint8Array ? Buffer.from(init.body).toString("utf8") : init?.body;
+    const response = await fetch(input, { ...init, body, redirect: "follow" });
+    if (options.hideRedirectedMark) Object.defineProperty(response, "redirected", { value: false });
+    return response;
+  };
+}
+
 export async function startTestServer(): Promise<TestServer> {
   const requests: ReceivedRequest[] = [];
   let responder: Responder = answer("{}");

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { renderApp } from "../test/renderApp";
 
@@ -38,6 +38,18 @@ describe("the rate-app dialog", () => {
     expect(await screen.findByTestId("open-drawer")).toBeTruthy();
     expect(screen.queryByTestId("rate-app-dialog")).toBeNull();
     expect(control.record.openedUrls).toEqual(opened);
+  });
+
+  it("opens the store page once for a double tap on submit", async () => {
+    const { control } = await openRateDialog();
+    fireEvent.press(screen.getByTestId("rate-star-5"));
+    const submit = screen.getByTestId("rate-app-submit");
+    await act(async () => {
+      fireEvent.press(submit);
+      fireEvent.press(submit);
+    });
+    await screen.findByTestId("open-drawer");
+    expect(control.record.openedUrls).toHaveLength(1);
   });
 
   it("reports a store page that fails to open, and still closes", async () => {

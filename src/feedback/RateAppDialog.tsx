@@ -6,6 +6,7 @@ import { useServices } from "../app/services";
 import type { CloseDialog, Dialogs } from "../app/ui/Dialogs";
 import { icons } from "../app/ui/icons";
 import { colors } from "../app/ui/theme";
+import { useInFlight } from "../app/ui/useInFlight";
 import { useTranslations } from "../l10n/TranslationsProvider";
 
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -24,6 +25,8 @@ function RateAppDialog({ close }: { close: CloseDialog }) {
   const { t } = useTranslations();
   const [rating, setRating] = useState(0);
   const [isBusy, setBusy] = useState(false);
+  // Two taps before the busy view replaces the button would open the store page twice.
+  const submitting = useInFlight();
 
   const submit = async () => {
     setBusy(true);
@@ -57,6 +60,7 @@ function RateAppDialog({ close }: { close: CloseDialog }) {
             key={n}
             testID={`rate-star-${n}`}
             accessibilityRole="button"
+            accessibilityLabel={t(`a11y_rating_${n}`)}
             accessibilityState={{ selected: n <= rating }}
             onPress={() => setRating(n)}
           >
@@ -73,7 +77,7 @@ function RateAppDialog({ close }: { close: CloseDialog }) {
         accessibilityRole="button"
         accessibilityState={{ disabled: !canSubmit }}
         disabled={!canSubmit}
-        onPress={() => void submit()}
+        onPress={() => submitting.run(submit)}
         style={[styles.submit, !canSubmit && styles.faded]}
       >
         <Text style={styles.submitText}>{t("rate_app_submit")}</Text>

@@ -38,11 +38,32 @@ describe("the settings screen", () => {
     expect(control.record.events.filter((e) => e === "ob_settings_change_locale")).toHaveLength(2);
   });
 
+  it("takes one pick for a double tap on a language", async () => {
+    const { picker, control } = await openSettings(["fr-FR"]);
+    fireEvent.press(picker);
+    const german = await screen.findByTestId("language-de");
+    await act(async () => {
+      fireEvent.press(german);
+      fireEvent.press(german);
+    });
+    expect(screen.getByText("App-Sprache")).toBeTruthy();
+    expect(control.record.events.filter((e) => e === "ob_settings_change_locale")).toHaveLength(1);
+  });
+
   it("lays the app out from the right in Arabic", async () => {
     const { picker } = await openSettings(["ar-EG"]);
     expect(within(picker).getByText("العربية")).toBeTruthy();
     expect(screen.getByTestId("app-direction").props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ direction: "rtl" })]),
     );
+  });
+
+  it("tells the page around the app its language and direction, and each change of them", async () => {
+    const { picker, control } = await openSettings(["he-IL"]);
+    expect(control.record.pageLanguage).toEqual({ lang: "he", dir: "rtl" });
+    fireEvent.press(picker);
+    const japanese = await screen.findByTestId("language-ja");
+    await act(async () => fireEvent.press(japanese));
+    expect(control.record.pageLanguage).toEqual({ lang: "ja", dir: "ltr" });
   });
 });

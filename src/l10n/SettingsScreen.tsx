@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useServices } from "../app/services";
 import { ScreenFrame } from "../app/shell/ScreenFrame";
 import { colors } from "../app/ui/theme";
+import { useInFlight } from "../app/ui/useInFlight";
 import { canonicalLanguageCode, languageOptions, type LanguageOption } from "./languages";
 import { loadLanguage } from "./translate";
 import { useTranslations } from "./TranslationsProvider";
@@ -19,11 +20,13 @@ export function SettingsScreen() {
   const { t, languageCode } = useTranslations();
   const [isListOpen, setListOpen] = useState(false);
   const selected = selectedLanguage(languageCode);
+  // One language at a time: a second tap while a table loads is ignored, so picks never finish out of order.
+  const picking = useInFlight();
 
   const pick = (option: LanguageOption) => {
     setListOpen(false);
     analyticsLog.log("ob_settings_change_locale");
-    loadLanguage(option.code).then(
+    return loadLanguage(option.code).then(
       () => localeNotifier.setLocale(option.code),
       (error: unknown) => reportError(error),
     );
@@ -36,12 +39,16 @@ export function SettingsScreen() {
         <Pressable
           testID="language-picker"
           accessibilityRole="combobox"
+          accessibilityLabel={`${t("settings_language")}: ${selected.displayName}`}
           accessibilityState={{ expanded: isListOpen }}
           onPress={() => setListOpen((open) => !open)}
           style={styles.picker}
         >
           <Text style={styles.pickerText}>{selected.displayName}</Text>
-          <Text style={styles.chevron}>{isListOpen ? "▲" : "▼"}</Text>
+          {/* The expanded state already says whether the list is open. */}
+          <Text style={styles.chevron} aria-hidden>
+            {isListOpen ? "▲" : "▼"}
+          </Text>
         </Pressable>
         {isListOpen ? (
           <View style={styles.list} testID="language-list">
@@ -51,7 +58,7 @@ export function SettingsScreen() {
                 testID={`language-${option.code}`}
                 accessibilityRole="menuitem"
                 accessibilityState={{ selected: option.code === selected.code }}
-                onPress={() => pick(option)}
+                onPress={() => picking.run(() => pick(option))}
                 style={[styles.item, option.code === selected.code && styles.itemSelected]}
               >
                 <Text style={styles.itemText}>{option.displayName}</Text>

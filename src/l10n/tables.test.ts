@@ -1,7 +1,7 @@
-import { supportedLocales } from "./languages";
+import { supportedLocales, type LanguageCode } from "./languages";
 import { stringTables } from "./tables";
 import { en, type StringKey } from "./tables/en";
-import { LanguageState } from "./translate";
+import { fillPlaceholders, LanguageState } from "./translate";
 
 const englishKeys = Object.keys(en) as StringKey[];
 const dealKeys: readonly StringKey[] = [
@@ -23,7 +23,9 @@ function occurrences(text: string, part: string): number {
 
 test("there is one table per supported language and no other", () => {
   expect(Object.keys(stringTables).sort()).toEqual([...supportedLocales].sort());
-  expect(englishKeys).toHaveLength(128);
+  // The texts the screens show, then the labels that screen readers say for icon-only controls.
+  expect(englishKeys.filter((key) => !key.startsWith("a11y_"))).toHaveLength(128);
+  expect(englishKeys.filter((key) => key.startsWith("a11y_"))).toHaveLength(9);
   expect(notificationKeysWithRockets).toHaveLength(9);
 });
 
@@ -51,6 +53,12 @@ describe.each(languages)("the %s table", (code) => {
     for (const key of dealKeys) expect(state.translate(key, 20)).toContain("+20%");
   });
 
+  test("says the screen-reader labels in its own words", () => {
+    const labels = englishKeys.filter((key) => key.startsWith("a11y_"));
+    const english = code === "en" ? [] : labels.filter((key) => table[key] === en[key]);
+    expect(english).toEqual([]);
+  });
+
   test("keeps the rockets of the English notification titles", () => {
     for (const key of notificationKeysWithRockets) {
       expect({ key, rockets: occurrences(table[key], rockets) }).toEqual({
@@ -63,5 +71,90 @@ describe.each(languages)("the %s table", (code) => {
   test("holds no key that the app leaves untranslated on purpose", () => {
     expect(Object.keys(table)).not.toContain("get_views_credit_error");
     expect(Object.keys(table)).not.toContain("linkAccountErrorMsg");
+  });
+});
+
+// Texts a native-speaking reviewer settled on; each replaced a reading that was wrong or crowded its place.
+const reviewed: readonly (readonly [LanguageCode, StringKey, string])[] = [
+  ["ar", "exclusive_offer_get", "ضاعِف رصيدك!"],
+  ["ar", "exclusive_offer_payment_desc", "العرض على وشك الانتهاء!"],
+  ["ja", "youtube_spent", "消費額"],
+  // The button resumes a paused promotion.
+  ["ja", "youtube_edit_activate_video", "再開"],
+  ["ja", "purchases_add_balance", "残高をチャージ"],
+  ["ja", "exclusive_offer_get", "ボーナスをゲット！"],
+  // Short enough for their buttons and title bars.
+  ["de", "youtube_earnings_retry", "Wiederholen"],
+  ["nl", "youtube_earnings_retry", "Opnieuw"],
+  ["pt", "youtube_earnings_retry", "Repetir"],
+  ["it", "youtube_edit_pause_video", "Pausa"],
+  ["da", "youtube_edit_pause_video", "Pause"],
+  ["ru", "youtube_edit_pause_video", "Пауза"],
+  ["ru", "paused", "На паузе"],
+  ["ro", "youtube_add_video", "Adaugă videoclip"],
+  ["ro", "youtube_edit_video", "Editează videoclip"],
+];
+
+test.each(reviewed)("%s %s reads %j", (code, key, text) => {
+  expect(stringTables[code][key]).toBe(text);
+});
+
+test("the Arabic offer calls its extra coins free, not the word for the per-action reward", () => {
+  // The table's word for what one view or like pays (المكافأة, مكافأة).
+  const rewardStem = "مكافأ";
+  expect(stringTables.ar.youtube_reward).toContain(rewardStem);
+  for (const key of ["exclusive_offer_title", "exclusive_offer_desc", "exclusive_offer_get"] as const) {
+    expect({ key, text: stringTables.ar[key] }).toEqual({
+      key,
+      text: expect.not.stringContaining(rewardStem),
+    });
+  }
+  expect(stringTables.ar.exclusive_offer_desc).toContain("مجانًا");
+});
+
+test("the Japanese store title tops up with the verb of the offer text", () => {
+  expect(stringTables.ja.exclusive_offer_desc).toContain("チャージ");
+  expect(stringTables.ja.purchases_add_balance).toContain("チャージ");
+});
+
+describe.each([["tr"], ["id"], ["ms"]] as const)("the %s sentences", (code) => {
+  const sentenceKeys: readonly StringKey[] = [
+    "auth_sign_in_error",
+    "youtube_bad_url",
+    "youtube_add_link_hint",
+    "drawer_link_account",
+    "drawer_link_account_desc",
+    "auth_sign_in_anonymous_warning",
+  ];
+  // Names keep their capitals; Malay and Indonesian also write the polite "Anda" with one.
+  const names = ["YouTube", "Google", "URL", "Anda"];
+
+  test.each(sentenceKeys)("%s is in sentence case", (key) => {
+    const capitalised = stringTables[code][key]
+      .split(/(?<=[.!?…])\s+/)
+      .flatMap((sentence) => sentence.split(/\s+/).slice(1))
+      .map((word) => word.replace(/^[("'«]+/, ""))
+      .filter((word) => !names.some((name) => word.startsWith(name)))
+      .filter((word) => word !== "" && word[0] !== word[0]!.toLocaleLowerCase(code));
+    expect(capitalised).toEqual([]);
+  });
+});
+
+// A deal badge promises extra coins; "profit" would read as a return on an investment. The badge has one line
+// of a 360-pixel-wide phone, which these texts keep to (filled with the widest figure, 100).
+describe.each([
+  ["ar", "مجانًا", "ربح"],
+  ["he", "בונוס", "רווח"],
+  ["ka", "ბონუსი", "მოგება"],
+  ["zh", "赠送", "收益"],
+  ["tr", "BONUS", "KAZANÇ"],
+  ["id", "BONUS", "KEUNTUNGAN"],
+  ["ms", "BONUS", "KEUNTUNGAN"],
+] as const)("the %s deal badges", (code, extra, profit) => {
+  test.each(dealKeys)("%s says extra coins and fits one line", (key) => {
+    const text = stringTables[code][key];
+    expect(text).toContain(extra);
+    expect(text).not.toContain(profit);
+    expect([...fillPlaceholders(text, [100])].length).toBeLessThanOrEqual(30);
   });
 });

@@ -1,3 +1,4 @@
+import { checkServiceUrl } from "./hostSafety";
 import type { BillingPort, PurchaseStatus, PurchaseUpdate, StoreProduct } from "./ports";
 
 // The web build buys from the local stack's billing stand-in, which plays Google Play: it lists the products,
@@ -49,6 +50,8 @@ function updateOf(wire: WireUpdate): PurchaseUpdate {
 }
 
 export function createStandInBilling(baseUrl: string): BillingPort {
+  // Purchase tokens travel to it; never in clear text to another machine.
+  checkServiceUrl("billingStandInUrl", baseUrl);
   const base = baseUrl.replace(/\/+$/, "");
   const accountUrl = () => `${base}/accounts/${encodeURIComponent(account())}`;
   const listeners = new Set<(updates: readonly PurchaseUpdate[]) => void>();

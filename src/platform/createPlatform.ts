@@ -187,5 +187,7 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     billing: createBilling(),
     fetch: (input, init) => fetch(input, init),
     startPath: () => "/",
+    // An Android app has no document around it; the views take their direction from the layout.
+    page: { setLanguage: () => undefined },
   };
 }

@@ -12,6 +12,7 @@ import {
 } from "firebase/auth";
 
 import { createStandInBilling } from "./billingStandIn";
+import { checkServiceUrl } from "./hostSafety";
 import type { AnalyticsPort, AuthUser, GoogleSignInPort, PlatformFacilities } from "./ports";
 import type { BuildSettings } from "./settings";
 import { connectivity, debugLog, launchScreen, locale, screenMetrics, storage, urlLauncher } from "./shared";
@@ -87,8 +88,11 @@ async function analyticsFor(settings: BuildSettings): Promise<AnalyticsPort> {
 export async function createPlatform(settings: BuildSettings): Promise<PlatformFacilities> {
   if (getApps().length === 0) initializeApp(settings.firebase);
   const auth = getAuth();
-  if (settings.authEmulatorUrl)
+  if (settings.authEmulatorUrl) {
+    // Sign-in secrets go to the emulator; never in clear text to another machine.
+    checkServiceUrl("authEmulatorUrl", settings.authEmulatorUrl);
     connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+  }
   // Wait for the persisted user, so the first navigation already knows who is signed in.
   await auth.authStateReady();
   debugLog.log("crash reports and push notifications are not available on the web; they go to the console");
@@ -138,5 +142,11 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     },
     fetch: (input, init) => fetch(input, init),
     startPath: () => `${window.location.pathname}${window.location.search}`,
+    page: {
+      setLanguage(languageCode, direction) {
+        document.documentElement.lang = languageCode;
+        document.documentElement.dir = direction;
+      },
+    },
   };
 }

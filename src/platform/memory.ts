@@ -58,6 +58,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     signOuts: 0,
     launchScreen: { held: 0, released: 0 },
     idTokenRequests: [] as boolean[],
+    /** What the page around the app was last told about its language; null until then. */
+    pageLanguage: null as { lang: string; dir: "ltr" | "rtl" } | null,
   };
 
   const failures: {
@@ -254,6 +256,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         throw new TypeError(`No network in this test: ${input}`);
       }),
     startPath: () => options.startPath ?? "/",
+    page: {
+      setLanguage(languageCode, direction) {
+        record.pageLanguage = { lang: languageCode, dir: direction };
+      },
+    },
   };
 
   const control = {

@@ -155,6 +155,11 @@ export type BillingPort = {
   unfinishedPurchases(): Promise<readonly PurchaseUpdate[]>;
 };
 
+/** The document around the app on the web: its language and writing direction, for screen readers and search. */
+export type PagePort = {
+  setLanguage(languageCode: string, direction: "ltr" | "rtl"): void;
+};
+
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** Everything the composition root hands to the app. */
@@ -176,4 +181,5 @@ export type PlatformFacilities = {
   readonly fetch: FetchFunction;
   /** The location the app was opened on: the browser's address on the web, "/" on Android. */
   readonly startPath: () => string;
+  readonly page: PagePort;
 };

@@ -22,14 +22,19 @@ export const storage: KeyValueStore = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
 };
 
-function connectionTypeOf(type: NetInfoStateType | string): ConnectionType {
-  switch (type) {
+function connectionTypeOf(state: {
+  type: NetInfoStateType | string;
+  isConnected: boolean | null;
+}): ConnectionType {
+  // A browser that knows it is offline but not what kind of link it has reports "unknown": offline all the same.
+  if (state.isConnected === false) return "none";
+  switch (state.type) {
     case "bluetooth":
     case "wifi":
     case "ethernet":
     case "vpn":
     case "none":
-      return type;
+      return state.type;
     case "cellular":
       return "mobile";
     default:
@@ -39,17 +44,19 @@ function connectionTypeOf(type: NetInfoStateType | string): ConnectionType {
 
 export const connectivity: ConnectivityPort = {
   async current() {
-    const state = await NetInfo.fetch();
-    return connectionTypeOf(state.type);
+    return connectionTypeOf(await NetInfo.fetch());
   },
   onChange(listener) {
     let last: ConnectionType | null = null;
     return NetInfo.addEventListener((state) => {
-      const type = connectionTypeOf(state.type);
-      // NetInfo also reports changes of details (signal, SSID); only a change of type is a connection change.
+      const type = connectionTypeOf(state);
+      // NetInfo first hands a new listener the state it already knows: that is where the connection stands, not
+      // a change of it (whoever subscribes asks for the current type itself). It also reports changes of
+      // details (signal, SSID); only a change of type is a connection change.
+      const isFirst = last === null;
       if (type === last) return;
       last = type;
-      listener(type);
+      if (!isFirst) listener(type);
     });
   },
 };

@@ -63,7 +63,7 @@ export function ProductCard({ product, onBuy }: { product: StoreProduct; onBuy: 
         {deal.flames ? <Text style={styles.flames}>{deal.flames}</Text> : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${product.title}, ${product.displayPrice}`}
+          accessibilityLabel={`${t("a11y_buy_pack")}: ${product.title}, ${product.displayPrice}`}
           onPress={onBuy}
           testID={`buy-${product.id}`}
           style={({ pressed }) => [styles.priceButton, pressed && styles.pressed]}

@@ -18,3 +18,13 @@ export function errorStack(error: unknown): string {
   }
   return new Error().stack ?? "";
 }
+
+/**
+ * The error's own message, as a dialog shows it to the user: without the error's type in front, and without the
+ * "[auth/code] " tag that Firebase's native errors put before their text.
+ */
+export function errorDescription(error: unknown): string {
+  if (!(error instanceof Error)) return errorText(error);
+  const message = error.message.replace(/^\[[\w-]+\/[\w-]+\]\s*/, "");
+  return message === "" ? error.name : message;
+}

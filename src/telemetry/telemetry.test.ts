@@ -1,4 +1,5 @@
 import { createMemoryPlatform } from "../platform/memory";
+import { errorDescription } from "./errors";
 import {
   AnalyticsLog,
   createReportError,
@@ -20,6 +21,19 @@ describe("screen views", () => {
     ["the router's error page", { kind: "push", page: page(null) }, null],
   ])("%s", (_case, change, expected) => {
     expect(screenViewFor(change)).toBe(expected);
+  });
+});
+
+describe("an error as a dialog shows it", () => {
+  const taken = "This credential is already associated with a different user account.";
+  it.each([
+    ["a plain error", new Error(taken), taken],
+    ["a native Firebase error", new Error(`[auth/credential-already-in-use] ${taken}`), taken],
+    ["an error with a bracket of its own", new Error("[draft] not sent"), "[draft] not sent"],
+    ["an error without a message", new TypeError(""), "TypeError"],
+    ["a thrown text", "linking failed", "linking failed"],
+  ])("%s reads as its own message", (_case, error, shown) => {
+    expect(errorDescription(error)).toBe(shown);
   });
 });
 

@@ -32,5 +32,5 @@ export function renderApp(options: RenderAppOptions = {}) {
   });
   presenter.router = services.router;
   const screen = render(<AppRoot services={services} onDialogsReady={(d) => (presenter.dialogs = d)} />);
-  return { ...memory, services, screen };
+  return { ...memory, services, screen, presenter };
 }

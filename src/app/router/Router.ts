@@ -46,7 +46,7 @@ export function signInGuard(auth: AuthPort, onSignedInNavigation: () => void): G
   };
 }
 
-type Route = { name: keyof StackParams; params?: object };
+type Route = { name: keyof StackParams; params?: object; key?: string };
 
 function routeFor(location: Location, payload: unknown): Route {
   const name = pageNameOf(location);
@@ -67,6 +67,28 @@ export function stateFor(routes: Route[]): PartialState<NavigationState> {
   return { index: routes.length - 1, routes } as PartialState<NavigationState>;
 }
 
+/**
+ * The new chain, with each route that stays where it is in the current stack (same place, same name, same
+ * payload, everything below it staying too) keeping its key: its screen lives on instead of being created again.
+ * A screen given another payload is created anew, so it never shows state built from the old one.
+ */
+export function keepingKeys(
+  routes: readonly Route[],
+  current: { routes: readonly { key: string; name: string; params?: object }[] } | undefined,
+): Route[] {
+  const stack = current?.routes ?? [];
+  let isStaying = true;
+  return routes.map((route, index) => {
+    const existing = stack[index];
+    isStaying =
+      isStaying &&
+      existing !== undefined &&
+      existing.name === route.name &&
+      JSON.stringify(existing.params ?? null) === JSON.stringify(route.params ?? null);
+    return isStaying && existing ? { ...route, key: existing.key } : route;
+  });
+}
+
 /** The router's error page; `path` is the location that failed, kept for the browser's address bar. */
 export function errorRoute(error: unknown, path?: string): Route {
   return { name: NOT_FOUND, params: { message: error instanceof Error ? error.message : undefined, path } };
@@ -81,10 +103,7 @@ export class Router {
 
   /** Replaces the whole page stack by the chain of the location. */
   go<L extends Location>(location: L, ...payload: PayloadArg<L>): void {
-    this.navigate(location, payload[0], (target, data) => {
-      const routes = chainFor(target, data);
-      return CommonActions.reset(stateFor(routes) as ResetState);
-    });
+    this.navigate(location, payload[0], (target, data) => this.resetTo(chainFor(target, data)));
   }
 
   /** Places the target screen on top; Back returns to the screen below. */
@@ -108,6 +127,10 @@ export class Router {
     return this.container.isReady();
   }
 
+  private resetTo(routes: Route[]) {
+    return CommonActions.reset(stateFor(keepingKeys(routes, this.container.getRootState())) as ResetState);
+  }
+
   private navigate(
     location: Location,
     payload: unknown,
@@ -125,7 +148,7 @@ export class Router {
     if (target !== location && target === "/signIn") {
       // Someone signed out (or never signed in) must not find the screens of a signed-in user behind the
       // sign-in screen, where Back would bring them up again: the sign-in screen takes the whole stack.
-      this.container.dispatch(CommonActions.reset(stateFor(chainFor(target, undefined)) as ResetState));
+      this.container.dispatch(this.resetTo(chainFor(target, undefined)));
       return;
     }
     // A redirect drops the payload meant for the original target.

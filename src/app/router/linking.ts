@@ -44,7 +44,25 @@ export function stateFromPath(path: string, guard: Guard) {
   }
 }
 
-export function createLinking(guard: Guard): LinkingOptions<StackParams> {
+/** The page stack the router started with, and the path it was resolved from. */
+export type StartState = { readonly path: string; readonly state: ReturnType<typeof stateFromPath> };
+
+export type RouterLinking = {
+  readonly options: LinkingOptions<StackParams>;
+  /** The page stack to start with. */
+  readonly start: StartState["state"];
+  /** Called once the app has navigated: from then on every path is resolved, and guarded, anew. */
+  forgetStart(): void;
+};
+
+/**
+ * The address bar and deep links. The container resolves the address it was opened at once more when it mounts,
+ * although the router hands it the start state: that path gets the start state back, so the start is guarded
+ * (and its connection checked) once, not twice.
+ */
+export function createLinking(guard: Guard, start: StartState): RouterLinking {
+  let pendingStart: StartState | null = start;
+
   const screens: Record<string, unknown> = {};
   for (const location of locations) {
     const name = pageNameOf(location);
@@ -55,7 +73,7 @@ export function createLinking(guard: Guard): LinkingOptions<StackParams> {
         : location.slice(1);
   }
   screens[NOT_FOUND] = "*";
-  return {
+  const options: LinkingOptions<StackParams> = {
     prefixes: ["orbisk://"],
     config: { screens } as LinkingOptions<StackParams>["config"],
     // The error page keeps the address that was typed, rather than a made-up one of its own.
@@ -65,7 +83,19 @@ export function createLinking(guard: Guard): LinkingOptions<StackParams> {
       if (top?.name === NOT_FOUND && top.params?.path) return top.params.path;
       return getPathFromState(state, options);
     },
-    getStateFromPath: (path) =>
-      stateFromPath(path, guard) as ReturnType<NonNullable<LinkingOptions<StackParams>["getStateFromPath"]>>,
+    getStateFromPath: (path) => {
+      const known = pendingStart?.path === path ? pendingStart.state : null;
+      pendingStart = null;
+      return (known ?? stateFromPath(path, guard)) as ReturnType<
+        NonNullable<LinkingOptions<StackParams>["getStateFromPath"]>
+      >;
+    },
+  };
+  return {
+    options,
+    start: start.state,
+    forgetStart: () => {
+      pendingStart = null;
+    },
   };
 }

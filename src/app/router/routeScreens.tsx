@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType } from "react";
+import { useEffect, type ComponentType, type ReactNode } from "react";
 
 import { SignInScreen } from "../../accounts/SignInScreen";
 import type { TextKey } from "../../l10n/translate";
@@ -6,8 +6,9 @@ import { SettingsScreen } from "../../l10n/SettingsScreen";
 import { CoinStoreScreen } from "../../store/CoinStoreScreen";
 import { HomeScreen } from "../screens/HomeScreen";
 import { PlaceholderScreen } from "../screens/PlaceholderScreen";
+import { ErrorBoundary } from "../errorHooks";
 import { RouterErrorScreen } from "../screens/RouterErrorScreen";
-import { useControllers } from "../services";
+import { useControllers, useServices } from "../services";
 import { Refresh } from "../state/controllers";
 import { checkPayload } from "./payloads";
 import { NOT_FOUND, pageNameOf, type Location } from "./routes";
@@ -35,7 +36,11 @@ function withPayload(location: Location, Screen: ComponentType<RouteProps>) {
     try {
       checkPayload(location, props.route.params?.payload);
     } catch (error) {
-      return <RouterErrorScreen message={error instanceof Error ? error.message : undefined} />;
+      return (
+        <Bounded>
+          <RouterErrorScreen message={error instanceof Error ? error.message : undefined} />
+        </Bounded>
+      );
     }
     return <Screen {...props} />;
   };
@@ -53,12 +58,29 @@ function AddVideoWidgetRoute() {
   return <HomeScreen pageName="addVideoWidget" />;
 }
 
+/**
+ * For the screens without the main screens' frame (which bounds its parts itself): a failure to render them is
+ * reported and replaces that screen only, not the app around it.
+ */
+function Bounded({ children }: { children: ReactNode }) {
+  const { platform } = useServices();
+  return <ErrorBoundary deps={platform}>{children}</ErrorBoundary>;
+}
+
 function SignInRoute() {
-  return <SignInScreen target="addVideoWidget" />;
+  return (
+    <Bounded>
+      <SignInScreen target="addVideoWidget" />
+    </Bounded>
+  );
 }
 
 function ErrorRoute({ route }: RouteProps) {
-  return <RouterErrorScreen message={route.params?.message} />;
+  return (
+    <Bounded>
+      <RouterErrorScreen message={route.params?.message} />
+    </Bounded>
+  );
 }
 
 const screens: { [L in Location]: ComponentType<RouteProps> } = {

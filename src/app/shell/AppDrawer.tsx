@@ -5,12 +5,15 @@ import { linkGuestToGoogle, signOut } from "../../accounts/accountFlows";
 import { openRateAppDialog } from "../../feedback/RateAppDialog";
 import { useTranslations } from "../../l10n/TranslationsProvider";
 import type { TextKey } from "../../l10n/translate";
-import { errorText } from "../../telemetry/errors";
+import { errorDescription } from "../../telemetry/errors";
 import { useServices } from "../services";
 import { useDialogs } from "../ui/Dialogs";
 import { icons, type IconName } from "../ui/icons";
 import { showMessageDialog } from "../ui/MessageDialog";
 import { colors } from "../ui/theme";
+import { useInFlight } from "../ui/useInFlight";
+import { useIsOnTop } from "../ui/useIsOnTop";
+import { useIsShown } from "../ui/useIsShown";
 import { BalanceDisplay } from "./BalanceDisplay";
 
 type Entry = { key: TextKey; icon: IconName; event: string; run: () => void };
@@ -20,6 +23,16 @@ export function AppDrawer() {
   const services = useServices();
   const { router, analyticsLog, platform, reportError } = services;
   const dialogs = useDialogs();
+  const isShown = useIsShown();
+  const linking = useInFlight();
+  const leaving = useInFlight();
+  const isOnTop = useIsOnTop();
+  /** An entry's tap: its event, then its action; ignored once a screen pushed by an earlier tap covers this one. */
+  const tap = (event: string, action: () => void) => {
+    if (!isOnTop()) return;
+    analyticsLog.log(event);
+    action();
+  };
   const { t } = useTranslations();
   const user = platform.auth.currentUser();
   const accountDeps = { auth: platform.auth, googleSignIn: platform.googleSignIn, analyticsLog, reportError };
@@ -59,16 +72,17 @@ export function AppDrawer() {
 
   const link = async () => {
     const error = await linkGuestToGoogle(accountDeps);
-    if (error) showMessageDialog(dialogs, t("linkAccountErrorMsg"), errorText(error));
+    if (error && isShown()) showMessageDialog(dialogs, t("linkAccountErrorMsg"), errorDescription(error));
   };
 
-  const leave = () => {
-    // The sign-out event is logged by the flow itself, before anything else happens.
+  // The sign-out event is logged by the flow itself, before anything else happens.
+  const leave = () =>
     signOut(accountDeps).then(
-      () => router.push("/videosOverviewPage"),
+      () => {
+        if (isShown()) router.push("/videosOverviewPage");
+      },
       (error: unknown) => reportError(error),
     );
-  };
 
   return (
     <ScrollView style={styles.drawer} testID="app-drawer">
@@ -82,7 +96,8 @@ export function AppDrawer() {
       {user?.isAnonymous ? (
         <Pressable
           testID="drawer-link-account"
-          onPress={() => void link()}
+          accessibilityRole="button"
+          onPress={() => linking.run(link)}
           style={[styles.band, styles.linkBand]}
         >
           <Text style={styles.linkText}>{t("drawer_link_account")}</Text>
@@ -92,11 +107,10 @@ export function AppDrawer() {
       {user ? <View style={styles.divider} /> : null}
       <Pressable
         testID="drawer-balance-row"
+        accessibilityRole="button"
+        accessibilityLabel={t("purchases_add_balance")}
         style={styles.row}
-        onPress={() => {
-          analyticsLog.log("ob_drawer_add_balance");
-          router.push("/purchases", { isDouble: false });
-        }}
+        onPress={() => tap("ob_drawer_add_balance", () => router.push("/purchases", { isDouble: false }))}
       >
         <BalanceDisplay />
         <MaterialIcons name={icons.add} size={24} color={colors.text} />
@@ -107,10 +121,7 @@ export function AppDrawer() {
           label={t(entry.key)}
           icon={entry.icon}
           testID={`drawer-${entry.key}`}
-          onPress={() => {
-            analyticsLog.log(entry.event);
-            entry.run();
-          }}
+          onPress={() => tap(entry.event, entry.run)}
         />
       ))}
       {user ? (
@@ -118,17 +129,14 @@ export function AppDrawer() {
           label={t("drawer_sign_out")}
           icon={icons.signOut}
           testID="drawer-sign-out"
-          onPress={leave}
+          onPress={() => leaving.run(leave)}
         />
       ) : (
         <DrawerEntry
           label={t("drawer_sign_in")}
           icon={icons.signIn}
           testID="drawer-sign-in"
-          onPress={() => {
-            analyticsLog.log("ob_drawer_sign_in");
-            router.go("/signIn");
-          }}
+          onPress={() => tap("ob_drawer_sign_in", () => router.go("/signIn"))}
         />
       )}
     </ScrollView>

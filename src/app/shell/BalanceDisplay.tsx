@@ -1,20 +1,27 @@
 import { ActivityIndicator, Pressable, View } from "react-native";
 
+import { useTranslations } from "../../l10n/TranslationsProvider";
 import { useControllers, useServices } from "../services";
 import { LoadStatus, type BalanceState } from "../state/controllers";
 import { useControllerState } from "../state/useControllerState";
 import { CoinAmount } from "../ui/CoinAmount";
 import { colors, useForegroundColor } from "../ui/theme";
+import { useIsOnTop } from "../ui/useIsOnTop";
 
 /** The user's coins, in title bars and the drawer; a tap opens the coin store. */
 export function BalanceDisplay() {
   const { balance: controller } = useControllers();
   const { analyticsLog, router } = useServices();
   const state = useControllerState(controller);
+  const { t } = useTranslations();
+  const isOnTop = useIsOnTop();
   return (
     <BalanceView
       state={state}
+      label={t("a11y_coin_balance")}
       onPress={() => {
+        // The store pushed by the first tap of a double tap already covers this screen.
+        if (!isOnTop()) return;
         analyticsLog.log("ob_user_balance_widget");
         router.push("/purchases", { isDouble: false });
       }}
@@ -22,7 +29,14 @@ export function BalanceDisplay() {
   );
 }
 
-export function BalanceView({ state, onPress }: { state: BalanceState; onPress: () => void }) {
+type BalanceViewProps = {
+  state: BalanceState;
+  onPress: () => void;
+  /** What a screen reader says before the amount. */
+  label?: string;
+};
+
+export function BalanceView({ state, onPress, label }: BalanceViewProps) {
   const foreground = useForegroundColor();
 
   if (!state.balance && state.status === LoadStatus.loading) {
@@ -33,7 +47,12 @@ export function BalanceView({ state, onPress }: { state: BalanceState; onPress: 
   }
   const amount = (state.balance?.balance ?? 0).toFixed(4);
   return (
-    <Pressable testID="balance-display" accessibilityRole="button" onPress={onPress}>
+    <Pressable
+      testID="balance-display"
+      accessibilityRole="button"
+      accessibilityLabel={label === undefined ? amount : `${label} ${amount}`}
+      onPress={onPress}
+    >
       <CoinAmount amount={amount} iconColor={colors.amber} iconSize={22} textSize={16} />
     </Pressable>
   );

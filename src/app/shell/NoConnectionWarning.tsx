@@ -20,8 +20,9 @@ export function NoConnectionWarning({ close }: { close: CloseDialog }) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: "bold", textAlign: "left", color: colors.text, marginBottom: 12 },
-  description: { fontSize: 18, textAlign: "left", color: colors.text, marginBottom: 20 },
+  // No textAlign: text starts where the language's writing starts, on the right in Arabic and Hebrew.
+  title: { fontSize: 22, fontWeight: "bold", color: colors.text, marginBottom: 12 },
+  description: { fontSize: 18, color: colors.text, marginBottom: 20 },
   button: { alignSelf: "stretch", backgroundColor: colors.green },
   buttonText: { color: colors.onPrimary, fontWeight: "bold", fontSize: 18 },
 });

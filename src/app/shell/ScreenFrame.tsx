@@ -6,6 +6,7 @@ import { Drawer } from "react-native-drawer-layout";
 import { useTranslations } from "../../l10n/TranslationsProvider";
 import { ErrorBoundary } from "../errorHooks";
 import { useServices } from "../services";
+import { Scrim } from "../ui/Scrim";
 import { colors } from "../ui/theme";
 import { AppDrawer } from "./AppDrawer";
 import { BalanceDisplay } from "./BalanceDisplay";
@@ -42,6 +43,8 @@ export function ScreenFrame({ title, hasBalance = false, children }: Props) {
       onClose={() => setOpen(false)}
       drawerPosition={isRightToLeft ? "right" : "left"}
       drawerStyle={styles.drawer}
+      // The drawer's own dimmed overlay is a button a screen reader announces; this screen draws a silent one.
+      overlayStyle={styles.hidden}
       renderDrawerContent={() => (
         <ErrorBoundary deps={deps} key={drawerBuild}>
           <AppDrawer />
@@ -55,6 +58,7 @@ export function ScreenFrame({ title, hasBalance = false, children }: Props) {
         <View style={styles.body}>
           <ErrorBoundary deps={deps}>{children}</ErrorBoundary>
         </View>
+        {isOpen ? <Scrim testID="drawer-scrim" onPress={() => setOpen(false)} /> : null}
       </View>
     </Drawer>
   );
@@ -64,4 +68,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   drawer: { width: 300, backgroundColor: colors.background },
+  hidden: { display: "none" },
 });

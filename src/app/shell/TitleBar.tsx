@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useTranslations } from "../../l10n/TranslationsProvider";
 import { icons } from "../ui/icons";
 import { ForegroundColor, colors } from "../ui/theme";
 
@@ -16,6 +17,7 @@ type Props = {
 /** The coloured title bar: the title at the start, the balance (if any) at the end. */
 export function TitleBar({ title, trailing, onMenu }: Props) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslations();
   return (
     <ForegroundColor.Provider value={colors.onPrimary}>
       <View style={[styles.bar, { paddingTop: insets.top }]} testID="title-bar">
@@ -23,7 +25,7 @@ export function TitleBar({ title, trailing, onMenu }: Props) {
           <Pressable
             testID="open-drawer"
             accessibilityRole="button"
-            accessibilityLabel="menu"
+            accessibilityLabel={t("a11y_open_menu")}
             onPress={onMenu}
             style={styles.icon}
           >

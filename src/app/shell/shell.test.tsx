@@ -47,6 +47,27 @@ describe("the drawer", () => {
   });
 });
 
+describe("a double tap on a control that navigates", () => {
+  const stackOf = (services: ReturnType<typeof renderApp>["services"]) =>
+    services.navigationContainer.getRootState()?.routes.map((route) => route.name);
+
+  it.each([
+    ["a drawer entry", "drawer", "drawer-drawer_settings", "settingsPage", "ob_drawer_settings"],
+    ["the drawer's balance row", "drawer", "drawer-balance-row", "purchases", "ob_drawer_add_balance"],
+    ["the title bar's balance", "title-bar", "balance-display", "purchases", "ob_user_balance_widget"],
+  ])("on %s opens one screen and logs one event", async (_what, where, testID, page, event) => {
+    const { services, control } = renderApp({ user: googleUser });
+    const place = where === "drawer" ? await openDrawer() : within(await screen.findByTestId("title-bar"));
+    const target = place.getByTestId(testID);
+    await act(async () => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    expect(stackOf(services)).toEqual(["/", page]);
+    expect(control.record.events.filter((e) => e === event)).toHaveLength(1);
+  });
+});
+
 describe("the balance display", () => {
   function deferredFetch() {
     let answer: (response: Response) => void = () => undefined;
@@ -108,9 +129,10 @@ describe("the no-connection warning", () => {
 
     await act(async () => services.router.push("/settingsPage"));
     await act(async () => clock.elapse());
-    expect(screen.getAllByTestId("no-connection-warning")).toHaveLength(2);
+    // The first one lies beneath the second, hidden from screen readers.
+    expect(screen.getAllByTestId("no-connection-warning", { includeHiddenElements: true })).toHaveLength(2);
 
-    fireEvent.press(screen.getAllByText("OK")[1]!);
+    fireEvent.press(screen.getByText("OK"));
     expect(screen.getAllByTestId("no-connection-warning")).toHaveLength(1);
     expect(control.record.events).toContain("no_connection_warning_continue");
   });

@@ -126,27 +126,35 @@ test("closing ends a following handler and completes the states", async () => {
   expect(source.observed).toBe(false);
 });
 
-test("a stream error is handed over and the stream is followed again", async () => {
-  // A live source: every subscription is fed by the test, the way a stream goes on after an error.
+test("a stream error is handed over once; the source is not subscribed again, and the follow lives on", async () => {
+  // A latest-value source: every new subscription gets the value it holds at once.
   const subscribers = new Set<Subscriber<number>>();
+  let subscriptions = 0;
   const source = new Observable<number>((subscriber) => {
+    subscriptions += 1;
+    subscriber.next(1);
     subscribers.add(subscriber);
     return () => subscribers.delete(subscriber);
   });
   const counter = new Counter();
-  void counter.add({ type: "follow", source });
+  let settled = false;
+  const following = counter.add({ type: "follow", source }).then(() => (settled = true));
+  await counter.add({ type: "set", value: 2 });
   const error = new Error("stream failed");
 
   for (const subscriber of [...subscribers]) subscriber.error(error);
-  for (const subscriber of [...subscribers]) subscriber.next(7);
+  await Promise.resolve();
 
   expect(counter.streamErrors).toEqual([error]);
-  expect(counter.state).toBe(7);
-  expect(subscribers.size).toBe(1);
+  expect(subscriptions).toBe(1);
+  // No replayed value took the place of what the controller held when the error came.
+  expect(counter.state).toBe(2);
+  expect(settled).toBe(false);
   counter.close();
+  await following;
 });
 
-test("a source that has ended with an error is not subscribed again and again", () => {
+test("a source that has ended with an error is reported once", () => {
   const source = new BehaviorSubject(1);
   const error = new Error("ended");
   source.error(error);
@@ -154,7 +162,6 @@ test("a source that has ended with an error is not subscribed again and again", 
 
   void counter.add({ type: "follow", source });
 
-  // The first error, then the replayed one on the single new attempt.
-  expect(counter.streamErrors).toEqual([error, error]);
+  expect(counter.streamErrors).toEqual([error]);
   counter.close();
 });

@@ -105,9 +105,10 @@ export abstract class Controller<S, E> {
   }
 
   /**
-   * Follows `source` until the controller closes. An error on the source goes to `onError` and the source is
-   * subscribed again, so later values still arrive. A source that fails again while it is being re-subscribed
-   * has ended for good (an errored subject replays its error) and is not followed further.
+   * Follows `source` with one subscription until the controller closes. An error on the source goes to
+   * `onError` once. The source is not subscribed again: a latest-value stream would replay its value and
+   * overwrite the failure at once, and an errored subject would replay the same error as a second one. The
+   * handler still lives until the controller closes, so a follow never ends on its own.
    */
   protected follow<T>(source: Observable<T>, onValue: (value: T) => void, onError: (error: unknown) => void) {
     return new Promise<void>((resolve) => {
@@ -115,25 +116,11 @@ export abstract class Controller<S, E> {
         resolve();
         return;
       }
-      let current: Subscription | null = null;
-      let resubscribing = false;
-      const subscribe = () => {
-        current = source.subscribe({
-          next: onValue,
-          error: (error: unknown) => {
-            onError(error);
-            if (resubscribing) return;
-            resubscribing = true;
-            subscribe();
-            resubscribing = false;
-          },
-        });
-      };
+      const subscription: Subscription = source.subscribe({ next: onValue, error: onError });
       this.closing.subscribe(() => {
-        current?.unsubscribe();
+        subscription.unsubscribe();
         resolve();
       });
-      subscribe();
     });
   }
 

@@ -1,4 +1,4 @@
-import { Observable, type Subscriber } from "rxjs";
+import { BehaviorSubject, Observable, type Subscriber } from "rxjs";
 
 import type { Balance, RecommendedCost, VideoAd } from "../../backend/types";
 import { createMemoryPlatform } from "../../platform/memory";
@@ -170,10 +170,13 @@ describe("BalanceController", () => {
     ]);
   });
 
-  test("an error on the stream gives failure with the data kept, and later values still arrive", () => {
+  test("an error on the stream gives failure with the data kept, reported once, the stream not replayed", () => {
     const fixture = setUp();
     const subscribers = new Set<Subscriber<Balance | null>>();
+    let subscriptions = 0;
+    // A latest-value stream: every new subscription gets the value it holds at once.
     const balance$ = new Observable<Balance | null>((subscriber) => {
+      subscriptions += 1;
       subscribers.add(subscriber);
       subscriber.next(balance);
       return () => subscribers.delete(subscriber);
@@ -184,16 +187,29 @@ describe("BalanceController", () => {
     const error = new Error("stream broke");
 
     for (const subscriber of [...subscribers]) subscriber.error(error);
-    for (const subscriber of [...subscribers]) subscriber.next(richer);
 
     expect(seen).toEqual<BalanceState[]>([
       { status: LoadStatus.success, balance },
       { status: LoadStatus.failure, balance },
-      // The new subscription replays the value the source holds, then the later one.
-      { status: LoadStatus.success, balance },
-      { status: LoadStatus.success, balance: richer },
     ]);
+    expect(controller.state.status).toBe(LoadStatus.failure);
+    expect(subscriptions).toBe(1);
     expect(fixture.control.record.debugLines).toEqual(["Error: stream broke"]);
+    expect(fixture.control.record.crashReports).toHaveLength(1);
+    controller.close();
+  });
+
+  test("a stream that has already failed is reported once", () => {
+    const fixture = setUp();
+    const balance$ = new BehaviorSubject<Balance | null>(balance);
+    balance$.error(new Error("ended"));
+    const controller = new BalanceController(
+      { balance$, fetchCurrentUser: () => Promise.resolve() },
+      fixture.deps,
+    );
+
+    expect(controller.state).toEqual({ status: LoadStatus.failure, balance: null });
+    expect(fixture.control.record.debugLines).toEqual(["Error: ended"]);
     controller.close();
   });
 });

@@ -3,13 +3,16 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from "react";
-import { BackHandler, Pressable, StyleSheet, View } from "react-native";
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { ErrorBoundary, type ErrorHookDeps } from "../errorHooks";
+import { Scrim } from "./Scrim";
 import { colors } from "./theme";
 
 export type CloseDialog = () => void;
@@ -38,9 +41,12 @@ export function useDialogs(): Dialogs {
 export function DialogHost({
   children,
   onReady,
+  errorDeps,
 }: {
   children: ReactNode;
   onReady?: (dialogs: Dialogs) => void;
+  /** Where a dialog that fails to render is reported; only that dialog is replaced, never the app. */
+  errorDeps: ErrorHookDeps;
 }) {
   const [open, setOpen] = useState<readonly OpenDialog[]>([]);
   const nextId = useRef(1);
@@ -72,19 +78,40 @@ export function DialogHost({
     return () => subscription.remove();
   }, [top, close]);
 
+  const topCard = useRef<View>(null);
+  useLayoutEffect(() => {
+    // On the web the focus would stay on the control that opened the dialog, now hidden beneath it.
+    if (top && Platform.OS === "web") (topCard.current as { focus?: () => void } | null)?.focus?.();
+  }, [top]);
+
   return (
     <DialogsContext.Provider value={dialogs}>
-      {children}
+      {/* A screen reader keeps to the top dialog: everything beneath it is hidden while it is open. */}
+      <View style={styles.fill} aria-hidden={top !== undefined}>
+        {children}
+      </View>
       {open.map((dialog) => (
-        <View key={dialog.id} style={StyleSheet.absoluteFill} testID="dialog-layer">
-          <Pressable
+        <View
+          key={dialog.id}
+          style={StyleSheet.absoluteFill}
+          testID="dialog-layer"
+          role="dialog"
+          aria-modal={dialog === top}
+          aria-hidden={dialog !== top}
+        >
+          <Scrim
             testID="dialog-scrim"
-            accessibilityLabel="scrim"
-            style={[StyleSheet.absoluteFill, styles.scrim]}
             onPress={dialog.options.isDismissible ? () => close(dialog.id) : undefined}
           />
           <View style={styles.center} pointerEvents="box-none">
-            <View style={styles.card}>{dialog.render(() => close(dialog.id))}</View>
+            <View ref={dialog === top ? topCard : undefined} tabIndex={-1} style={styles.card}>
+              <ErrorBoundary
+                deps={errorDeps}
+                fallbackActions={<FailedDialogClose onPress={() => close(dialog.id)} />}
+              >
+                {dialog.render(() => close(dialog.id))}
+              </ErrorBoundary>
+            </View>
           </View>
         </View>
       ))}
@@ -92,8 +119,20 @@ export function DialogHost({
   );
 }
 
+/** The way out of a dialog whose content failed, whether or not a tap outside would close it. */
+function FailedDialogClose({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable testID="failed-dialog-close" accessibilityRole="button" onPress={onPress} style={styles.close}>
+      {/* The same fixed text as the message dialog's button: the translations may be what failed. */}
+      <Text style={styles.closeText}>Ok</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: colors.scrim },
+  fill: { flex: 1 },
+  close: { alignSelf: "flex-end", paddingHorizontal: 12, paddingVertical: 8, marginTop: 8 },
+  closeText: { color: colors.primary, fontWeight: "bold", fontSize: 16 },
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   card: {
     width: "100%",

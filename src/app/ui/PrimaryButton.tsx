@@ -3,12 +3,16 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from "react-nat
 
 import { useServices } from "../services";
 import { colors } from "./theme";
+import { useInFlight } from "./useInFlight";
 
 type Props = {
   /** Logged before the action runs. */
   eventName: string;
-  /** Without an action the button is disabled and logs nothing. */
-  onPress?: () => void;
+  /**
+   * Without an action the button is disabled and logs nothing. An action that returns a promise keeps the button
+   * busy until it settles: taps in the meantime are ignored and log nothing.
+   */
+  onPress?: () => unknown;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -16,17 +20,20 @@ type Props = {
 
 export function PrimaryButton({ eventName, onPress, children, style, testID }: Props) {
   const { analyticsLog } = useServices();
-  const isEnabled = onPress !== undefined;
+  const { isInFlight, run } = useInFlight();
+  const isEnabled = onPress !== undefined && !isInFlight;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !isEnabled }}
+      accessibilityState={{ disabled: !isEnabled, busy: isInFlight }}
       disabled={!isEnabled}
       onPress={() => {
         if (!onPress) return;
-        analyticsLog.log(eventName);
-        onPress();
+        run(() => {
+          analyticsLog.log(eventName);
+          return onPress();
+        });
       }}
       style={({ pressed }) => [
         styles.button,

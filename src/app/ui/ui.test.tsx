@@ -50,6 +50,33 @@ describe("PrimaryButton", () => {
     expect(screen.getByTestId("button").props.accessibilityState.disabled).toBe(true);
     expect(control.record.events).toEqual([]);
   });
+
+  it("ignores taps while its action is in flight, also two before the next render, then takes them again", async () => {
+    const { control, wrap } = withAnalytics();
+    const runs: (() => void)[] = [];
+    const action = () => new Promise<void>((resolve) => runs.push(resolve));
+    render(
+      wrap(
+        <PrimaryButton eventName="ob_test" testID="button" onPress={action}>
+          <Text>Go</Text>
+        </PrimaryButton>,
+      ),
+    );
+    const button = screen.getByTestId("button");
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    fireEvent.press(button);
+    expect(runs).toHaveLength(1);
+    expect(control.record.events).toEqual(["ob_test"]);
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+
+    await act(async () => runs[0]?.());
+    fireEvent.press(button);
+    expect(runs).toHaveLength(2);
+    expect(control.record.events).toEqual(["ob_test", "ob_test"]);
+  });
 });
 
 describe("MessageDialog", () => {
@@ -60,7 +87,7 @@ describe("MessageDialog", () => {
 
   it("scrolls a long message inside the dialog and keeps its Ok button outside the scrolling part", () => {
     render(
-      <DialogHost>
+      <DialogHost errorDeps={createMemoryPlatform().facilities}>
         <Opener message={"A long line of text. ".repeat(500)} />
       </DialogHost>,
     );

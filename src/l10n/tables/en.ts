@@ -131,6 +131,16 @@ export const en = {
   exclusive_offer_payment_double: "Any payment will be doubled!",
   exclusive_offer_payment_desc: "Time is running out for this offer!",
   exclusive_offer_payment_limit: "Valid for one payment only",
+  // What a screen reader says for the controls that show only an icon.
+  a11y_open_menu: "Open menu",
+  a11y_close: "Close",
+  a11y_coin_balance: "Coin balance",
+  a11y_buy_pack: "Buy",
+  a11y_rating_1: "1 star",
+  a11y_rating_2: "2 stars",
+  a11y_rating_3: "3 stars",
+  a11y_rating_4: "4 stars",
+  a11y_rating_5: "5 stars",
 } as const;
 
 export type StringKey = keyof typeof en;

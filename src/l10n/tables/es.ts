@@ -134,4 +134,13 @@ export const es: StringTable = {
   exclusive_offer_payment_double: "¡Cualquier pago se duplicará!",
   exclusive_offer_payment_desc: "¡Esta oferta termina pronto!",
   exclusive_offer_payment_limit: "Válido para un solo pago",
+  a11y_open_menu: "Abrir menú",
+  a11y_close: "Cerrar",
+  a11y_coin_balance: "Saldo de monedas",
+  a11y_buy_pack: "Comprar",
+  a11y_rating_1: "1 estrella",
+  a11y_rating_2: "2 estrellas",
+  a11y_rating_3: "3 estrellas",
+  a11y_rating_4: "4 estrellas",
+  a11y_rating_5: "5 estrellas",
 };

@@ -137,4 +137,13 @@ export const fr: StringTable = {
   exclusive_offer_payment_double: "Tout paiement sera doublé !",
   exclusive_offer_payment_desc: "Cette offre expire bientôt !",
   exclusive_offer_payment_limit: "Valable pour un seul paiement",
+  a11y_open_menu: "Ouvrir le menu",
+  a11y_close: "Fermer",
+  a11y_coin_balance: "Solde de pièces",
+  a11y_buy_pack: "Acheter",
+  a11y_rating_1: "1 étoile",
+  a11y_rating_2: "2 étoiles",
+  a11y_rating_3: "3 étoiles",
+  a11y_rating_4: "4 étoiles",
+  a11y_rating_5: "5 étoiles",
 };

@@ -130,4 +130,13 @@ export const hi: StringTable = {
   exclusive_offer_payment_double: "हर पेमेंट दोगुना हो जाएगा!",
   exclusive_offer_payment_desc: "यह ऑफ़र जल्द ही खत्म होने वाला है!",
   exclusive_offer_payment_limit: "सिर्फ़ एक पेमेंट के लिए मान्य",
+  a11y_open_menu: "मेनू खोलें",
+  a11y_close: "बंद करें",
+  a11y_coin_balance: "कॉइन बैलेंस",
+  a11y_buy_pack: "खरीदें",
+  a11y_rating_1: "1 स्टार",
+  a11y_rating_2: "2 स्टार",
+  a11y_rating_3: "3 स्टार",
+  a11y_rating_4: "4 स्टार",
+  a11y_rating_5: "5 स्टार",
 };

@@ -131,4 +131,13 @@ export const ko: StringTable = {
   exclusive_offer_payment_double: "모든 결제 금액이 2배!",
   exclusive_offer_payment_desc: "혜택 종료까지 얼마 남지 않았어요!",
   exclusive_offer_payment_limit: "1회 결제에만 적용",
+  a11y_open_menu: "메뉴 열기",
+  a11y_close: "닫기",
+  a11y_coin_balance: "코인 잔액",
+  a11y_buy_pack: "구매",
+  a11y_rating_1: "별 1개",
+  a11y_rating_2: "별 2개",
+  a11y_rating_3: "별 3개",
+  a11y_rating_4: "별 4개",
+  a11y_rating_5: "별 5개",
 };

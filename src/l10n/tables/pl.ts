@@ -133,4 +133,13 @@ export const pl: StringTable = {
   exclusive_offer_payment_double: "Każda płatność zostanie podwojona!",
   exclusive_offer_payment_desc: "Ta oferta wkrótce wygasa!",
   exclusive_offer_payment_limit: "Dotyczy tylko jednej płatności",
+  a11y_open_menu: "Otwórz menu",
+  a11y_close: "Zamknij",
+  a11y_coin_balance: "Saldo monet",
+  a11y_buy_pack: "Kup",
+  a11y_rating_1: "1 gwiazdka",
+  a11y_rating_2: "2 gwiazdki",
+  a11y_rating_3: "3 gwiazdki",
+  a11y_rating_4: "4 gwiazdki",
+  a11y_rating_5: "5 gwiazdek",
 };

@@ -133,4 +133,13 @@ export const sv: StringTable = {
   exclusive_offer_payment_double: "Alla betalningar fördubblas!",
   exclusive_offer_payment_desc: "Tiden för erbjudandet håller på att rinna ut!",
   exclusive_offer_payment_limit: "Gäller endast en betalning",
+  a11y_open_menu: "Öppna menyn",
+  a11y_close: "Stäng",
+  a11y_coin_balance: "Myntsaldo",
+  a11y_buy_pack: "Köp",
+  a11y_rating_1: "1 stjärna",
+  a11y_rating_2: "2 stjärnor",
+  a11y_rating_3: "3 stjärnor",
+  a11y_rating_4: "4 stjärnor",
+  a11y_rating_5: "5 stjärnor",
 };

@@ -129,4 +129,13 @@ export const th: StringTable = {
   exclusive_offer_payment_double: "ทุกยอดที่ชำระจะเพิ่มเป็นสองเท่า!",
   exclusive_offer_payment_desc: "ข้อเสนอนี้ใกล้หมดเวลาแล้ว!",
   exclusive_offer_payment_limit: "ใช้ได้กับการชำระเงินครั้งเดียวเท่านั้น",
+  a11y_open_menu: "เปิดเมนู",
+  a11y_close: "ปิด",
+  a11y_coin_balance: "ยอดเหรียญ",
+  a11y_buy_pack: "ซื้อ",
+  a11y_rating_1: "1 ดาว",
+  a11y_rating_2: "2 ดาว",
+  a11y_rating_3: "3 ดาว",
+  a11y_rating_4: "4 ดาว",
+  a11y_rating_5: "5 ดาว",
 };

@@ -133,4 +133,13 @@ export const vi: StringTable = {
   exclusive_offer_payment_double: "Mọi khoản thanh toán sẽ được nhân đôi!",
   exclusive_offer_payment_desc: "Ưu đãi này sắp kết thúc!",
   exclusive_offer_payment_limit: "Chỉ áp dụng cho một lần thanh toán",
+  a11y_open_menu: "Mở menu",
+  a11y_close: "Đóng",
+  a11y_coin_balance: "Số dư xu",
+  a11y_buy_pack: "Mua",
+  a11y_rating_1: "1 sao",
+  a11y_rating_2: "2 sao",
+  a11y_rating_3: "3 sao",
+  a11y_rating_4: "4 sao",
+  a11y_rating_5: "5 sao",
 };

@@ -1,0 +1,6 @@
+import { fuzzOperations } from "./fuzzRunner";
+
+// Split over three files so that the test runner's workers share the load.
+describe("generated answers", () => {
+  fuzzOperations(["fetchAds", "createAd", "updateAd"]);
+});

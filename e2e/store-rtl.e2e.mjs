@@ -9,7 +9,7 @@ export async function run({ page, baseUrl, screenshot, backend }) {
   await signInAsGuest(page, baseUrl, backend);
   await openDoubleStore(page, baseUrl);
   await byTestId(page, "double-banner-top").waitFor({ state: "visible", timeout: 10_000 });
-  await expectText(byTestId(page, "badge-tovamir_coin_5"), "صفقة جيدة (+20% ربح)", "The 5-pack's badge");
+  await expectText(byTestId(page, "badge-tovamir_coin_5"), "صفقة جيدة (+20% مجانًا)", "The 5-pack's badge");
 
   // From the right: a card's title lies to the right of its price.
   const title = await byTestId(page, "product-title-tovamir_coin_10").boundingBox();

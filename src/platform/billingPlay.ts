@@ -1,5 +1,4 @@
 import {
-  ErrorCode,
   fetchProducts,
   finishTransaction,
   getAvailablePurchases,
@@ -11,50 +10,11 @@ import {
   type Purchase,
 } from "expo-iap";
 
-import type { BillingPort, PurchaseUpdate, StoreProduct } from "./ports";
+import { errorMessage, errorUpdateOf, productOf, updateOf } from "./billingPlayRecords";
+import type { BillingPort } from "./ports";
 
 // Google Play Billing through expo-iap. Nothing is consumed automatically: a coin pack is consumed only when the
 // app completes it, after the backend has credited it.
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function productOf(product: Product): StoreProduct {
-  return {
-    id: product.id,
-    title: product.title,
-    displayPrice: product.displayPrice,
-    rawPrice: typeof product.price === "number" ? product.price : Number.NaN,
-  };
-}
-
-function updateOf(purchase: Purchase): PurchaseUpdate {
-  const isPurchased = purchase.purchaseState === "purchased";
-  const isPending = purchase.purchaseState === "pending";
-  const orderId = "transactionId" in purchase ? purchase.transactionId : null;
-  return {
-    productId: purchase.productId,
-    purchaseId: isPurchased ? orderId || purchase.id || null : null,
-    status: isPurchased ? "purchased" : isPending ? "pending" : "error",
-    serverVerificationData: purchase.purchaseToken ?? "",
-    error: isPurchased || isPending ? null : `purchase state ${purchase.purchaseState}`,
-    isCompletionPending: isPurchased,
-  };
-}
-
-type ListenedError = Parameters<Parameters<typeof purchaseErrorListener>[0]>[0];
-
-function errorUpdateOf(error: ListenedError): PurchaseUpdate {
-  return {
-    productId: error.productId ?? "",
-    purchaseId: null,
-    status: error.code === ErrorCode.UserCancelled ? "canceled" : "error",
-    serverVerificationData: "",
-    error: error.message,
-    isCompletionPending: false,
-  };
-}
 
 export function createBilling(): BillingPort {
   /** The library's purchases by token: completion needs the object the library handed out. */

@@ -32,12 +32,34 @@ const firebase = {
 const schemeFor = (scheme: string | undefined, host: string | undefined): "https" | "http" =>
   scheme === "http" || scheme === "https" ? scheme : host ? "https" : "http";
 
+// Plain HTTP carries nothing private only on this machine: any other host with "http" stops the build.
+const youtubeService = (variable: string, realHost: string, standInPort: number) => {
+  // A build for a real backend reads the real YouTube unless told otherwise.
+  const given = env[`ORBISK_YOUTUBE_${variable}_HOST`] ?? (env.ORBISK_BACKEND_HOST ? realHost : undefined);
+  const host = given ?? `127.0.0.1:${standInPort}`;
+  const scheme = schemeFor(env[`ORBISK_YOUTUBE_${variable}_SCHEME`], given);
+  checkServiceAddress(`ORBISK_YOUTUBE_${variable}_SCHEME / ORBISK_YOUTUBE_${variable}_HOST`, scheme, host);
+  return { host, scheme };
+};
+
+// Without any host given this describes the local stack, whose YouTube stand-in serves both.
+const youtubeWatch = youtubeService("WATCH", "www.youtube.com", 8790);
+const youtubeThumbnail = youtubeService("THUMBNAIL", "i.ytimg.com", 8790);
+
 const settings: BuildSettings = {
   applicationId: "com.tovamir.viewmill",
   backendHost: env.ORBISK_BACKEND_HOST ?? "127.0.0.1:8787",
   backendScheme: schemeFor(env.ORBISK_BACKEND_SCHEME, env.ORBISK_BACKEND_HOST),
   geoHost: env.ORBISK_GEO_HOST ?? "127.0.0.1:8787",
   geoScheme: schemeFor(env.ORBISK_GEO_SCHEME, env.ORBISK_GEO_HOST),
+  // Users paste real links, so these three are the real names in every build.
+  youtubeHost: "youtube.com",
+  youtubeShortLinkHost: "youtu.be",
+  youtubeNoCookieHost: "youtube-nocookie.com",
+  youtubeWatchHost: youtubeWatch.host,
+  youtubeWatchScheme: youtubeWatch.scheme,
+  youtubeThumbnailHost: youtubeThumbnail.host,
+  youtubeThumbnailScheme: youtubeThumbnail.scheme,
   googleApiKey: env.ORBISK_GOOGLE_API_KEY ?? firebase.apiKey,
   googleWebClientId: env.ORBISK_GOOGLE_WEB_CLIENT_ID ?? "",
   // Empty in a production build: the app then talks to the real Firebase Authentication.

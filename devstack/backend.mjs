@@ -114,7 +114,8 @@ async function readJson(req) {
  *   allowedOrigins?: string[] | "*", initialBalance?: number, now?: () => Date,
  *   log?: (line: string) => void, billingUrl?: string,
  *   verifyPurchase?: (token: string) => Promise<{ productId: string, state: string } | null>,
- * }} [options]
+ *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string } | undefined,
+ * }} [options] videoInfo: the YouTube stand-in's answer for a video, for the title of a new promotion
  * Without `verifyPurchase`, purchase tokens are checked with the billing stand-in at `billingUrl`.
  */
 export async function startBackend(options = {}) {
@@ -132,7 +133,7 @@ export async function startBackend(options = {}) {
     options.verifyPurchase ?? standInPurchaseVerifier(options.billingUrl ?? "http://127.0.0.1:8792");
   /** Scenario switches: what the backend does wrong on purpose. */
   const switches = { failPaymentReports: false };
-  const store = createStore({ initialBalance, now });
+  const store = createStore({ initialBalance, now, videoInfo: options.videoInfo });
 
   const originAllowed = (origin) => allowedOrigins === "*" || allowedOrigins.includes(origin);
 

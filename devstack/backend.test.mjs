@@ -8,6 +8,7 @@ import { after, before, describe, test } from "node:test";
 
 import { GEO_INFO, emulatorTokenVerifier, startBackend } from "./backend.mjs";
 import { startBilling } from "./billing.mjs";
+import { createStore } from "./store.mjs";
 
 const WEB_ORIGIN = "http://127.0.0.1:8081";
 const USERS = {
@@ -329,6 +330,108 @@ describe("operations", () => {
   test("a guest's payment report with a null e-mail is accepted", async () => {
     const body = purchase({ ...paid(), email: null, token: "token-bob" });
     assert.equal((await call("POST", "payments/google/pay", { token: "token-bob", body })).status, 200);
+  });
+});
+
+describe("promotions", () => {
+  const order = (url, cpc = 0.1) => ({
+    body: { videoAd: { url, cpc, subscribers: false, likes: true, comments: false } },
+  });
+  const change = (adId, fields) => ({
+    body: {
+      ad_id: adId,
+      cpc: null,
+      status_id: null,
+      subscribers: null,
+      likes: null,
+      comments: null,
+      ...fields,
+    },
+  });
+
+  test("are listed newest first, keep the link as typed, and follow pause, activate and delete", async () => {
+    const first = (
+      await call("POST", "advertiser/ads", { token: "token-bob", ...order("https://youtu.be/M7lc1UVf-VE") })
+    ).json;
+    const typed = "  https://www.youtube.com/watch?v=aqz-KE-bpKQ&t=3 ";
+    const second = (await call("POST", "advertiser/ads", { token: "token-bob", ...order(typed, 0.2) })).json;
+    assert.equal(second.url, typed);
+    const listed = (await call("GET", "advertiser/ads", { token: "token-bob" })).json;
+    assert.deepEqual(
+      listed.map((ad) => ad._id),
+      [second._id, first._id],
+    );
+    assert.deepEqual(
+      backend.store.promotionsOf("bob").map((ad) => [ad.url, ad.cpc, ad.likes]),
+      [
+        [typed, 0.2, true],
+        ["https://youtu.be/M7lc1UVf-VE", 0.1, true],
+      ],
+    );
+
+    const statuses = [];
+    for (const status_id of ["paused", "active", "deleted"]) {
+      const answer = await call("PATCH", "advertiser/ads", {
+        token: "token-bob",
+        ...change(first._id, { status_id }),
+      });
+      statuses.push(answer.json.status_id);
+    }
+    assert.deepEqual(statuses, ["paused", "active", "deleted"]);
+    const afterDelete = (await call("GET", "advertiser/ads", { token: "token-bob" })).json;
+    assert.equal(afterDelete.find((ad) => ad._id === first._id).status_id, "deleted");
+    // Another user's promotion is not there for anyone else to change.
+    const foreign = await call("PATCH", "advertiser/ads", change(second._id, { cpc: 0.5 }));
+    assert.equal(foreign.status, 404);
+    assert.equal(backend.store.promotionsOf("bob")[0].cpc, 0.2);
+  });
+
+  test("a new promotion takes YouTube's title and author when it knows the video", () => {
+    const store = createStore({
+      videoInfo: (id) => (id === "aqz-KE-bpKQ" ? { title: "Big Buck Bunny", author: "Blender" } : undefined),
+    });
+    const known = store.createAd("u", {
+      url: "https://youtu.be/aqz-KE-bpKQ",
+      cpc: 0.1,
+      subscribers: false,
+      likes: false,
+      comments: false,
+    });
+    const unknown = store.createAd("u", {
+      url: "https://youtu.be/zzzzzzzzzzz",
+      cpc: 0.1,
+      subscribers: false,
+      likes: false,
+      comments: false,
+    });
+    assert.deepEqual([known.title, known.author], ["Big Buck Bunny", "Blender"]);
+    assert.equal("title" in unknown, false);
+    assert.deepEqual(
+      store.allPromotions().map((ad) => [ad.owner, ad.youTubeVideoId]),
+      [
+        ["u", "zzzzzzzzzzz"],
+        ["u", "aqz-KE-bpKQ"],
+      ],
+    );
+  });
+
+  test("the recommended cost is the average and the highest reward of the running promotions", () => {
+    const store = createStore();
+    const seeds = store.recommendedCost();
+    // The three seed videos run at 0.05, 0.08 and 0.12.
+    assert.deepEqual(seeds, { averageCost: 0.083, maxCost: 0.12 });
+    const ad = (cpc) =>
+      store.createAd("u", {
+        url: "https://youtu.be/aqz-KE-bpKQ",
+        cpc,
+        subscribers: false,
+        likes: false,
+        comments: false,
+      });
+    const paused = ad(0.9);
+    ad(0.25);
+    store.updateAd("u", { ad_id: paused._id, cpc: null, status_id: "paused" });
+    assert.deepEqual(store.recommendedCost(), { averageCost: 0.125, maxCost: 0.25 });
   });
 });
 

@@ -5,7 +5,7 @@
 import { randomBytes } from "node:crypto";
 
 /** Promoted videos that the earning loop cycles through. Rewards stay inside the app's slider range. */
-const SEED_VIDEOS = [
+export const SEED_VIDEOS = [
   {
     youTubeVideoId: "M7lc1UVf-VE",
     title: "Embedded player demo",
@@ -97,9 +97,16 @@ function seedAd({ youTubeVideoId, ...rest }, index) {
 }
 
 /**
- * @param {{ initialBalance?: number, now?: () => Date }} [options]
+ * @param {{
+ *   initialBalance?: number, now?: () => Date,
+ *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string } | undefined,
+ * }} [options] videoInfo: what YouTube says about a video, asked when a promotion is created
  */
-export function createStore({ initialBalance = 0, now = () => new Date() } = {}) {
+export function createStore({
+  initialBalance = 0,
+  now = () => new Date(),
+  videoInfo = () => undefined,
+} = {}) {
   /** @type {Array<Record<string, unknown>>} */
   let videos = SEED_VIDEOS.map(seedAd);
   /** @type {Map<string, ReturnType<typeof newAccount>>} */
@@ -187,10 +194,13 @@ export function createStore({ initialBalance = 0, now = () => new Date() } = {})
     createAd(uid, { url, cpc, subscribers, likes, comments }) {
       const user = account(uid);
       const youTubeVideoId = youTubeIdOf(url);
+      // The title and author come from YouTube when it knows the video, as the real backend does it.
+      const info = youTubeVideoId ? videoInfo(youTubeVideoId) : undefined;
       const ad = {
         _id: newId(),
         url,
         ...(youTubeVideoId ? { youTubeVideoId } : {}),
+        ...(info ? { title: info.title, author: info.author } : {}),
         cpc,
         spent: 0,
         status_id: "active",
@@ -259,6 +269,17 @@ export function createStore({ initialBalance = 0, now = () => new Date() } = {})
       user.balance = roundCoins(user.balance + coins);
       user.lastPaymentDate = at.toISOString();
       return coins;
+    },
+
+    /** Test control: the user's promotions as the list shows them, newest first; empty for an unknown user. */
+    promotionsOf(uid) {
+      const user = accounts.get(uid);
+      return user ? user.ads.map((ad) => ({ ...ad })) : [];
+    },
+
+    /** Test control: every user's promotions, newest first within each user, each with its owner's uid. */
+    allPromotions() {
+      return [...accounts.values()].flatMap((user) => user.ads.map((ad) => ({ ...ad, owner: user.uid })));
     },
 
     /** Test control: forget every account and put the seed videos back as they were. */

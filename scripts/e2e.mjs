@@ -5,8 +5,9 @@
 // and may export `name` (default: the file name) and `contextOptions` (Playwright context options, merged over
 // the phone-sized English default). `screenshot(label)` saves a picture into artifacts/screenshots/<name>/;
 // screens reached by a page load or an in-app route change are also captured by themselves. `backend` is the
-// local backend (its `store` arranges or inspects accounts, its `switches` make it fail on purpose); `billing` is
-// the billing stand-in (its `state` holds the purchases; `stop` and `start` take it off the network and back). A
+// local backend (its `store` arranges or inspects accounts, its `switches` make it fail on purpose); `youtube` is
+// the YouTube stand-in (`markUnknown(id)`, `setVideo(id, { title, author })`, `requests`); `billing` is the
+// billing stand-in (its `state` holds the purchases; `stop` and `start` take it off the network and back). A
 // scenario fails by throwing.
 //
 //   ORBISK_E2E_WEB_PORT (18081), ORBISK_E2E_BACKEND_PORT (18787), ORBISK_E2E_AUTH_PORT (19099),
@@ -133,6 +134,7 @@ for (const scenario of scenarios) {
         baseUrl: stack.webUrl,
         screenshot: shots.screenshot,
         backend: stack.backend,
+        youtube: stack.youtube,
         billing: stack.billing,
         log: (line) => t.diagnostic(line),
       });

@@ -1,4 +1,4 @@
-// The local stack: Firebase Auth emulator, local backend, web build and a static server for it, all on loopback.
+// The local stack: Firebase Auth emulator, local backend, YouTube stand-in, web build and a static server for it, all on loopback.
 // `npm start` runs it for people; the end-to-end run starts a second one on its own ports.
 
 import { readFile, rm, writeFile } from "node:fs/promises";
@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 
 import { startBackend, webOrigins } from "../devstack/backend.mjs";
 import { startBilling } from "../devstack/billing.mjs";
+import { startYouTube } from "../devstack/youtube.mjs";
 import { ensurePortFree, runToEnd, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
 import { serveStatic } from "./serve.mjs";
 
@@ -63,6 +64,11 @@ export function buildSettingsEnv(ports) {
     ORBISK_AUTH_EMULATOR_URL: `http://${HOST}:${ports.auth}`,
     ORBISK_BILLING_STAND_IN_URL: `http://${HOST}:${ports.billing}`,
     ORBISK_FIREBASE_PROJECT_ID: PROJECT_ID,
+    // A browser page cannot read YouTube's own pages, so the web build reads the stand-in's.
+    ORBISK_YOUTUBE_WATCH_HOST: `${HOST}:${ports.youtube}`,
+    ORBISK_YOUTUBE_WATCH_SCHEME: "http",
+    ORBISK_YOUTUBE_THUMBNAIL_HOST: `${HOST}:${ports.youtube}`,
+    ORBISK_YOUTUBE_THUMBNAIL_SCHEME: "http",
   };
 }
 
@@ -112,14 +118,22 @@ export async function checkExistingBuild({ ports, outDir }) {
   } catch {
     throw new Error(`There is no local-stack web build in ${outDir}; run without ORBISK_SKIP_BUILD=1 once.`);
   }
-  if (
-    stamp.ports?.backend !== ports.backend ||
-    stamp.ports?.auth !== ports.auth ||
-    stamp.ports?.billing !== ports.billing
-  ) {
+  if (stamp.ports?.backend !== ports.backend || stamp.ports?.auth !== ports.auth) {
     throw new Error(
       `The web build in ${outDir} talks to backend port ${stamp.ports?.backend} and Auth emulator port ` +
         `${stamp.ports?.auth}, not ${ports.backend} and ${ports.auth}; run without ORBISK_SKIP_BUILD=1.`,
+    );
+  }
+  if (stamp.ports?.youtube !== ports.youtube) {
+    throw new Error(
+      `The web build in ${outDir} reads the YouTube stand-in on port ${stamp.ports?.youtube}, not ` +
+        `${ports.youtube}; run without ORBISK_SKIP_BUILD=1.`,
+    );
+  }
+  if (stamp.ports?.billing !== ports.billing) {
+    throw new Error(
+      `The web build in ${outDir} buys from the billing stand-in on port ${stamp.ports?.billing}, not ` +
+        `${ports.billing}; run without ORBISK_SKIP_BUILD=1.`,
     );
   }
 }
@@ -172,10 +186,10 @@ export async function startAuthEmulator({ port, onLine }) {
  * Brings the whole stack up, each part ready before the next depends on it; on any failure stops what it
  * started and rethrows.
  * @param {{
- *   ports: { web: number, backend: number, auth: number, billing: number }, distDir: string, build?: boolean,
- *   log?: (line: string) => void, output?: (source: string, line: string) => void,
+ *   ports: { web: number, backend: number, auth: number, youtube: number, billing: number }, distDir: string,
+ *   build?: boolean, log?: (line: string) => void, output?: (source: string, line: string) => void,
  *   backendOptions?: Record<string, unknown>,
- *   portVariables?: { web: string, backend: string, auth: string, billing?: string },
+ *   portVariables?: { web: string, backend: string, auth: string, youtube?: string, billing?: string },
  * }} options ports: where to listen; portVariables: the environment variables that set them, for messages
  */
 export async function startStack({
@@ -189,6 +203,7 @@ export async function startStack({
 }) {
   await ensurePortFree(ports.auth, HOST, "Auth emulator", portVariables?.auth);
   await ensurePortFree(ports.backend, HOST, "local backend", portVariables?.backend);
+  await ensurePortFree(ports.youtube, HOST, "YouTube stand-in", portVariables?.youtube);
   await ensurePortFree(ports.billing, HOST, "billing stand-in", portVariables?.billing);
   await ensurePortFree(ports.web, HOST, "web server", portVariables?.web);
 
@@ -221,6 +236,15 @@ export async function startStack({
     const emulator = emulatorResult.value;
     log(`Auth emulator ready on ${emulator.url}`);
 
+    const youtube = await startYouTube({
+      host: HOST,
+      port: ports.youtube,
+      allowedOrigins: webOrigins(ports.web),
+      log: (line) => output("youtube", line.replace(/^\[youtube\] /, "")),
+    });
+    stops.push(youtube.close);
+    log(`YouTube stand-in ready on ${youtube.url}`);
+
     const billing = await startBilling({
       host: HOST,
       port: ports.billing,
@@ -237,6 +261,7 @@ export async function startStack({
       billingUrl: billing.url,
       allowedOrigins: webOrigins(ports.web),
       log: (line) => output("backend", line.replace(/^\[backend\] /, "")),
+      videoInfo: (id) => youtube.video(id),
       ...backendOptions,
     });
     stops.push(backend.close);
@@ -254,7 +279,9 @@ export async function startStack({
       webUrl: web.url,
       backendUrl: backend.url,
       authUrl: emulator.url,
+      youtubeUrl: youtube.url,
       backend,
+      youtube,
       billing,
       emulator,
       stop,

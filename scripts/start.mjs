@@ -60,6 +60,7 @@ Orbisk is running on the local stack:
   app:            ${stack.webUrl}
   local backend:  ${stack.backendUrl}
   Auth emulator:  ${stack.authUrl}
+  YouTube pages:  ${stack.youtubeUrl} (watch pages and thumbnails for the web build)
 
 Open ${stack.webUrl} in a browser. Press Ctrl-C to stop.`);
 }

@@ -292,8 +292,9 @@ const contentType = fc.oneof(
   { weight: 1, arbitrary: fc.constant<string | null>(null) },
 );
 
-// 407 is left out: the fetch standard turns it into a network error on every platform, so it reaches the caller
-// as the transport error that a refused connection gives, never as an answer.
+// Two statuses are left out because the fetch standard gives them meanings of their own: 407 becomes a network
+// error on every platform, and 421 makes the client retry on a new connection (which Node's fetch fails for a
+// request with a body). Either reaches the caller as the HTTP client's transport error, never as an answer.
 const status = fc.oneof(
   { weight: 12, arbitrary: fc.constant(200) },
   {
@@ -319,7 +320,7 @@ const status = fc.oneof(
       503,
     ),
   },
-  { weight: 1, arbitrary: fc.integer({ min: 200, max: 599 }).filter((code) => code !== 407) },
+  { weight: 1, arbitrary: fc.integer({ min: 200, max: 599 }).filter((code) => code !== 407 && code !== 421) },
 );
 
 /** Answers for an operation whose success answer holds a record of the given shape. */

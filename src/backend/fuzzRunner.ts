@@ -30,6 +30,10 @@ import type { Balance, RecommendedCost, VideoAd } from "./types";
 // never repeats a token, a header value or body text in an error.
 
 const ANSWERS_PER_OPERATION = Number(process.env.ORBISK_FUZZ_RUNS ?? 10_000);
+// The same answers on every run, so that a run fails only for a change of the code; ORBISK_FUZZ_SEED=random (or a
+// number) explores others. A failure prints its seed either way.
+const SEED_SETTING = process.env.ORBISK_FUZZ_SEED ?? "20261219";
+const SEED = SEED_SETTING === "random" ? Date.now() ^ (Math.random() * 2 ** 31) : Number(SEED_SETTING);
 const USER = { uid: "fuzz-user", email: "fuzz@example.com", isAnonymous: false };
 const MESSAGING_TOKEN = "fcm-secret-77c2";
 const SECRETS = ["id-token-fuzz-user", MESSAGING_TOKEN, BODY_SECRET, HEADER_SECRET];
@@ -188,7 +192,7 @@ export function fuzzOperations(names: readonly string[]): void {
   afterAll(() => {
     process.off("unhandledRejection", onUnhandled);
     console.log(
-      `Generated answers per operation: ${Object.entries(counts)
+      `Generated answers per operation (seed ${SEED}): ${Object.entries(counts)
         .map(([name, count]) => `${name} ${count}`)
         .join(", ")}`,
     );
@@ -250,7 +254,7 @@ export function fuzzOperations(names: readonly string[]): void {
               for (const secret of SECRETS) expect(text).not.toContain(secret);
             }
           }),
-          { numRuns: ANSWERS_PER_OPERATION },
+          { numRuns: ANSWERS_PER_OPERATION, seed: SEED },
         )
         .finally(() => Promise.all([server.close(), elsewhere.close()]));
       // Late failures of answers given up on surface a tick later; give them the chance to.

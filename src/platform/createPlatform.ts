@@ -30,6 +30,7 @@ import {
 import { createBilling } from "./billingPlay";
 import type { AuthUser, GoogleSignInPort, PlatformFacilities, UncaughtErrorSourcePort } from "./ports";
 import type { BuildSettings } from "./settings";
+import { expoImagePort } from "./networkImage";
 import { connectivity, debugLog, launchScreen, locale, screenMetrics, storage, urlLauncher } from "./shared";
 
 // Android: the React Native Firebase modules and Google Sign-In.
@@ -186,6 +187,7 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     uncaughtErrors,
     billing: createBilling(),
     fetch: (input, init) => fetch(input, init),
+    image: expoImagePort("GlideException"),
     startPath: () => "/",
     // An Android app has no document around it; the views take their direction from the layout.
     page: { setLanguage: () => undefined },

@@ -15,6 +15,7 @@ import { createStandInBilling } from "./billingStandIn";
 import { checkServiceUrl } from "./hostSafety";
 import type { AnalyticsPort, AuthUser, GoogleSignInPort, PlatformFacilities } from "./ports";
 import type { BuildSettings } from "./settings";
+import { expoImagePort } from "./networkImage";
 import { connectivity, debugLog, launchScreen, locale, screenMetrics, storage, urlLauncher } from "./shared";
 
 // The web: the Firebase JS SDK for authentication and analytics. Crash reports and push have no web
@@ -141,6 +142,7 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
       },
     },
     fetch: (input, init) => fetch(input, init),
+    image: expoImagePort("ImageLoadError"),
     startPath: () => `${window.location.pathname}${window.location.search}`,
     page: {
       setLanguage(languageCode, direction) {

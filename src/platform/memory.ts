@@ -1,5 +1,15 @@
+import { createElement, useEffect, useRef } from "react";
+
 import { createMemoryBilling, type MemoryBillingOptions } from "./memoryBilling";
-import type { AuthUser, ConnectionType, CrashReport, FetchFunction, PlatformFacilities } from "./ports";
+import type {
+  AuthUser,
+  ConnectionType,
+  CrashReport,
+  FetchFunction,
+  ImageFailure,
+  NetworkImageProps,
+  PlatformFacilities,
+} from "./ports";
 
 // The one in-memory platform. Every test builds its facilities here and steers them through `control`, so
 // no test mocks a platform library piece by piece.
@@ -28,6 +38,48 @@ export type MemoryPlatformOptions = {
 };
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
+
+/** One network image on screen; the test decides how its download goes (inside `act`). */
+export type MemoryImageLoad = {
+  readonly uri: string;
+  /** Whether the image is still on screen. */
+  readonly isMounted: boolean;
+  progress(loaded: number, total: number): void;
+  load(width: number, height: number): void;
+  fail(failure: ImageFailure): void;
+};
+
+function memoryImagePort(loads: MemoryImageLoad[]) {
+  function NetworkImage(props: NetworkImageProps) {
+    // Read through a ref, so a load steered by the test reaches the callbacks of the latest render.
+    const latest = useRef(props);
+    latest.current = props;
+    useEffect(() => {
+      let isMounted = true;
+      loads.push({
+        uri: props.uri,
+        get isMounted() {
+          return isMounted;
+        },
+        progress: (loaded, total) => latest.current.onProgress(loaded, total),
+        load: (width, height) => latest.current.onLoad({ width, height }),
+        fail: (failure) => latest.current.onError(failure),
+      });
+      return () => {
+        isMounted = false;
+      };
+    }, [props.uri]);
+    // Loaded lazily: most tests that build this platform never draw anything.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { View } = require("react-native") as typeof import("react-native");
+    return createElement(View, {
+      testID: props.testID ?? "network-image",
+      accessibilityLabel: props.accessibilityLabel,
+      style: { width: props.width, height: props.height },
+    });
+  }
+  return { NetworkImage };
+}
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   let user: MemoryUser | null = options.user ?? null;
@@ -78,6 +130,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   } = {};
 
   const billing = createMemoryBilling(options.billing);
+  const imageLoads: MemoryImageLoad[] = [];
+
   const chooser: ChooserOutcome[] = [];
   let googleRemembered = false;
   let anonymousSignInResult: "user" | "none" = "user";
@@ -261,6 +315,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         record.pageLanguage = { lang: languageCode, dir: direction };
       },
     },
+    image: memoryImagePort(imageLoads),
   };
 
   const control = {
@@ -268,6 +323,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     failures,
     /** The store behind the billing port. */
     billing: billing.control,
+    /** Every network image drawn so far, in the order they were put on screen. */
+    imageLoads,
+    /** The latest image on screen with this address. */
+    imageLoad(uri: string): MemoryImageLoad {
+      const found = imageLoads.filter((load) => load.uri === uri && load.isMounted).at(-1);
+      if (!found) throw new Error(`No image of ${uri} is on screen`);
+      return found;
+    },
     setUser(next: MemoryUser | null) {
       user = next;
     },

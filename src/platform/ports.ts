@@ -1,3 +1,5 @@
+import type { ComponentType } from "react";
+
 // The contracts between the app and the platform it runs on. Each port says only what the app uses; every
 // port has a native implementation, a web implementation and the in-memory one that the tests use.
 
@@ -160,6 +162,30 @@ export type PagePort = {
   setLanguage(languageCode: string, direction: "ltr" | "rtl"): void;
 };
 
+/** Why a network image did not load. */
+export type ImageFailure =
+  /** The connection to the image host failed: no route, refused, reset, timed out, unknown host. */
+  | { readonly kind: "socket"; readonly remoteAddress: string; readonly message: string }
+  | { readonly kind: "other"; readonly typeName: string; readonly message: string };
+
+export type NetworkImageProps = {
+  readonly uri: string;
+  readonly width: number;
+  readonly height: number;
+  /** Bytes received so far and the expected total; the total may be unknown (0 or less) or wrong. */
+  readonly onProgress: (loaded: number, total: number) => void;
+  /** The image's own size in pixels. */
+  readonly onLoad: (size: { readonly width: number; readonly height: number }) => void;
+  readonly onError: (failure: ImageFailure) => void;
+  readonly accessibilityLabel?: string;
+  readonly testID?: string;
+};
+
+/** Network images through a disk-backed cache. */
+export type ImagePort = {
+  readonly NetworkImage: ComponentType<NetworkImageProps>;
+};
+
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** Everything the composition root hands to the app. */
@@ -179,6 +205,7 @@ export type PlatformFacilities = {
   readonly uncaughtErrors: UncaughtErrorSourcePort;
   readonly billing: BillingPort;
   readonly fetch: FetchFunction;
+  readonly image: ImagePort;
   /** The location the app was opened on: the browser's address on the web, "/" on Android. */
   readonly startPath: () => string;
   readonly page: PagePort;

@@ -6,6 +6,18 @@ export type BuildSettings = {
   readonly backendScheme: "https" | "http";
   readonly geoHost: string;
   readonly geoScheme: "https" | "http";
+  /** YouTube's main web host ("youtube.com"); links are always read with the real names users paste. */
+  readonly youtubeHost: string;
+  /** YouTube's short-link host ("youtu.be"). */
+  readonly youtubeShortLinkHost: string;
+  /** YouTube's privacy-enhanced embed host ("youtube-nocookie.com"). */
+  readonly youtubeNoCookieHost: string;
+  /** Where video metadata is read from ("www.youtube.com"); the local stack's YouTube stand-in in its build. */
+  readonly youtubeWatchHost: string;
+  readonly youtubeWatchScheme: "https" | "http";
+  /** Where thumbnails come from ("i.ytimg.com"); the local stack's YouTube stand-in in its build. */
+  readonly youtubeThumbnailHost: string;
+  readonly youtubeThumbnailScheme: "https" | "http";
   readonly googleApiKey: string;
   readonly googleWebClientId: string;
   /** Empty in a real build; the Auth emulator's address for the local stack. */
@@ -23,3 +35,21 @@ export type BuildSettings = {
     readonly measurementId: string;
   };
 };
+
+/** The host names of a real build: what users' links name and where the Android build reads YouTube. */
+export const REAL_YOUTUBE_HOSTS = {
+  youtubeHost: "youtube.com",
+  youtubeShortLinkHost: "youtu.be",
+  youtubeNoCookieHost: "youtube-nocookie.com",
+  youtubeWatchHost: "www.youtube.com",
+  youtubeWatchScheme: "https",
+  youtubeThumbnailHost: "i.ytimg.com",
+  youtubeThumbnailScheme: "https",
+} as const satisfies Partial<BuildSettings>;
+
+export type YouTubeLinkHosts = Pick<
+  BuildSettings,
+  "youtubeHost" | "youtubeShortLinkHost" | "youtubeNoCookieHost"
+>;
+export type YouTubeWatchHost = Pick<BuildSettings, "youtubeWatchHost" | "youtubeWatchScheme">;
+export type YouTubeThumbnailHost = Pick<BuildSettings, "youtubeThumbnailHost" | "youtubeThumbnailScheme">;

@@ -1,4 +1,4 @@
-import type { BuildSettings } from "../platform/settings";
+import { REAL_YOUTUBE_HOSTS, type BuildSettings } from "../platform/settings";
 
 /** Build settings for tests: nothing here is ever reached over a network unless a test serves it on loopback. */
 export const testSettings: BuildSettings = {
@@ -7,6 +7,7 @@ export const testSettings: BuildSettings = {
   backendScheme: "https",
   geoHost: "geo.invalid",
   geoScheme: "https",
+  ...REAL_YOUTUBE_HOSTS,
   googleApiKey: "test-google-api-key-000000000000000000",
   googleWebClientId: "",
   authEmulatorUrl: "",

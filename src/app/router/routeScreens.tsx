@@ -1,15 +1,19 @@
-import { useEffect, type ComponentType, type ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 
 import { SignInScreen } from "../../accounts/SignInScreen";
 import type { TextKey } from "../../l10n/translate";
 import { SettingsScreen } from "../../l10n/SettingsScreen";
+import { EditVideoScreen } from "../../promotion/EditVideoScreen";
+import { LinkStepScreen } from "../../promotion/LinkStepScreen";
+import { ParametersStepScreen } from "../../promotion/ParametersStepScreen";
+import { RewardStepScreen } from "../../promotion/RewardStepScreen";
+import { VideosOverviewScreen } from "../../promotion/VideosOverviewScreen";
 import { CoinStoreScreen } from "../../store/CoinStoreScreen";
 import { HomeScreen } from "../screens/HomeScreen";
 import { PlaceholderScreen } from "../screens/PlaceholderScreen";
 import { ErrorBoundary } from "../errorHooks";
 import { RouterErrorScreen } from "../screens/RouterErrorScreen";
-import { useControllers, useServices } from "../services";
-import { Refresh } from "../state/controllers";
+import { useServices } from "../services";
 import { checkPayload } from "./payloads";
 import { NOT_FOUND, pageNameOf, type Location } from "./routes";
 
@@ -19,15 +23,6 @@ function placeholder(titleKey: TextKey, hasBalance: boolean) {
   return function Placeholder({ route }: RouteProps) {
     return <PlaceholderScreen titleKey={titleKey} hasBalance={hasBalance} pageName={route.name} />;
   };
-}
-
-function VideosOverview({ route }: RouteProps) {
-  const { videos, balance } = useControllers();
-  useEffect(() => {
-    videos.add(Refresh);
-    balance.add(Refresh);
-  }, [videos, balance]);
-  return <PlaceholderScreen titleKey="youtube_added_videos" hasBalance pageName={route.name} />;
 }
 
 /** A screen that needs a payload: without a good one it shows the router's error page, never a crash. */
@@ -51,11 +46,31 @@ function PurchasesRoute({ route }: RouteProps) {
 }
 
 function HomeRoute() {
-  return <HomeScreen pageName="/" />;
+  return (
+    <HomeScreen>
+      <LinkStepScreen pageName="/" />
+    </HomeScreen>
+  );
 }
 
 function AddVideoWidgetRoute() {
-  return <HomeScreen pageName="addVideoWidget" />;
+  return (
+    <HomeScreen>
+      <LinkStepScreen pageName="addVideoWidget" />
+    </HomeScreen>
+  );
+}
+
+function AddVideoOrderRoute({ route }: RouteProps) {
+  return <ParametersStepScreen args={checkPayload("/addVideoOrder", route.params?.payload)} />;
+}
+
+function AddVideoChooseRewardRoute({ route }: RouteProps) {
+  return <RewardStepScreen args={checkPayload("/addVideoChooseReward", route.params?.payload)} />;
+}
+
+function EditVideoRoute({ route }: RouteProps) {
+  return <EditVideoScreen payload={checkPayload("/editVideo", route.params?.payload)} />;
 }
 
 /**
@@ -89,10 +104,10 @@ const screens: { [L in Location]: ComponentType<RouteProps> } = {
   "/loadYouTubeVideo": placeholder("youtube_earnings_title", false),
   "/youTubeWebView": withPayload("/youTubeWebView", placeholder("youtube_earnings_video_loading", false)),
   "/addVideoWidget": AddVideoWidgetRoute,
-  "/addVideoOrder": withPayload("/addVideoOrder", placeholder("youtube_add_video", true)),
-  "/addVideoChooseReward": withPayload("/addVideoChooseReward", placeholder("youtube_add_video", true)),
-  "/videosOverviewPage": VideosOverview,
-  "/editVideo": withPayload("/editVideo", placeholder("youtube_edit_video", true)),
+  "/addVideoOrder": withPayload("/addVideoOrder", AddVideoOrderRoute),
+  "/addVideoChooseReward": withPayload("/addVideoChooseReward", AddVideoChooseRewardRoute),
+  "/videosOverviewPage": VideosOverviewScreen,
+  "/editVideo": withPayload("/editVideo", EditVideoRoute),
   "/settingsPage": SettingsScreen,
   "/signIn": SignInRoute,
 };

@@ -1,17 +1,17 @@
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
 
 import { measureAndLocate } from "../../accounts/environment";
 import { setUpPush } from "../../telemetry/telemetry";
 import { geoFetcher } from "../compositionRoot";
 import { useControllers, useServices } from "../services";
 import { Refresh } from "../state/controllers";
-import { PlaceholderScreen } from "./PlaceholderScreen";
 
 /**
- * The link step of the add-video wizard, the home screen. Each time it is created it refreshes the balance,
- * joins the push topic and, after its first frame, measures the screen and asks where the device is.
+ * The home screen around the screen it shows (the add-video wizard's link step). Each time it is created it
+ * refreshes the balance, joins the push topic and, after its first frame, measures the screen and asks where the
+ * device is.
  */
-export function HomeScreen({ pageName }: { pageName: "/" | "addVideoWidget" }) {
+export function HomeScreen({ children }: { children: ReactNode }) {
   const services = useServices();
   const { balance } = useControllers();
 
@@ -25,5 +25,5 @@ export function HomeScreen({ pageName }: { pageName: "/" | "addVideoWidget" }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return <PlaceholderScreen titleKey="youtube_add_video" hasBalance pageName={pageName} />;
+  return children;
 }

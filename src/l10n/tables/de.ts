@@ -65,6 +65,7 @@ export const de: StringTable = {
   youtube_add_link: "Füge einen Link zu deinem YouTube-Video hinzu",
   youtube_bad_url: "Ungültige YouTube-URL. Bitte versuche es erneut...",
   youtube_add_link_hint: "Link zu deinem YouTube-Video hier einfügen",
+  youtube_add_link_clear: "Link löschen",
   youtube_add_video_views: "Aufrufe (erforderlich)",
   youtube_add_video_subscribers: "Abonnenten (empfohlen)",
   youtube_add_video_likes: "Likes (empfohlen)",
@@ -86,6 +87,7 @@ export const de: StringTable = {
     "Die Werbeaktion ist nicht aktiv! Deine Videos erhalten keine Aufrufe, Likes, Abos oder Kommentare...",
   low_balance_activate_promotion_now: "Werbeaktion jetzt aktivieren",
   low_balance_earn_coins: "Münzen verdienen",
+  low_balance_close: "Hinweis zu niedrigem Guthaben schließen",
   notifications_hour_1_title: "🚀🚀🚀Vergiss nicht, deine Videos zu bewerben!🚀🚀🚀",
   notifications_hour_1_description: "Sorge dafür, dass deine Videos Aufrufe bekommen...",
   notifications_hour_6_title: "🚀🚀🚀Sieh nach, wie viele Aufrufe du bisher bekommen hast!🚀🚀🚀",
@@ -133,6 +135,7 @@ export const de: StringTable = {
   exclusive_offer_desc:
     "Lade dein Guthaben mit einem beliebigen Betrag auf und erhalte denselben Betrag als Bonus!",
   exclusive_offer_get: "Bonus holen!",
+  exclusive_offer_close: "Angebot schließen",
   exclusive_offer_payment_double: "Jede Zahlung wird verdoppelt!",
   exclusive_offer_payment_desc: "Dieses Angebot läuft bald ab!",
   exclusive_offer_payment_limit: "Nur für eine Zahlung gültig",

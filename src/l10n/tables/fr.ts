@@ -65,6 +65,7 @@ export const fr: StringTable = {
   youtube_add_link: "Ajoutez le lien de votre vidéo YouTube",
   youtube_bad_url: "URL YouTube invalide. Veuillez réessayer...",
   youtube_add_link_hint: "Collez ici le lien de votre vidéo YouTube",
+  youtube_add_link_clear: "Effacer le lien",
   youtube_add_video_views: "Vues (obligatoire)",
   youtube_add_video_subscribers: "Abonnés (recommandé)",
   youtube_add_video_likes: "Likes (recommandé)",
@@ -86,6 +87,7 @@ export const fr: StringTable = {
     "La promotion n'est pas active ! Vos vidéos ne reçoivent ni vues, ni likes, ni abonnements, ni commentaires...",
   low_balance_activate_promotion_now: "Activer la promotion maintenant",
   low_balance_earn_coins: "Gagner des pièces",
+  low_balance_close: "Fermer l'avis de solde faible",
   notifications_hour_1_title: "🚀🚀🚀N'oubliez pas de promouvoir vos vidéos !🚀🚀🚀",
   notifications_hour_1_description: "Assurez-vous que vos vidéos reçoivent des vues...",
   notifications_hour_6_title: "🚀🚀🚀Découvrez combien de vues vous avez déjà reçues !🚀🚀🚀",
@@ -134,6 +136,7 @@ export const fr: StringTable = {
   exclusive_offer_desc:
     "Rechargez votre solde du montant de votre choix et recevez le même montant en bonus !",
   exclusive_offer_get: "Obtenir le bonus !",
+  exclusive_offer_close: "Fermer l'offre",
   exclusive_offer_payment_double: "Tout paiement sera doublé !",
   exclusive_offer_payment_desc: "Cette offre expire bientôt !",
   exclusive_offer_payment_limit: "Valable pour un seul paiement",

@@ -65,6 +65,7 @@ export const ms: StringTable = {
   youtube_add_link: "Tambah Pautan ke Video YouTube Anda",
   youtube_bad_url: "URL YouTube tidak sah. Sila cuba lagi...",
   youtube_add_link_hint: "Tampal pautan ke video YouTube Anda di sini",
+  youtube_add_link_clear: "Kosongkan pautan",
   youtube_add_video_views: "Tontonan (Wajib)",
   youtube_add_video_subscribers: "Pelanggan (Disyorkan)",
   youtube_add_video_likes: "Suka (Disyorkan)",
@@ -86,6 +87,7 @@ export const ms: StringTable = {
     "Promosi tidak aktif! Video tidak menerima tontonan, suka, langganan dan komen...",
   low_balance_activate_promotion_now: "Aktifkan promosi sekarang",
   low_balance_earn_coins: "Dapatkan syiling",
+  low_balance_close: "Tutup notis baki rendah",
   notifications_hour_1_title: "🚀🚀🚀Jangan lupa promosikan video anda!🚀🚀🚀",
   notifications_hour_1_description: "Pastikan video anda mendapat tontonan...",
   notifications_hour_6_title: "🚀🚀🚀Semak berapa banyak tontonan yang anda terima setakat ini!🚀🚀🚀",
@@ -131,6 +133,7 @@ export const ms: StringTable = {
   exclusive_offer_desc:
     "Tambah nilai baki anda dengan sebarang jumlah dan dapatkan jumlah yang sama sebagai bonus!",
   exclusive_offer_get: "Dapatkan Bonus!",
+  exclusive_offer_close: "Tutup tawaran",
   exclusive_offer_payment_double: "Setiap bayaran akan digandakan!",
   exclusive_offer_payment_desc: "Masa untuk tawaran ini hampir tamat!",
   exclusive_offer_payment_limit: "Sah untuk satu bayaran sahaja",

@@ -65,6 +65,7 @@ export const nl: StringTable = {
   youtube_add_link: "Voeg een link naar je YouTube-video toe",
   youtube_bad_url: "Ongeldige YouTube-URL. Probeer het opnieuw...",
   youtube_add_link_hint: "Plak hier een link naar je YouTube-video",
+  youtube_add_link_clear: "Link wissen",
   youtube_add_video_views: "Weergaven (verplicht)",
   youtube_add_video_subscribers: "Abonnees (aanbevolen)",
   youtube_add_video_likes: "Likes (aanbevolen)",
@@ -86,6 +87,7 @@ export const nl: StringTable = {
     "De promotie is niet actief! Je video's krijgen geen weergaven, likes, abonnementen of reacties...",
   low_balance_activate_promotion_now: "Promotie nu activeren",
   low_balance_earn_coins: "Munten verdienen",
+  low_balance_close: "Melding over laag saldo sluiten",
   notifications_hour_1_title: "🚀🚀🚀Vergeet niet je video's te promoten!🚀🚀🚀",
   notifications_hour_1_description: "Zorg ervoor dat je video's weergaven krijgen...",
   notifications_hour_6_title: "🚀🚀🚀Bekijk hoeveel weergaven je tot nu toe hebt gekregen!🚀🚀🚀",
@@ -132,6 +134,7 @@ export const nl: StringTable = {
   exclusive_offer_desc:
     "Waardeer je saldo op met een willekeurig bedrag en ontvang hetzelfde bedrag als bonus!",
   exclusive_offer_get: "Bonus ophalen!",
+  exclusive_offer_close: "Aanbieding sluiten",
   exclusive_offer_payment_double: "Elke betaling wordt verdubbeld!",
   exclusive_offer_payment_desc: "Deze aanbieding verloopt binnenkort!",
   exclusive_offer_payment_limit: "Alleen geldig voor één betaling",

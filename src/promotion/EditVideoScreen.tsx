@@ -1,0 +1,127 @@
+import { useEffect, useState } from "react";
+import { ActivityIndicator, ScrollView, StyleSheet, View } from "react-native";
+
+import { useControllers, useServices } from "../app/services";
+import { ScreenFrame } from "../app/shell/ScreenFrame";
+import { Refresh } from "../app/state/controllers";
+import { colors } from "../app/ui/theme";
+import type { AdChange, VideoAd } from "../backend/types";
+import { useTranslations } from "../l10n/TranslationsProvider";
+import { ActionButton } from "./ActionButton";
+import { START_REWARD, clampReward } from "./format";
+import { RewardCard } from "./RewardCard";
+import { usePromotionChange } from "./usePromotionChange";
+import { CountersRow, SpentLine, TitleAndUrl } from "./VideoLines";
+import { VideoSummary } from "./VideoSummary";
+import { raised } from "./surfaces";
+
+type Change = {
+  labelKey: string;
+  eventName: string;
+  change: AdChange;
+  testID: string;
+};
+
+/** The changes the video offers now; each follows the record the backend last returned. */
+function changesFor(video: VideoAd, reward: number): Change[] {
+  const changes: Change[] = [];
+  if (reward !== video.cpc) {
+    changes.push({
+      labelKey: "youtube_edit_update_video",
+      eventName: "ob_edit_video_reward_update",
+      change: { cpc: reward },
+      testID: "edit-update",
+    });
+  }
+  if (video.status_id === "active") {
+    changes.push({
+      labelKey: "youtube_edit_pause_video",
+      eventName: "ob_edit_video_pause",
+      change: { status: "paused" },
+      testID: "edit-pause",
+    });
+  }
+  if (video.status_id === "paused") {
+    changes.push({
+      labelKey: "youtube_edit_activate_video",
+      eventName: "ob_edit_video_activate",
+      change: { status: "active" },
+      testID: "edit-activate",
+    });
+  }
+  if (video.status_id !== "deleted") {
+    changes.push({
+      labelKey: "youtube_edit_delete_video",
+      eventName: "ob_edit_video_delete",
+      change: { status: "deleted" },
+      testID: "edit-delete",
+    });
+  }
+  return changes;
+}
+
+/** Changes one promotion: its reward, pausing, resuming and deleting it. */
+export function EditVideoScreen({ payload }: { payload: VideoAd }) {
+  const services = useServices();
+  const { recommendedCost } = useControllers();
+  const { t } = useTranslations();
+  const [video, setVideo] = useState(payload);
+  const [reward, setReward] = useState(() =>
+    payload.cpc === undefined ? START_REWARD : clampReward(payload.cpc),
+  );
+  const { isBusy, send } = usePromotionChange();
+
+  useEffect(() => {
+    recommendedCost.add(Refresh);
+  }, [recommendedCost]);
+
+  const apply = ({ change }: Change) =>
+    send(
+      () => services.repository.updateAd(video.id, change),
+      (updated) => {
+        setVideo(updated);
+        if ("status" in change && change.status === "deleted") services.router.go("/videosOverviewPage");
+      },
+    );
+
+  return (
+    <ScreenFrame title={t("youtube_edit_video")} hasBalance>
+      <ScrollView testID="screen-editVideo" contentContainerStyle={styles.body}>
+        <View style={styles.card}>
+          <VideoSummary link={payload.url}>
+            <TitleAndUrl video={payload} titleLines={2} />
+            <SpentLine video={payload} />
+          </VideoSummary>
+          <CountersRow video={payload} />
+          <RewardCard reward={reward} onRewardChange={setReward} isCard={false}>
+            {isBusy ? (
+              <ActivityIndicator testID="edit-busy" color={colors.primary} style={styles.progress} />
+            ) : (
+              changesFor(video, reward).map((change) => (
+                <ActionButton
+                  key={change.testID}
+                  testID={change.testID}
+                  label={t(change.labelKey)}
+                  eventName={change.eventName}
+                  onPress={() => apply(change)}
+                />
+              ))
+            )}
+          </RewardCard>
+        </View>
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 12 },
+  card: {
+    backgroundColor: colors.background,
+    borderRadius: 12,
+    padding: 12,
+    gap: 8,
+    ...raised(3),
+  },
+  progress: { marginVertical: 12 },
+});

@@ -1,0 +1,139 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { useServices } from "../app/services";
+import { ScreenFrame } from "../app/shell/ScreenFrame";
+import { colors } from "../app/ui/theme";
+import { useTranslations } from "../l10n/TranslationsProvider";
+import { ActionButton } from "./ActionButton";
+import { promotionIcons } from "./icons";
+import { parseVideoId, validateVideoLink } from "./links";
+
+/** The first step of the wizard: the link to the user's video. */
+export function LinkStepScreen({ pageName }: { pageName: "/" | "addVideoWidget" }) {
+  const { router } = useServices();
+  const { t } = useTranslations();
+  const [link, setLink] = useState("");
+  const [errorKey, setErrorKey] = useState<string | null>(null);
+  const [isFocused, setFocused] = useState(false);
+  // Cheap enough to run on every keystroke, so Next follows the text at once.
+  const videoId = parseVideoId(link) ?? "";
+
+  const changeLink = (text: string) => {
+    setLink(text);
+    // An error speaks of the text it was found in; a new text has not been checked yet.
+    setErrorKey(null);
+  };
+
+  const next = () => {
+    const error = validateVideoLink(link) ?? null;
+    setErrorKey(error);
+    if (error !== null || videoId === "") return;
+    router.push("/addVideoOrder", { videoId, link });
+  };
+
+  const hint = t("youtube_add_link_hint");
+  const isLabelRaised = isFocused || link !== "";
+  return (
+    <ScreenFrame title={t("youtube_add_video")} hasBalance>
+      <ScrollView
+        testID={`screen-${pageName}`}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.title}>{t("youtube_add_link")}</Text>
+        <View
+          style={[styles.field, isFocused && styles.fieldFocused, errorKey !== null && styles.fieldError]}
+        >
+          <Text
+            style={[styles.label, isLabelRaised ? styles.labelRaised : styles.labelResting]}
+            numberOfLines={1}
+            pointerEvents="none"
+          >
+            {hint}
+          </Text>
+          <TextInput
+            testID="link-field"
+            accessibilityLabel={hint}
+            style={styles.input}
+            value={link}
+            onChangeText={changeLink}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            placeholder={isLabelRaised && link === "" ? hint : undefined}
+            placeholderTextColor={colors.textMuted}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="url"
+            returnKeyType="next"
+            onSubmitEditing={next}
+          />
+          <Pressable
+            testID="link-clear"
+            accessibilityRole="button"
+            accessibilityLabel={t("youtube_add_link_clear")}
+            onPress={() => changeLink("")}
+            style={styles.clear}
+          >
+            <MaterialIcons name={promotionIcons.clear} size={22} color={colors.textMuted} />
+          </Pressable>
+        </View>
+        {errorKey !== null ? (
+          <Text style={styles.error} testID="link-error">
+            {t(errorKey)}
+          </Text>
+        ) : null}
+        <View style={styles.hint}>
+          <MaterialIcons name={promotionIcons.shareHint} size={48} color={colors.primary} />
+          <Text style={styles.hintText}>{t("youtube_add_video_hint")}</Text>
+        </View>
+        <ActionButton
+          testID="link-next"
+          label={t("youtube_add_next")}
+          eventName="ob_add_video_url_next"
+          onPress={next}
+          isEnabled={videoId !== ""}
+          hasArrow
+        />
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12 },
+  title: { fontSize: 16, fontWeight: "bold", color: colors.text },
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderWidth: 1,
+    borderColor: colors.textMuted,
+    borderRadius: 6,
+    minHeight: 56,
+    marginTop: 8,
+  },
+  fieldFocused: { borderColor: colors.primary, borderWidth: 2 },
+  fieldError: { borderColor: colors.red },
+  label: { position: "absolute", start: 12, end: 44, color: colors.textMuted },
+  labelResting: { top: 17, fontSize: 16 },
+  labelRaised: {
+    top: -10,
+    end: undefined,
+    fontSize: 12,
+    paddingHorizontal: 4,
+    backgroundColor: colors.background,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    color: colors.text,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+  },
+  clear: { padding: 10 },
+  error: { color: colors.red, fontSize: 13, marginTop: -6, paddingHorizontal: 12 },
+  hint: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 8 },
+  hintText: { flex: 1, fontSize: 14, color: colors.text },
+});

@@ -1,0 +1,81 @@
+import { useNavigation } from "@react-navigation/native";
+import { useEffect, useState } from "react";
+import { ActivityIndicator, ScrollView, StyleSheet } from "react-native";
+
+import { useControllers, useServices } from "../app/services";
+import { ScreenFrame } from "../app/shell/ScreenFrame";
+import { Refresh } from "../app/state/controllers";
+import { colors } from "../app/ui/theme";
+import { useTranslations } from "../l10n/TranslationsProvider";
+import { ActionButton } from "./ActionButton";
+import type { RewardArgs } from "./args";
+import { START_REWARD } from "./format";
+import { captionOf, useVideoMetadata } from "./metadata";
+import { ActionOptions } from "./OptionRow";
+import { RewardCard } from "./RewardCard";
+import { TextButton } from "./TextButton";
+import { usePromotionChange } from "./usePromotionChange";
+import { VideoAuthor, VideoHeading, VideoSummary } from "./VideoSummary";
+
+/** The last step of the wizard: the reward per action, and the order itself. */
+export function RewardStepScreen({ args }: { args: RewardArgs }) {
+  const services = useServices();
+  const { recommendedCost } = useControllers();
+  const navigation = useNavigation();
+  const { t } = useTranslations();
+  const caption = captionOf(useVideoMetadata(args.link, args.metadata));
+  const [reward, setReward] = useState(START_REWARD);
+  const { isBusy: isSubmitting, send } = usePromotionChange();
+
+  useEffect(() => {
+    recommendedCost.add(Refresh);
+  }, [recommendedCost]);
+
+  const submit = () =>
+    send(
+      () =>
+        services.repository.createAd({
+          url: args.link,
+          cpc: reward,
+          subscribers: args.subscribers,
+          likes: args.likes,
+          comments: args.comments,
+        }),
+      () => services.router.go("/videosOverviewPage"),
+    );
+
+  return (
+    <ScreenFrame title={t("youtube_add_video")} hasBalance>
+      <ScrollView testID="screen-addVideoChooseReward" contentContainerStyle={styles.body}>
+        <VideoSummary link={args.link}>
+          <VideoHeading text={caption?.title ?? args.link} testID="video-title" />
+          {caption?.author !== undefined ? <VideoAuthor author={caption.author} /> : null}
+        </VideoSummary>
+        <ActionOptions choices={args} />
+        <RewardCard reward={reward} onRewardChange={setReward}>
+          {isSubmitting ? (
+            <ActivityIndicator testID="reward-submitting" color={colors.primary} style={styles.progress} />
+          ) : (
+            <ActionButton
+              testID="reward-submit"
+              label={t("youtube_add_video")}
+              eventName="ob_add_video_submit"
+              onPress={submit}
+            />
+          )}
+        </RewardCard>
+        <TextButton
+          testID="reward-back"
+          label={t("youtube_add_back")}
+          eventName="ob_add_video_back"
+          onPress={() => navigation.goBack()}
+        />
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12 },
+  progress: { marginVertical: 12 },
+});

@@ -1,0 +1,43 @@
+import { useState } from "react";
+
+import { useServices } from "../app/services";
+import { useDialogs } from "../app/ui/Dialogs";
+import { showMessageDialog } from "../app/ui/MessageDialog";
+import { useTranslations } from "../l10n/TranslationsProvider";
+import { useSingleFlight, useStillShown } from "./useStillShown";
+
+/**
+ * Sends one order or change of a promotion at a time. While it is in flight the screen is busy and a second tap
+ * does nothing. On success the user's list is reloaded (not awaited) and `onDone` gets the answer; on failure the
+ * error is reported and the error dialog shown, and the screen keeps everything the user chose. Nothing of
+ * either happens to a screen that was closed meanwhile.
+ */
+export function usePromotionChange() {
+  const { repository, reportError } = useServices();
+  const dialogs = useDialogs();
+  const { t } = useTranslations();
+  const isStillShown = useStillShown();
+  const runOnce = useSingleFlight();
+  const [isBusy, setBusy] = useState(false);
+
+  const send = <T>(request: () => Promise<T>, onDone: (answer: T) => void) =>
+    runOnce(async () => {
+      setBusy(true);
+      let answer: T;
+      try {
+        answer = await request();
+      } catch (error) {
+        reportError(error);
+        if (!isStillShown()) return;
+        setBusy(false);
+        showMessageDialog(dialogs, t("add_video_error_title"), t("add_video_error_description"));
+        return;
+      }
+      repository.fetchAds().catch((error: unknown) => reportError(error));
+      if (!isStillShown()) return;
+      setBusy(false);
+      onDone(answer);
+    });
+
+  return { isBusy, send };
+}

@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+
+import { promotionBackend } from "../test/promotionBackend";
+import { renderApp } from "../test/renderApp";
+
+const user = { uid: "u-1", email: "ann@example.com", isAnonymous: false };
+const LINK = "  https://youtu.be/dQw4w9WgXcQ  ";
+
+async function onScreen(pageName: string) {
+  return within(await screen.findByTestId(`screen-${pageName}`));
+}
+
+function isDisabled(testID: string, scope: Pick<typeof screen, "getByTestId"> = screen) {
+  return scope.getByTestId(testID).props.accessibilityState?.disabled === true;
+}
+
+async function typeLink(text: string) {
+  const step = await onScreen("/");
+  fireEvent.changeText(step.getByTestId("link-field"), text);
+  return step;
+}
+
+/** From the link step to the reward step, with the given options unticked on the way. */
+async function toRewardStep(link = LINK, untick: string[] = []) {
+  const step = await typeLink(link);
+  fireEvent.press(step.getByTestId("link-next"));
+  const order = await onScreen("addVideoOrder");
+  for (const option of untick) fireEvent.press(order.getByTestId(`option-${option}`));
+  fireEvent.press(order.getByTestId("order-next"));
+  return onScreen("addVideoChooseReward");
+}
+
+function moveSlider(scope: ReturnType<typeof within>, step: number) {
+  fireEvent(scope.getByTestId("reward-slider"), "valueChange", step);
+}
+
+describe("the link step", () => {
+  it.each([
+    ["a link with spaces around it", LINK, true],
+    ["a bare 11-character id", "dQw4w9WgXcQ", true],
+    ["a link to another site", "https://example.com/watch?v=dQw4w9WgXcQ", false],
+    ["nothing", "", false],
+  ])("with %s has Next enabled: %p", async (_case, text, isEnabled) => {
+    renderApp({ user, fetch: promotionBackend().fetch });
+    await typeLink(text);
+    expect(isDisabled("link-next")).toBe(!isEnabled);
+  });
+
+  it("disables Next at once when the clear button empties the field", async () => {
+    const { control } = renderApp({ user, fetch: promotionBackend().fetch });
+    const step = await typeLink(LINK);
+    fireEvent.press(step.getByTestId("link-clear"));
+    expect(step.getByTestId("link-field").props.value).toBe("");
+    expect(isDisabled("link-next")).toBe(true);
+    fireEvent.press(step.getByTestId("link-next"));
+    expect(control.record.events).not.toContain("ob_add_video_url_next");
+  });
+
+  it("shows the bad-link text when a link without a video is sent from the keyboard, and goes nowhere", async () => {
+    renderApp({ user, fetch: promotionBackend().fetch });
+    const step = await typeLink("https://example.com/video");
+    expect(step.queryByTestId("link-error")).toBeNull();
+    fireEvent(step.getByTestId("link-field"), "submitEditing");
+    expect(step.getByText("Bad YouTube URL. Please Try Again...")).toBeTruthy();
+    expect(screen.queryByTestId("screen-addVideoOrder")).toBeNull();
+  });
+});
+
+describe("ordering a promotion", () => {
+  it("sends the link as typed with the chosen options and reward, then lists the video", async () => {
+    const backend = promotionBackend({ watchPage: { title: "Never Gonna", author: "Rick" } });
+    const { control } = renderApp({ user, fetch: backend.fetch });
+    const step = await typeLink(LINK);
+    fireEvent.press(step.getByTestId("link-next"));
+
+    const order = await onScreen("addVideoOrder");
+    expect(order.getByTestId("order-link").props.children).toBe(LINK);
+    expect(await order.findByText("Never Gonna")).toBeTruthy();
+    expect(order.getByText("Rick")).toBeTruthy();
+    expect(isDisabled("option-views", order)).toBe(true);
+    fireEvent.press(order.getByTestId("option-likes"));
+    expect(order.getByTestId("option-likes").props.accessibilityState.checked).toBe(false);
+    fireEvent.press(order.getByTestId("order-next"));
+
+    const reward = await onScreen("addVideoChooseReward");
+    expect(reward.getByTestId("video-title").props.children).toBe("Never Gonna");
+    // The options are shown as chosen and cannot change here.
+    fireEvent.press(reward.getByTestId("option-subscribers"));
+    expect(reward.getByTestId("option-subscribers").props.accessibilityState).toEqual({
+      checked: true,
+      disabled: true,
+    });
+    expect(reward.getByTestId("option-likes").props.accessibilityState.checked).toBe(false);
+    expect(reward.getByText("0.050")).toBeTruthy();
+    moveSlider(reward, 200);
+    expect(reward.getByText("0.200")).toBeTruthy();
+    fireEvent.press(reward.getByTestId("reward-submit"));
+
+    const overview = await onScreen("videosOverviewPage");
+    expect(await overview.findByText("Reward $0.200")).toBeTruthy();
+    expect(backend.requestsTo("POST", "/advertiser/ads").map((r) => r.body)).toEqual([
+      { videoAd: { url: LINK, cpc: 0.2, subscribers: true, likes: false, comments: true } },
+    ]);
+    expect(control.record.events).toEqual(
+      expect.arrayContaining(["ob_add_video_url_next", "ob_add_video_params_next", "ob_add_video_submit"]),
+    );
+    // The stack was replaced: nothing of the wizard is left behind the overview.
+    expect(screen.queryByTestId("screen-addVideoChooseReward")).toBeNull();
+    expect(screen.queryByTestId("screen-addVideoOrder")).toBeNull();
+  });
+
+  it.each([
+    ["the slider untouched", null, 0.05],
+    ["the slider at the far left", 0, 0.01],
+    ["the slider at the far right", 200, 0.2],
+  ])("with %s sends its cpc, and with every option unticked sends them all false", async (_c, step, cpc) => {
+    const backend = promotionBackend();
+    renderApp({ user, fetch: backend.fetch });
+    const reward = await toRewardStep("dQw4w9WgXcQ", ["subscribers", "likes", "comments"]);
+    if (step !== null) moveSlider(reward, step);
+    fireEvent.press(reward.getByTestId("reward-submit"));
+    await onScreen("videosOverviewPage");
+    expect(backend.requestsTo("POST", "/advertiser/ads")[0]?.body).toEqual({
+      videoAd: { url: "dQw4w9WgXcQ", cpc, subscribers: false, likes: false, comments: false },
+    });
+  });
+
+  it("goes on with the link alone when the watch page cannot be read, and tells nobody but the error report", async () => {
+    const backend = promotionBackend({ watchPage: null });
+    const { control } = renderApp({ user, fetch: backend.fetch });
+    const reward = await toRewardStep(LINK);
+    // The reward step tried once more itself, since nothing was handed over.
+    await act(async () => undefined);
+    expect(backend.requestsTo("GET", "/watch")).toHaveLength(2);
+    expect(reward.getByTestId("video-title").props.children).toBe(LINK);
+    expect(reward.queryByTestId("video-author")).toBeNull();
+    expect(screen.queryByTestId("message-dialog")).toBeNull();
+    expect(control.record.crashReports.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("after a failed order shows the error dialog and keeps the screen as it was; a second tap in flight sends nothing", async () => {
+    const backend = promotionBackend();
+    renderApp({ user, fetch: backend.fetch });
+    const reward = await toRewardStep();
+    moveSlider(reward, 0);
+    backend.failNext("create");
+    const held = backend.hold("create");
+    fireEvent.press(reward.getByTestId("reward-submit"));
+    expect(reward.getByTestId("reward-submitting")).toBeTruthy();
+    await act(async () => held.resolve());
+
+    const dialog = within(await screen.findByTestId("message-dialog"));
+    expect(dialog.getByText("Error adding video.")).toBeTruthy();
+    expect(dialog.getByText("Please try again!")).toBeTruthy();
+    fireEvent.press(dialog.getByText("Ok"));
+    expect(reward.getByText("0.010")).toBeTruthy();
+    expect(reward.getByTestId("screen-addVideoChooseReward")).toBeTruthy();
+
+    // The same order again succeeds; the button, once pressed, is gone until the answer.
+    fireEvent.press(reward.getByTestId("reward-submit"));
+    expect(reward.queryByTestId("reward-submit")).toBeNull();
+    await onScreen("videosOverviewPage");
+    expect(backend.requestsTo("POST", "/advertiser/ads")).toHaveLength(2);
+  });
+
+  it.each([
+    ["a late success does not navigate", false],
+    ["a late failure shows no dialog", true],
+  ])("after leaving the reward step mid-order, %s", async (_case, fails) => {
+    const backend = promotionBackend();
+    renderApp({ user, fetch: backend.fetch });
+    const reward = await toRewardStep();
+    if (fails) backend.failNext("create");
+    const held = backend.hold("create");
+    fireEvent.press(reward.getByTestId("reward-submit"));
+    fireEvent.press(reward.getByTestId("reward-back"));
+    await onScreen("addVideoOrder");
+    await act(async () => held.resolve());
+    await act(async () => undefined);
+    expect(screen.queryByTestId("screen-videosOverviewPage")).toBeNull();
+    expect(screen.queryByTestId("message-dialog")).toBeNull();
+    expect(screen.getByTestId("screen-addVideoOrder")).toBeTruthy();
+  });
+});
+
+describe("the bidding averages", () => {
+  it.each([
+    ["both values", { averageCost: 0.031, maxCost: 0.2 }, ["$0.03", "$0.20"], []],
+    ["no average", { maxCost: 0.12 }, ["$0.12"], ["Average Current Reward"]],
+    ["no record at all", null, [], ["Average Current Reward", "Max Current Reward"]],
+  ])("with %s show what is known", async (_case, recommended, shown, absent) => {
+    renderApp({ user, fetch: promotionBackend({ recommended }).fetch });
+    const reward = await toRewardStep();
+    for (const text of shown) expect(await reward.findByText(text)).toBeTruthy();
+    for (const text of absent) expect(reward.queryByText(text)).toBeNull();
+    if (recommended === null) expect(reward.queryByTestId("bidding-averages")).toBeNull();
+  });
+});

@@ -76,6 +76,9 @@ const settings: BuildSettings = {
     signInHost: env.ORBISK_SIGN_IN_HOST ?? "accounts.google.com",
     standInOrigin: checkedOrigin("ORBISK_YOUTUBE_MOBILE_STAND_IN", env.ORBISK_YOUTUBE_MOBILE_STAND_IN),
   },
+  // Empty in a real build, where Android talks to Google Play; the local stack's billing stand-in for the web.
+  billingStandInUrl:
+    env.ORBISK_BILLING_STAND_IN_URL ?? (env.ORBISK_BACKEND_HOST ? "" : "http://127.0.0.1:8792"),
   firebase,
 };
 
@@ -88,6 +91,7 @@ checkServiceAddress(
 );
 checkServiceAddress("ORBISK_GEO_SCHEME / ORBISK_GEO_HOST", settings.geoScheme, settings.geoHost);
 checkServiceUrl("ORBISK_AUTH_EMULATOR_URL", settings.authEmulatorUrl);
+checkServiceUrl("ORBISK_BILLING_STAND_IN_URL", settings.billingStandInUrl);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -111,6 +115,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ["expo-splash-screen", { backgroundColor: "#1565C0" }],
     "expo-localization",
     "expo-font",
+    // Adds Google Play's billing permission and library to the Android build.
+    "expo-iap",
     ...(env.ORBISK_GOOGLE_SERVICES_FILE
       ? ["@react-native-firebase/app", "@react-native-firebase/auth", "@react-native-firebase/crashlytics"]
       : []),

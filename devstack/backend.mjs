@@ -9,6 +9,7 @@ import { createServer } from "node:http";
 import { pathToFileURL } from "node:url";
 
 import { listenOn } from "../scripts/processes.mjs";
+import { standInPurchaseVerifier } from "./billing.mjs";
 import { BodyError, readAdChange, readNewAd, readPurchaseReport, readWatchReport } from "./bodies.mjs";
 import { createStore } from "./store.mjs";
 
@@ -111,9 +112,11 @@ async function readJson(req) {
  *   host?: string, port?: number, authEmulatorUrl?: string,
  *   verifyToken?: (token: string) => Promise<{ uid: string, email: string | null } | null>,
  *   allowedOrigins?: string[] | "*", initialBalance?: number, now?: () => Date,
- *   log?: (line: string) => void,
+ *   log?: (line: string) => void, billingUrl?: string,
+ *   verifyPurchase?: (token: string) => Promise<{ productId: string, state: string } | null>,
  *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string } | undefined,
  * }} [options] videoInfo: the YouTube stand-in's answer for a video, for the title of a new promotion
+ * Without `verifyPurchase`, purchase tokens are checked with the billing stand-in at `billingUrl`.
  */
 export async function startBackend(options = {}) {
   const {
@@ -126,6 +129,10 @@ export async function startBackend(options = {}) {
     log = (line) => console.log(line),
   } = options;
   const verifyToken = options.verifyToken ?? emulatorTokenVerifier(authEmulatorUrl);
+  const verifyPurchase =
+    options.verifyPurchase ?? standInPurchaseVerifier(options.billingUrl ?? "http://127.0.0.1:8792");
+  /** Scenario switches: what the backend does wrong on purpose. */
+  const switches = { failPaymentReports: false };
   const store = createStore({ initialBalance, now, videoInfo: options.videoInfo });
 
   const originAllowed = (origin) => allowedOrigins === "*" || allowedOrigins.includes(origin);
@@ -158,8 +165,30 @@ export async function startBackend(options = {}) {
         throw new BodyError('"token" is not an ID token of the signed-in user');
       }
     }
+    if (switches.failPaymentReports) throw new HttpError(503, "payment reports are failing on purpose");
+    const completed =
+      report.status === "PurchaseStatus.purchased" || report.status === "PurchaseStatus.restored";
+    if (completed) await checkPurchase(report);
     const credited = store.recordPayment(user.uid, report);
     return { ok: true, credited };
+  }
+
+  /** The purchase token must be one the store issued, for this pack, and paid. */
+  async function checkPurchase(report) {
+    let purchase;
+    try {
+      purchase = await verifyPurchase(report.serverVerificationData);
+    } catch (error) {
+      throw new HttpError(
+        503,
+        `cannot check the purchase: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+    if (!purchase) throw new BodyError('"serverVerificationData" is no purchase token of the store');
+    if (purchase.productId !== report.productID) {
+      throw new BodyError(`the purchase token is for "${purchase.productId}", not "${report.productID}"`);
+    }
+    if (purchase.state !== "purchased") throw new BodyError("the purchase is not paid yet");
   }
 
   /** path -> method -> handler(req, user, url); user is undefined on the one open path. */
@@ -275,6 +304,7 @@ export async function startBackend(options = {}) {
     clearFaults() {
       faults.clear();
     },
+    switches,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve(undefined));
@@ -299,6 +329,9 @@ async function main() {
     authEmulatorUrl: process.env.ORBISK_AUTH_EMULATOR_URL || `http://127.0.0.1:${authPort}`,
     allowedOrigins: webOrigins(envPort(process.env, "ORBISK_WEB_PORT", 8081)),
     initialBalance: Number(process.env.ORBISK_BACKEND_INITIAL_BALANCE ?? 0) || 0,
+    billingUrl:
+      process.env.ORBISK_BILLING_URL ||
+      `http://127.0.0.1:${envPort(process.env, "ORBISK_BILLING_PORT", 8792)}`,
   });
   console.log(`[backend] listening on ${backend.url}`);
   const stop = () => void backend.close().then(() => process.exit(0));

@@ -7,32 +7,47 @@ import { createServer } from "node:http";
 import { after, before, describe, test } from "node:test";
 
 import { GEO_INFO, emulatorTokenVerifier, startBackend } from "./backend.mjs";
+import { startBilling } from "./billing.mjs";
 import { createStore } from "./store.mjs";
 
 const WEB_ORIGIN = "http://127.0.0.1:8081";
 const USERS = {
   "token-alice": { uid: "alice", email: "alice@example.test" },
   "token-bob": { uid: "bob", email: null },
+  "token-carol": { uid: "carol", email: "carol@example.test" },
 };
 const PAID_AT = new Date("2026-03-01T10:00:00.000Z");
 
 let backend;
+let billing;
 let verifierFails = false;
+let clock = PAID_AT;
 
 before(async () => {
+  billing = await startBilling({ port: 0, log: () => {} });
   backend = await startBackend({
+    billingUrl: billing.url,
     port: 0,
     allowedOrigins: [WEB_ORIGIN],
     verifyToken: async (token) => {
       if (verifierFails) throw new Error("emulator down");
       return USERS[token] ?? null;
     },
-    now: () => PAID_AT,
+    now: () => clock,
     log: () => {},
   });
 });
 
-after(() => backend.close());
+after(async () => {
+  await backend.close();
+  await billing.close();
+});
+
+/** A paid purchase of the billing stand-in: its order id and token. */
+function paid(productId = "tovamir_coin_10") {
+  const { purchaseId, token } = billing.state.decide("device-1", productId, "buy");
+  return { productID: productId, purchaseID: purchaseId, serverVerificationData: token };
+}
 
 /** One request the way the app frames it. */
 async function call(method, path, { token = "token-alice", body, origin = WEB_ORIGIN } = {}) {
@@ -241,24 +256,79 @@ describe("operations", () => {
     assert.deepEqual(environment.pairs[0], ["last_visited_page", ""]);
   });
 
-  test("payments/google/pay credits a pack once per purchase and dates the payment", async () => {
+  test("payments/google/pay credits a paid pack once per token and dates the payment", async () => {
     const before = await balanceOf();
-    assert.equal((await call("POST", "payments/google/pay", { body: purchase() })).status, 200);
-    assert.equal((await call("POST", "payments/google/pay", { body: purchase() })).status, 200);
+    const pack = paid();
+    assert.equal((await call("POST", "payments/google/pay", { body: purchase(pack) })).status, 200);
+    // A repeated report, whatever order id it names, is answered with success and credits nothing.
+    const again = purchase({ ...pack, purchaseID: "" });
+    assert.equal((await call("POST", "payments/google/pay", { body: again })).status, 200);
     assert.equal(await balanceOf(), before + 13_000);
     const { lastPaymentDate } = (await call("GET", "current-user")).json;
     assert.equal(lastPaymentDate, PAID_AT.toISOString());
 
-    const doubled = purchase({ productID: "tovamir_coin_1", purchaseID: "GPA.0002", isDouble: true });
-    await call("POST", "payments/google/pay", { body: doubled });
-    assert.equal(await balanceOf(), before + 13_000 + 2_000);
-    const pending = purchase({ purchaseID: "GPA.0003", status: "PurchaseStatus.pending" });
-    await call("POST", "payments/google/pay", { body: pending });
-    assert.equal(await balanceOf(), before + 15_000);
+    const pending = purchase({ ...paid(), status: "PurchaseStatus.pending" });
+    assert.equal((await call("POST", "payments/google/pay", { body: pending })).status, 200);
+    assert.equal(await balanceOf(), before + 13_000);
+  });
+
+  test("isDouble doubles a pack only when the last payment is more than a day back", async () => {
+    const report = (isDouble) =>
+      call("POST", "payments/google/pay", {
+        token: "token-carol",
+        body: purchase({ ...paid("tovamir_coin_1"), token: "token-carol", isDouble }),
+      });
+    try {
+      await report(true); // no payment before: doubled
+      await report(true); // paid a moment ago: plain
+      clock = new Date(PAID_AT.getTime() + 24 * 3_600_000);
+      await report(true); // exactly a day: plain
+      clock = new Date(PAID_AT.getTime() + 49 * 3_600_000);
+      await report(false); // more than a day, but no offer: plain
+      clock = new Date(PAID_AT.getTime() + 74 * 3_600_000);
+      await report(true); // more than a day: doubled
+      assert.equal(await balanceOf("token-carol"), 2_000 + 1_000 + 1_000 + 1_000 + 2_000);
+    } finally {
+      clock = PAID_AT;
+    }
+  });
+
+  test("a purchase token the store never issued, or issued for another pack or unpaid, is refused", async () => {
+    const before = await balanceOf();
+    const pending = billing.state.decide("device-1", "tovamir_coin_5", "pending");
+    const refused = [
+      purchase({ serverVerificationData: "made-up-token" }),
+      purchase({ ...paid("tovamir_coin_5"), productID: "tovamir_coin_100" }),
+      purchase({ productID: "tovamir_coin_5", serverVerificationData: pending.token }),
+    ];
+    for (const body of refused) {
+      assert.equal((await call("POST", "payments/google/pay", { body })).status, 400);
+    }
+    assert.equal(await balanceOf(), before);
+  });
+
+  test("a report fails with 503 and credits nothing while switched to fail or the store is down", async () => {
+    const before = await balanceOf();
+    const pack = paid();
+    backend.switches.failPaymentReports = true;
+    try {
+      assert.equal((await call("POST", "payments/google/pay", { body: purchase(pack) })).status, 503);
+    } finally {
+      backend.switches.failPaymentReports = false;
+    }
+    await billing.stop();
+    try {
+      assert.equal((await call("POST", "payments/google/pay", { body: purchase(pack) })).status, 503);
+    } finally {
+      await billing.start();
+    }
+    assert.equal(await balanceOf(), before);
+    assert.equal((await call("POST", "payments/google/pay", { body: purchase(pack) })).status, 200);
+    assert.equal(await balanceOf(), before + 13_000);
   });
 
   test("a guest's payment report with a null e-mail is accepted", async () => {
-    const body = purchase({ email: null, token: "token-bob", purchaseID: "GPA.0100" });
+    const body = purchase({ ...paid(), email: null, token: "token-bob" });
     assert.equal((await call("POST", "payments/google/pay", { token: "token-bob", body })).status, 200);
   });
 });

@@ -49,6 +49,7 @@ const PACK_BONUS_PERCENT = new Map([
 ]);
 
 export const COINS_PER_PACK_UNIT = 1000;
+const DAY_MS = 24 * 3_600_000;
 
 /** Keeps sums of fractional rewards readable (0.05 + 0.1 stays 0.15). */
 function roundCoins(value) {
@@ -110,6 +111,8 @@ export function createStore({
   let videos = SEED_VIDEOS.map(seedAd);
   /** @type {Map<string, ReturnType<typeof newAccount>>} */
   const accounts = new Map();
+  /** Purchase tokens already credited: a token is one purchase, whoever reports it. */
+  const creditedTokens = new Set();
 
   function newAccount(uid, email) {
     return {
@@ -122,7 +125,6 @@ export function createStore({
       /** Newest first, as the videos list shows them. */
       ads: /** @type {Array<Record<string, unknown>>} */ ([]),
       nextVideo: 0,
-      purchaseIds: new Set(),
       /** The query of the last balance request: what the client said about its device. */
       lastEnvironment: /** @type {Record<string, string> | null} */ (null),
     };
@@ -259,19 +261,23 @@ export function createStore({
     },
 
     /**
-     * Credits a purchased or restored coin pack once per purchase id; returns the coins credited (0 when the
-     * purchase was not a completed one or was already credited).
+     * Credits a purchased or restored coin pack once per purchase token; returns the coins credited (0 when the
+     * purchase was not a completed one or was already credited). "isDouble" doubles the pack only when the
+     * user's last payment lies more than 24 hours back (or there was none).
      */
-    recordPayment(uid, { packUnits, purchaseID, status, isDouble }) {
+    recordPayment(uid, { packUnits, serverVerificationData, status, isDouble }) {
       const user = account(uid);
       const completed = status === "PurchaseStatus.purchased" || status === "PurchaseStatus.restored";
       if (!completed) return 0;
-      if (purchaseID !== "" && user.purchaseIds.has(purchaseID)) return 0;
-      if (purchaseID !== "") user.purchaseIds.add(purchaseID);
+      if (creditedTokens.has(serverVerificationData)) return 0;
+      creditedTokens.add(serverVerificationData);
+      const at = now();
+      const last = user.lastPaymentDate === null ? null : Date.parse(user.lastPaymentDate);
+      const isDoubled = isDouble && (last === null || at.getTime() - last > DAY_MS);
       const bonus = PACK_BONUS_PERCENT.get(packUnits) ?? 0;
-      const coins = roundCoins(packUnits * COINS_PER_PACK_UNIT * (1 + bonus / 100) * (isDouble ? 2 : 1));
+      const coins = roundCoins(packUnits * COINS_PER_PACK_UNIT * (1 + bonus / 100) * (isDoubled ? 2 : 1));
       user.balance = roundCoins(user.balance + coins);
-      user.lastPaymentDate = now().toISOString();
+      user.lastPaymentDate = at.toISOString();
       return coins;
     },
 
@@ -289,6 +295,7 @@ export function createStore({
     /** Test control: forget every account and put the seed videos back as they were. */
     reset() {
       accounts.clear();
+      creditedTokens.clear();
       videos = SEED_VIDEOS.map(seedAd);
     },
   };

@@ -5,9 +5,10 @@
 // and may export `name` (default: the file name) and `contextOptions` (Playwright context options, merged over
 // the phone-sized English default). `screenshot(label)` saves a picture into artifacts/screenshots/<name>/;
 // screens reached by a page load or an in-app route change are also captured by themselves. `backend` is the
-// local backend (its `store` arranges or inspects accounts); `youtube` is the YouTube stand-in (`markUnknown(id)`,
-// `setVideo(id, { title, author })`, `requests`); `youtubeMobileUrl` the mobile YouTube stand-in that the web view
-// frames. A scenario fails by throwing.
+// local backend (its `store` arranges or inspects accounts, its `switches` and `failNext` make it fail on
+// purpose); `youtube` is the YouTube stand-in (`markUnknown(id)`, `setVideo(id, { title, author })`, `requests`);
+// `youtubeMobileUrl` the mobile YouTube stand-in that the web view frames; `billing` is the billing stand-in (its
+// `state` holds the purchases; `stop` and `start` take it off the network and back). A scenario fails by throwing.
 //
 //   ORBISK_E2E_WEB_PORT (18081), ORBISK_E2E_BACKEND_PORT (18787), ORBISK_E2E_AUTH_PORT (19099),
 //   ORBISK_E2E_YOUTUBE_PORT (18790), ORBISK_E2E_YOUTUBE_MOBILE_PORT (18791), ORBISK_E2E_BILLING_PORT (18792)
@@ -135,6 +136,7 @@ for (const scenario of scenarios) {
         backend: stack.backend,
         youtube: stack.youtube,
         youtubeMobileUrl: stack.youtubeMobileUrl,
+        billing: stack.billing,
         log: (line) => t.diagnostic(line),
       });
       await shots.screenshot("end");

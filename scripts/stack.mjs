@@ -8,6 +8,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { startBackend, webOrigins } from "../devstack/backend.mjs";
+import { startBilling } from "../devstack/billing.mjs";
 import { startYouTube } from "../devstack/youtube.mjs";
 import { startYoutubeMobile } from "../devstack/youtubeMobile.mjs";
 import { ensurePortFree, runToEnd, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
@@ -63,6 +64,7 @@ export function buildSettingsEnv(ports) {
     ORBISK_GEO_HOST: `${HOST}:${ports.backend}`,
     ORBISK_GEO_SCHEME: "http",
     ORBISK_AUTH_EMULATOR_URL: `http://${HOST}:${ports.auth}`,
+    ORBISK_BILLING_STAND_IN_URL: `http://${HOST}:${ports.billing}`,
     ORBISK_FIREBASE_PROJECT_ID: PROJECT_ID,
     // A browser page cannot read YouTube's own pages, so the web build reads the stand-in's.
     ORBISK_YOUTUBE_WATCH_HOST: `${HOST}:${ports.youtube}`,
@@ -131,6 +133,12 @@ export async function checkExistingBuild({ ports, outDir }) {
       `The web build in ${outDir} was made for the ports ${was}, not ${now}; run without ORBISK_SKIP_BUILD=1.`,
     );
   }
+  if (stamp.ports?.billing !== ports.billing) {
+    throw new Error(
+      `The web build in ${outDir} buys from the billing stand-in on port ${stamp.ports?.billing}, not ` +
+        `${ports.billing}; run without ORBISK_SKIP_BUILD=1.`,
+    );
+  }
 }
 
 /** Starts the Auth emulator (no Java needed: it runs inside the Firebase CLI) and waits until it answers. */
@@ -181,11 +189,13 @@ export async function startAuthEmulator({ port, onLine }) {
  * Brings the whole stack up, each part ready before the next depends on it; on any failure stops what it
  * started and rethrows.
  * @param {{
- *   ports: { web: number, backend: number, auth: number, youtube: number, youtubeMobile: number },
+ *   ports: { web: number, backend: number, auth: number, youtube: number, youtubeMobile: number, billing: number },
  *   distDir: string, build?: boolean,
  *   log?: (line: string) => void, output?: (source: string, line: string) => void,
  *   backendOptions?: Record<string, unknown>,
- *   portVariables?: { web: string, backend: string, auth: string, youtube?: string, youtubeMobile?: string },
+ *   portVariables?: {
+ *     web: string, backend: string, auth: string, youtube?: string, youtubeMobile?: string, billing?: string
+ *   },
  * }} options ports: where to listen; portVariables: the environment variables that set them, for messages
  */
 export async function startStack({
@@ -200,6 +210,7 @@ export async function startStack({
   await ensurePortFree(ports.auth, HOST, "Auth emulator", portVariables?.auth);
   await ensurePortFree(ports.backend, HOST, "local backend", portVariables?.backend);
   await ensurePortFree(ports.youtube, HOST, "YouTube stand-in", portVariables?.youtube);
+  await ensurePortFree(ports.billing, HOST, "billing stand-in", portVariables?.billing);
   await ensurePortFree(ports.web, HOST, "web server", portVariables?.web);
   await ensurePortFree(ports.youtubeMobile, HOST, "mobile YouTube stand-in", portVariables?.youtubeMobile);
 
@@ -241,10 +252,20 @@ export async function startStack({
     stops.push(youtube.close);
     log(`YouTube stand-in ready on ${youtube.url}`);
 
+    const billing = await startBilling({
+      host: HOST,
+      port: ports.billing,
+      allowedOrigins: webOrigins(ports.web),
+      log: (line) => output("billing", line.replace(/^\[billing\] /, "")),
+    });
+    stops.push(billing.close);
+    log(`Billing stand-in ready on ${billing.url}`);
+
     const backend = await startBackend({
       host: HOST,
       port: ports.backend,
       authEmulatorUrl: emulator.url,
+      billingUrl: billing.url,
       allowedOrigins: webOrigins(ports.web),
       log: (line) => output("backend", line.replace(/^\[backend\] /, "")),
       videoInfo: (id) => youtube.video(id),
@@ -278,6 +299,7 @@ export async function startStack({
       youtubeMobileUrl: youtubeMobile.url,
       backend,
       youtube,
+      billing,
       emulator,
       stop,
     };

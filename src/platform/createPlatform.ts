@@ -27,6 +27,7 @@ import {
   statusCodes,
 } from "@react-native-google-signin/google-signin";
 
+import { createBilling } from "./billingPlay";
 import type { AuthUser, GoogleSignInPort, PlatformFacilities, UncaughtErrorSourcePort } from "./ports";
 import type { BuildSettings } from "./settings";
 import { expoImagePort } from "./networkImage";
@@ -185,6 +186,7 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     launchScreen,
     debugLog,
     uncaughtErrors,
+    billing: createBilling(),
     fetch: (input, init) => fetch(input, init),
     image: expoImagePort("GlideException"),
     startPath: () => "/",

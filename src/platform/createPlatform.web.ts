@@ -11,6 +11,7 @@ import {
   type User,
 } from "firebase/auth";
 
+import { createStandInBilling } from "./billingStandIn";
 import { checkServiceUrl } from "./hostSafety";
 import type { AnalyticsPort, AuthUser, GoogleSignInPort, PlatformFacilities } from "./ports";
 import type { BuildSettings } from "./settings";
@@ -128,6 +129,7 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     screenMetrics,
     launchScreen,
     debugLog,
+    billing: createStandInBilling(settings.billingStandInUrl),
     uncaughtErrors: {
       install(onError) {
         window.addEventListener("error", (event) => {

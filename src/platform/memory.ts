@@ -1,5 +1,6 @@
 import { createElement, useEffect, useRef } from "react";
 
+import { createMemoryBilling, type MemoryBillingOptions } from "./memoryBilling";
 import type {
   AuthUser,
   ConnectionType,
@@ -40,6 +41,7 @@ export type MemoryPlatformOptions = {
   startPath?: string;
   /** YouTube's web host, whose pages alone may post on the web view's channels. */
   youTubeHost?: string;
+  billing?: MemoryBillingOptions;
 };
 
 /** One web view made by the in-memory platform, steered by a test as its page would. */
@@ -248,6 +250,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     analytics?: Error;
   } = {};
 
+  const billing = createMemoryBilling(options.billing);
   const imageLoads: MemoryImageLoad[] = [];
 
   const chooser: ChooserOutcome[] = [];
@@ -421,6 +424,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         uncaughtHandler = onError;
       },
     },
+    billing: billing.port,
     fetch:
       options.fetch ??
       (async (input: string) => {
@@ -439,6 +443,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const control = {
     record,
     failures,
+    /** The store behind the billing port. */
+    billing: billing.control,
     /** Every network image drawn so far, in the order they were put on screen. */
     imageLoads,
     /** The latest image on screen with this address. */

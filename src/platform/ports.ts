@@ -107,6 +107,56 @@ export type UncaughtErrorSourcePort = {
   install(onError: (error: unknown) => void): void;
 };
 
+/** What a purchase came to, as the store tells it. */
+export type PurchaseStatus = "pending" | "purchased" | "restored" | "error" | "canceled";
+
+/** A product as the store lists it: its title and price in the user's currency, and the price as a number. */
+export type StoreProduct = {
+  readonly id: string;
+  readonly title: string;
+  readonly displayPrice: string;
+  readonly rawPrice: number;
+};
+
+/** The answer to a product query. Ids the store does not know are left out of `products`. */
+export type ProductQuery = {
+  readonly products: readonly StoreProduct[];
+  readonly notFoundIds: readonly string[];
+  readonly error: { readonly message: string } | null;
+};
+
+/** One outcome of a purchase flow, or a purchase the store still holds. */
+export type PurchaseUpdate = {
+  readonly productId: string;
+  /** The store's order id; absent while a payment is pending and for failed flows. */
+  readonly purchaseId: string | null;
+  readonly status: PurchaseStatus;
+  /** The purchase token the backend verifies with the store; empty when there is none. */
+  readonly serverVerificationData: string;
+  readonly error: string | null;
+  /** The store keeps the purchase until it is completed (consumed); unfinished ones are refunded later. */
+  readonly isCompletionPending: boolean;
+};
+
+/**
+ * The in-app purchase service (Google Play Billing on Android). Purchases of consumable coin packs: the outcome
+ * of `buyConsumable` arrives on the update listeners, and a purchase is consumed only by `complete`, so that the
+ * app decides when a purchase counts as delivered.
+ */
+export type BillingPort = {
+  /** Connects to the store; false when billing cannot be used on this device. */
+  isAvailable(): Promise<boolean>;
+  queryProducts(ids: readonly string[]): Promise<ProductQuery>;
+  /** Starts the store's purchase flow; rejects only when the flow cannot start. */
+  buyConsumable(productId: string): Promise<void>;
+  /** Calls the listener with every list of updates; returns the unsubscribe function. */
+  onPurchaseUpdates(listener: (updates: readonly PurchaseUpdate[]) => void): () => void;
+  /** Consumes a purchase, so the store stops holding it and the pack can be bought again. */
+  complete(purchase: PurchaseUpdate): Promise<void>;
+  /** Purchases the store holds that were never completed. */
+  unfinishedPurchases(): Promise<readonly PurchaseUpdate[]>;
+};
+
 /** The document around the app on the web: its language and writing direction, for screen readers and search. */
 export type PagePort = {
   setLanguage(languageCode: string, direction: "ltr" | "rtl"): void;
@@ -198,6 +248,7 @@ export type PlatformFacilities = {
   readonly launchScreen: LaunchScreenPort;
   readonly debugLog: DebugLogPort;
   readonly uncaughtErrors: UncaughtErrorSourcePort;
+  readonly billing: BillingPort;
   readonly fetch: FetchFunction;
   readonly image: ImagePort;
   readonly webView: WebViewPort;

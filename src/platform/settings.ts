@@ -24,6 +24,8 @@ export type BuildSettings = {
   readonly authEmulatorUrl: string;
   /** The watch screen's web view. */
   readonly webView: WebViewSettings;
+  /** Empty in a real build; the local stack's billing stand-in, which the web build buys from. */
+  readonly billingStandInUrl: string;
   readonly firebase: {
     readonly apiKey: string;
     readonly appId: string;

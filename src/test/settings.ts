@@ -12,6 +12,7 @@ export const testSettings: BuildSettings = {
   googleWebClientId: "",
   authEmulatorUrl: "",
   webView: { youTubeHost: "m.youtube.com", signInHost: "accounts.google.com", standInOrigin: "" },
+  billingStandInUrl: "",
   firebase: {
     apiKey: "test-api-key",
     appId: "test-app",

@@ -1,7 +1,6 @@
 import type { ComponentType, ReactNode } from "react";
 
 import { SignInScreen } from "../../accounts/SignInScreen";
-import type { TextKey } from "../../l10n/translate";
 import { LoadVideoScreen } from "../../earning/screens/LoadVideoScreen";
 import { WatchScreen } from "../../earning/screens/WatchScreen";
 import { SettingsScreen } from "../../l10n/SettingsScreen";
@@ -10,8 +9,8 @@ import { LinkStepScreen } from "../../promotion/LinkStepScreen";
 import { ParametersStepScreen } from "../../promotion/ParametersStepScreen";
 import { RewardStepScreen } from "../../promotion/RewardStepScreen";
 import { VideosOverviewScreen } from "../../promotion/VideosOverviewScreen";
+import { CoinStoreScreen } from "../../store/CoinStoreScreen";
 import { HomeScreen } from "../screens/HomeScreen";
-import { PlaceholderScreen } from "../screens/PlaceholderScreen";
 import { ErrorBoundary } from "../errorHooks";
 import { RouterErrorScreen } from "../screens/RouterErrorScreen";
 import { useServices } from "../services";
@@ -19,12 +18,6 @@ import { checkPayload } from "./payloads";
 import { NOT_FOUND, pageNameOf, type Location } from "./routes";
 
 type RouteProps = { route: { name: string; params?: { payload?: unknown; message?: string } } };
-
-function placeholder(titleKey: TextKey, hasBalance: boolean) {
-  return function Placeholder({ route }: RouteProps) {
-    return <PlaceholderScreen titleKey={titleKey} hasBalance={hasBalance} pageName={route.name} />;
-  };
-}
 
 /** A screen that needs a payload: without a good one it shows the router's error page, never a crash. */
 function withPayload(location: Location, Screen: ComponentType<RouteProps>) {
@@ -40,6 +33,10 @@ function withPayload(location: Location, Screen: ComponentType<RouteProps>) {
     }
     return <Screen {...props} />;
   };
+}
+
+function PurchasesRoute({ route }: RouteProps) {
+  return <CoinStoreScreen args={checkPayload("/purchases", route.params?.payload)} pageName={route.name} />;
 }
 
 function HomeRoute() {
@@ -102,7 +99,7 @@ function ErrorRoute({ route }: RouteProps) {
 
 const screens: { [L in Location]: ComponentType<RouteProps> } = {
   "/": HomeRoute,
-  "/purchases": withPayload("/purchases", placeholder("purchases_add_balance", true)),
+  "/purchases": withPayload("/purchases", PurchasesRoute),
   "/loadYouTubeVideo": LoadVideoScreen,
   "/youTubeWebView": withPayload("/youTubeWebView", WatchRoute),
   "/addVideoWidget": AddVideoWidgetRoute,

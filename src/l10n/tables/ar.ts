@@ -141,6 +141,7 @@ export const ar: StringTable = {
   a11y_open_menu: "فتح القائمة",
   a11y_close: "إغلاق",
   a11y_coin_balance: "رصيد العملات",
+  a11y_buy_pack: "شراء",
   a11y_rating_1: "نجمة واحدة",
   a11y_rating_2: "نجمتان",
   a11y_rating_3: "3 نجوم",

@@ -142,6 +142,7 @@ export const da: StringTable = {
   a11y_open_menu: "Åbn menu",
   a11y_close: "Luk",
   a11y_coin_balance: "Møntsaldo",
+  a11y_buy_pack: "Køb",
   a11y_rating_1: "1 stjerne",
   a11y_rating_2: "2 stjerner",
   a11y_rating_3: "3 stjerner",

@@ -145,6 +145,7 @@ export const de: StringTable = {
   a11y_open_menu: "Menü öffnen",
   a11y_close: "Schließen",
   a11y_coin_balance: "Münzguthaben",
+  a11y_buy_pack: "Kaufen",
   a11y_rating_1: "1 Stern",
   a11y_rating_2: "2 Sterne",
   a11y_rating_3: "3 Sterne",

@@ -141,6 +141,7 @@ export const en = {
   a11y_open_menu: "Open menu",
   a11y_close: "Close",
   a11y_coin_balance: "Coin balance",
+  a11y_buy_pack: "Buy",
   a11y_rating_1: "1 star",
   a11y_rating_2: "2 stars",
   a11y_rating_3: "3 stars",

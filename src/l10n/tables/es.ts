@@ -143,6 +143,7 @@ export const es: StringTable = {
   a11y_open_menu: "Abrir menú",
   a11y_close: "Cerrar",
   a11y_coin_balance: "Saldo de monedas",
+  a11y_buy_pack: "Comprar",
   a11y_rating_1: "1 estrella",
   a11y_rating_2: "2 estrellas",
   a11y_rating_3: "3 estrellas",

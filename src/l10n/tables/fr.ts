@@ -146,6 +146,7 @@ export const fr: StringTable = {
   a11y_open_menu: "Ouvrir le menu",
   a11y_close: "Fermer",
   a11y_coin_balance: "Solde de pièces",
+  a11y_buy_pack: "Acheter",
   a11y_rating_1: "1 étoile",
   a11y_rating_2: "2 étoiles",
   a11y_rating_3: "3 étoiles",

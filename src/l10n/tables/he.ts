@@ -139,6 +139,7 @@ export const he: StringTable = {
   a11y_open_menu: "פתיחת התפריט",
   a11y_close: "סגירה",
   a11y_coin_balance: "יתרת מטבעות",
+  a11y_buy_pack: "קנייה",
   a11y_rating_1: "כוכב אחד",
   a11y_rating_2: "2 כוכבים",
   a11y_rating_3: "3 כוכבים",

@@ -139,6 +139,7 @@ export const hi: StringTable = {
   a11y_open_menu: "मेनू खोलें",
   a11y_close: "बंद करें",
   a11y_coin_balance: "कॉइन बैलेंस",
+  a11y_buy_pack: "खरीदें",
   a11y_rating_1: "1 स्टार",
   a11y_rating_2: "2 स्टार",
   a11y_rating_3: "3 स्टार",

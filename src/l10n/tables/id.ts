@@ -142,6 +142,7 @@ export const id: StringTable = {
   a11y_open_menu: "Buka menu",
   a11y_close: "Tutup",
   a11y_coin_balance: "Saldo koin",
+  a11y_buy_pack: "Beli",
   a11y_rating_1: "1 bintang",
   a11y_rating_2: "2 bintang",
   a11y_rating_3: "3 bintang",

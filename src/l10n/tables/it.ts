@@ -144,6 +144,7 @@ export const it: StringTable = {
   a11y_open_menu: "Apri il menu",
   a11y_close: "Chiudi",
   a11y_coin_balance: "Saldo monete",
+  a11y_buy_pack: "Acquista",
   a11y_rating_1: "1 stella",
   a11y_rating_2: "2 stelle",
   a11y_rating_3: "3 stelle",

@@ -142,6 +142,7 @@ export const ja: StringTable = {
   a11y_open_menu: "メニューを開く",
   a11y_close: "閉じる",
   a11y_coin_balance: "コイン残高",
+  a11y_buy_pack: "購入",
   a11y_rating_1: "星1つ",
   a11y_rating_2: "星2つ",
   a11y_rating_3: "星3つ",

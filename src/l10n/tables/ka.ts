@@ -143,6 +143,7 @@ export const ka: StringTable = {
   a11y_open_menu: "მენიუს გახსნა",
   a11y_close: "დახურვა",
   a11y_coin_balance: "მონეტების ბალანსი",
+  a11y_buy_pack: "ყიდვა",
   a11y_rating_1: "1 ვარსკვლავი",
   a11y_rating_2: "2 ვარსკვლავი",
   a11y_rating_3: "3 ვარსკვლავი",

@@ -140,6 +140,7 @@ export const ko: StringTable = {
   a11y_open_menu: "메뉴 열기",
   a11y_close: "닫기",
   a11y_coin_balance: "코인 잔액",
+  a11y_buy_pack: "구매",
   a11y_rating_1: "별 1개",
   a11y_rating_2: "별 2개",
   a11y_rating_3: "별 3개",

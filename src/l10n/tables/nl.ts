@@ -144,6 +144,7 @@ export const nl: StringTable = {
   a11y_open_menu: "Menu openen",
   a11y_close: "Sluiten",
   a11y_coin_balance: "Muntsaldo",
+  a11y_buy_pack: "Kopen",
   a11y_rating_1: "1 ster",
   a11y_rating_2: "2 sterren",
   a11y_rating_3: "3 sterren",

@@ -142,6 +142,7 @@ export const pl: StringTable = {
   a11y_open_menu: "Otwórz menu",
   a11y_close: "Zamknij",
   a11y_coin_balance: "Saldo monet",
+  a11y_buy_pack: "Kup",
   a11y_rating_1: "1 gwiazdka",
   a11y_rating_2: "2 gwiazdki",
   a11y_rating_3: "3 gwiazdki",

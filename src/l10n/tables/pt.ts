@@ -142,6 +142,7 @@ export const pt: StringTable = {
   a11y_open_menu: "Abrir menu",
   a11y_close: "Fechar",
   a11y_coin_balance: "Saldo de moedas",
+  a11y_buy_pack: "Comprar",
   a11y_rating_1: "1 estrela",
   a11y_rating_2: "2 estrelas",
   a11y_rating_3: "3 estrelas",

@@ -144,6 +144,7 @@ export const ro: StringTable = {
   a11y_open_menu: "Deschide meniul",
   a11y_close: "Închide",
   a11y_coin_balance: "Sold de monede",
+  a11y_buy_pack: "Cumpără",
   a11y_rating_1: "1 stea",
   a11y_rating_2: "2 stele",
   a11y_rating_3: "3 stele",

@@ -142,6 +142,7 @@ export const ru: StringTable = {
   a11y_open_menu: "Открыть меню",
   a11y_close: "Закрыть",
   a11y_coin_balance: "Баланс монет",
+  a11y_buy_pack: "Купить",
   a11y_rating_1: "1 звезда",
   a11y_rating_2: "2 звезды",
   a11y_rating_3: "3 звезды",

@@ -142,6 +142,7 @@ export const sv: StringTable = {
   a11y_open_menu: "Öppna menyn",
   a11y_close: "Stäng",
   a11y_coin_balance: "Myntsaldo",
+  a11y_buy_pack: "Köp",
   a11y_rating_1: "1 stjärna",
   a11y_rating_2: "2 stjärnor",
   a11y_rating_3: "3 stjärnor",

@@ -138,6 +138,7 @@ export const th: StringTable = {
   a11y_open_menu: "เปิดเมนู",
   a11y_close: "ปิด",
   a11y_coin_balance: "ยอดเหรียญ",
+  a11y_buy_pack: "ซื้อ",
   a11y_rating_1: "1 ดาว",
   a11y_rating_2: "2 ดาว",
   a11y_rating_3: "3 ดาว",

@@ -141,6 +141,7 @@ export const tr: StringTable = {
   a11y_open_menu: "Menüyü aç",
   a11y_close: "Kapat",
   a11y_coin_balance: "Jeton bakiyesi",
+  a11y_buy_pack: "Satın al",
   a11y_rating_1: "1 yıldız",
   a11y_rating_2: "2 yıldız",
   a11y_rating_3: "3 yıldız",

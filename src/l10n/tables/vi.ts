@@ -142,6 +142,7 @@ export const vi: StringTable = {
   a11y_open_menu: "Mở menu",
   a11y_close: "Đóng",
   a11y_coin_balance: "Số dư xu",
+  a11y_buy_pack: "Mua",
   a11y_rating_1: "1 sao",
   a11y_rating_2: "2 sao",
   a11y_rating_3: "3 sao",

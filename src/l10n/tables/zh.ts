@@ -138,6 +138,7 @@ export const zh: StringTable = {
   a11y_open_menu: "打开菜单",
   a11y_close: "关闭",
   a11y_coin_balance: "金币余额",
+  a11y_buy_pack: "购买",
   a11y_rating_1: "1 星",
   a11y_rating_2: "2 星",
   a11y_rating_3: "3 星",

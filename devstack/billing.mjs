@@ -1,0 +1,327 @@
+// Local stand-in of Google Play billing for the web build: the six coin packs with their prices, a purchase sheet
+// that opens as a popup and lets the user decide how the payment ends, purchase ids and tokens, and which
+// purchases are finished (consumed). The local backend asks it whether a purchase token is real, as the real
+// backend asks Google Play. Plain HTTP on loopback; everything is lost when the process ends.
+//
+//   node devstack/billing.mjs            (ORBISK_BILLING_PORT, ORBISK_WEB_PORT)
+//   import { startBilling } from "./devstack/billing.mjs"
+
+import { Buffer } from "node:buffer";
+import { randomBytes } from "node:crypto";
+import { createServer } from "node:http";
+import { pathToFileURL } from "node:url";
+
+import { listenOn } from "../scripts/processes.mjs";
+import { renderSheet } from "./billingSheet.mjs";
+
+const JSON_TYPE = "application/json; charset=utf-8";
+
+/** The coin packs as a store in US dollars lists them. */
+export const PRODUCTS = Object.freeze([
+  { id: "tovamir_coin_1", title: "1,000 Coins", displayPrice: "$0.99", rawPrice: 0.99 },
+  { id: "tovamir_coin_5", title: "6,000 Coins", displayPrice: "$4.99", rawPrice: 4.99 },
+  { id: "tovamir_coin_10", title: "13,000 Coins", displayPrice: "$9.99", rawPrice: 9.99 },
+  { id: "tovamir_coin_20", title: "27,000 Coins", displayPrice: "$19.99", rawPrice: 19.99 },
+  { id: "tovamir_coin_50", title: "70,000 Coins", displayPrice: "$49.99", rawPrice: 49.99 },
+  { id: "tovamir_coin_100", title: "150,000 Coins", displayPrice: "$99.99", rawPrice: 99.99 },
+]);
+
+/** What the sheet's buttons do. */
+export const OUTCOMES = Object.freeze(["buy", "pending", "cancel", "fail"]);
+
+class HttpError extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/**
+ * The purchases of every account, and the update feed each account's app polls.
+ * @param {{ pendingMs?: number, setTimer?: typeof setTimeout }} [options]
+ */
+export function createBillingState({ pendingMs = 3000, setTimer = setTimeout } = {}) {
+  /** token -> purchase */
+  const purchases = new Map();
+  /** account -> updates, oldest first; each update's seq is its place in the feed, from 1 */
+  const feeds = new Map();
+  let orders = 0;
+  const timers = new Set();
+
+  const feedOf = (account) => {
+    let feed = feeds.get(account);
+    if (!feed) {
+      feed = [];
+      feeds.set(account, feed);
+    }
+    return feed;
+  };
+
+  function publish(account, update) {
+    const feed = feedOf(account);
+    feed.push({ seq: feed.length + 1, purchaseId: null, token: "", error: null, ...update });
+  }
+
+  function product(productId) {
+    const found = PRODUCTS.find((p) => p.id === productId);
+    if (!found) throw new HttpError(404, `unknown product "${productId}"`);
+    return found;
+  }
+
+  function markPurchased(purchase) {
+    purchase.state = "purchased";
+    purchase.purchaseId = `GPA.${String(3300 + orders).padStart(4, "0")}-${randomBytes(4).toString("hex")}`;
+    orders += 1;
+    const { account, productId, purchaseId, token } = purchase;
+    publish(account, { productId, purchaseId, token, status: "purchased" });
+  }
+
+  return {
+    purchases,
+    /** Ends a purchase flow the way the sheet's button says; returns the purchase made, if any. */
+    decide(account, productId, outcome) {
+      product(productId);
+      if (!OUTCOMES.includes(outcome)) throw new HttpError(400, `unknown outcome "${outcome}"`);
+      if (outcome === "cancel") {
+        publish(account, { productId, status: "canceled" });
+        return null;
+      }
+      if (outcome === "fail") {
+        publish(account, { productId, status: "error", error: "The payment was declined" });
+        return null;
+      }
+      const purchase = {
+        account,
+        productId,
+        token: `stand-in-token-${randomBytes(16).toString("hex")}`,
+        purchaseId: null,
+        state: "pending",
+        finished: false,
+      };
+      purchases.set(purchase.token, purchase);
+      if (outcome === "buy") {
+        markPurchased(purchase);
+      } else {
+        publish(account, { productId, token: purchase.token, status: "pending" });
+        const timer = setTimer(() => {
+          timers.delete(timer);
+          markPurchased(purchase);
+        }, pendingMs);
+        timers.add(timer);
+      }
+      return purchase;
+    },
+    updates(account, after) {
+      const feed = feedOf(account);
+      return { latest: feed.length, updates: after === null ? [] : feed.slice(Math.max(0, after)) };
+    },
+    unfinished(account) {
+      return [...purchases.values()]
+        .filter((p) => p.account === account && p.state === "purchased" && !p.finished)
+        .map(({ productId, purchaseId, token }) => ({ productId, purchaseId, token }));
+    },
+    finish(account, token) {
+      const purchase = purchases.get(token);
+      if (!purchase || purchase.account !== account) throw new HttpError(404, "no such purchase");
+      if (purchase.state !== "purchased") throw new HttpError(409, "the payment is still pending");
+      if (purchase.finished) throw new HttpError(409, "the purchase is already finished");
+      purchase.finished = true;
+      return { ok: true };
+    },
+    /** What the backend may know of a token; undefined for a token never issued. */
+    verify(token) {
+      const purchase = purchases.get(token);
+      if (!purchase) return undefined;
+      const { productId, purchaseId, state, finished } = purchase;
+      return { productId, purchaseId, state, finished };
+    },
+    stopTimers() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}
+
+/**
+ * Asks the stand-in about a purchase token, as the backend asks the store. Resolves to the purchase, to null for
+ * a token it never issued, and rejects when the stand-in cannot be asked.
+ * @param {string} billingUrl e.g. "http://127.0.0.1:8792"
+ */
+export function standInPurchaseVerifier(billingUrl) {
+  return async (token) => {
+    const url = new URL("/verify", billingUrl);
+    url.searchParams.set("token", token);
+    const answer = await fetch(url, { signal: AbortSignal.timeout(5000) });
+    if (answer.status === 404) return null;
+    if (answer.status !== 200) throw new Error(`the billing stand-in answered ${answer.status}`);
+    return answer.json();
+  };
+}
+
+function send(res, status, body, headers = {}) {
+  const text = typeof body === "string" ? body : JSON.stringify(body);
+  res.writeHead(status, {
+    ...headers,
+    "Content-Type": typeof body === "string" ? "text/html; charset=utf-8" : JSON_TYPE,
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": "no-store",
+  });
+  res.end(text);
+}
+
+async function readJson(req) {
+  const chunks = [];
+  for await (const chunk of req) chunks.push(chunk);
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}");
+  } catch {
+    throw new HttpError(400, "body must be JSON");
+  }
+}
+
+/**
+ * Starts the stand-in. Port 0 picks a free port (tests). `stop` and `start` take it off the network and bring
+ * it back on the same port, with its purchases kept, for scenarios where the store is out of reach.
+ * @param {{ host?: string, port?: number, allowedOrigins?: string[] | "*", pendingMs?: number,
+ *   log?: (line: string) => void }} [options]
+ */
+export async function startBilling(options = {}) {
+  const {
+    host = "127.0.0.1",
+    port = 8792,
+    allowedOrigins = "*",
+    pendingMs,
+    log = (l) => console.log(l),
+  } = options;
+  const state = createBillingState({ pendingMs });
+
+  function route(req, url) {
+    const parts = url.pathname.split("/").filter(Boolean).map(decodeURIComponent);
+    const method = req.method ?? "GET";
+    if (method === "GET" && url.pathname === "/healthz") return { ok: true };
+    if (method === "GET" && url.pathname === "/products") {
+      const ids = (url.searchParams.get("ids") ?? "").split(",").filter(Boolean);
+      return { products: PRODUCTS.filter((p) => ids.length === 0 || ids.includes(p.id)) };
+    }
+    if (method === "GET" && url.pathname === "/sheet") {
+      const account = url.searchParams.get("account") ?? "";
+      const product = PRODUCTS.find((p) => p.id === url.searchParams.get("product"));
+      if (!account || !product) throw new HttpError(400, "the sheet needs an account and a known product");
+      return renderSheet({ account, product });
+    }
+    if (method === "GET" && url.pathname === "/verify") {
+      const found = state.verify(url.searchParams.get("token") ?? "");
+      if (!found) throw new HttpError(404, "no purchase has this token");
+      return found;
+    }
+    if (parts[0] === "accounts" && parts[1]) {
+      const account = parts[1];
+      if (method === "GET" && parts[2] === "updates" && parts.length === 3) {
+        const after = url.searchParams.get("after");
+        return state.updates(account, after === null ? null : Number(after) || 0);
+      }
+      if (method === "GET" && parts[2] === "unfinished") return { purchases: state.unfinished(account) };
+      if (method === "POST" && parts[2] === "purchases" && parts.length === 3) {
+        return readJson(req).then((body) => {
+          const purchase = state.decide(account, String(body.productId ?? ""), String(body.outcome ?? ""));
+          return { ok: true, token: purchase?.token ?? null };
+        });
+      }
+      if (method === "POST" && parts[2] === "purchases" && parts[4] === "finish") {
+        return state.finish(account, parts[3] ?? "");
+      }
+    }
+    throw new HttpError(404, "no such path");
+  }
+
+  async function handle(req, res) {
+    const origin = req.headers.origin;
+    const allowed = origin && (allowedOrigins === "*" || allowedOrigins.includes(origin));
+    const cors = allowed ? { "Access-Control-Allow-Origin": origin, Vary: "Origin" } : {};
+    const url = new URL(req.url ?? "/", "http://billing.local");
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, {
+        ...cors,
+        "Access-Control-Allow-Methods": "GET, POST",
+        "Access-Control-Allow-Headers": "Content-Type",
+        ...(allowed && req.headers["access-control-request-private-network"] === "true"
+          ? { "Access-Control-Allow-Private-Network": "true" }
+          : {}),
+      });
+      res.end();
+      return 204;
+    }
+    try {
+      send(res, 200, await route(req, url), cors);
+      return 200;
+    } catch (error) {
+      const status = error instanceof HttpError ? error.status : 500;
+      send(res, status, { error: error instanceof Error ? error.message : String(error) }, cors);
+      return status;
+    }
+  }
+
+  let server = null;
+  let boundPort = port;
+  async function start() {
+    if (server) return;
+    const next = createServer((req, res) => {
+      handle(req, res).then(
+        (status) => {
+          if (!req.url?.includes("/updates"))
+            log(`[billing] ${req.method} ${req.url?.split("?")[0]} ${status}`);
+        },
+        (error) => log(`[billing] ${req.method} failed: ${error}`),
+      );
+    });
+    boundPort = await listenOn(next, host, boundPort, "The billing stand-in");
+    server = next;
+  }
+  function stop() {
+    const running = server;
+    server = null;
+    if (!running) return Promise.resolve();
+    return new Promise((resolve) => {
+      running.close(() => resolve(undefined));
+      running.closeAllConnections();
+    });
+  }
+
+  await start();
+  return {
+    host,
+    get port() {
+      return boundPort;
+    },
+    get url() {
+      return `http://${host}:${boundPort}`;
+    },
+    state,
+    start,
+    stop,
+    close: async () => {
+      state.stopTimers();
+      await stop();
+    },
+  };
+}
+
+async function main() {
+  const port = Number(process.env.ORBISK_BILLING_PORT ?? 8792);
+  const web = Number(process.env.ORBISK_WEB_PORT ?? 8081);
+  const billing = await startBilling({
+    port,
+    allowedOrigins: [`http://127.0.0.1:${web}`, `http://localhost:${web}`],
+  });
+  console.log(`[billing] listening on ${billing.url}`);
+  const stop = () => void billing.close().then(() => process.exit(0));
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,136 @@
+// The billing stand-in over real loopback HTTP: run with node --test devstack/
+
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+
+import { PRODUCTS, standInPurchaseVerifier, startBilling } from "./billing.mjs";
+
+const WEB_ORIGIN = "http://127.0.0.1:8081";
+let billing;
+
+before(async () => {
+  billing = await startBilling({ port: 0, allowedOrigins: [WEB_ORIGIN], pendingMs: 30, log: () => {} });
+});
+
+after(() => billing.close());
+
+async function call(method, path, body) {
+  const answer = await fetch(`${billing.url}${path}`, {
+    method,
+    headers: { Origin: WEB_ORIGIN, ...(body ? { "Content-Type": "application/json" } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await answer.text();
+  const isJson = answer.headers.get("content-type")?.startsWith("application/json");
+  return { status: answer.status, headers: answer.headers, json: isJson ? JSON.parse(text) : null, text };
+}
+
+const decide = (account, productId, outcome) =>
+  call("POST", `/accounts/${account}/purchases`, { productId, outcome });
+
+async function updatesOf(account, after = 0) {
+  return (await call("GET", `/accounts/${account}/updates?after=${after}`)).json;
+}
+
+describe("products and the sheet", () => {
+  test("lists the asked packs with prices in dollars, for the web origin", async () => {
+    const answer = await call("GET", "/products?ids=tovamir_coin_5,tovamir_coin_1,nothing");
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get("access-control-allow-origin"), WEB_ORIGIN);
+    assert.deepEqual(
+      answer.json.products.map((p) => [p.id, p.displayPrice]),
+      [
+        ["tovamir_coin_1", "$0.99"],
+        ["tovamir_coin_5", "$4.99"],
+      ],
+    );
+    assert.equal((await call("GET", "/products")).json.products.length, PRODUCTS.length);
+  });
+
+  test("the sheet names the pack and offers the four outcomes; it needs a known pack", async () => {
+    const sheet = await call("GET", "/sheet?account=a%3Cb&product=tovamir_coin_10");
+    assert.equal(sheet.status, 200);
+    assert.match(sheet.text, /13,000 Coins/);
+    assert.match(sheet.text, /\$9\.99/);
+    for (const id of ["sheet-buy", "sheet-pending", "sheet-cancel", "sheet-fail"]) {
+      assert.match(sheet.text, new RegExp(`data-testid="${id}"`));
+    }
+    assert.doesNotMatch(sheet.text, /a<b/);
+    assert.equal((await call("GET", "/sheet?account=a&product=coins")).status, 400);
+  });
+});
+
+describe("purchases", () => {
+  test("each outcome reaches the account's own feed, in order, with ids and tokens for paid ones", async () => {
+    const start = await call("GET", "/accounts/alice/updates");
+    assert.deepEqual(start.json, { latest: 0, updates: [] });
+    await decide("alice", "tovamir_coin_1", "buy");
+    await decide("alice", "tovamir_coin_5", "cancel");
+    await decide("alice", "tovamir_coin_5", "fail");
+    await decide("bob", "tovamir_coin_1", "buy");
+
+    const { latest, updates } = await updatesOf("alice");
+    assert.equal(latest, 3);
+    assert.deepEqual(
+      updates.map((u) => u.status),
+      ["purchased", "canceled", "error"],
+    );
+    assert.match(updates[0].purchaseId, /^GPA\./);
+    assert.match(updates[0].token, /^stand-in-token-/);
+    assert.equal(updates[1].token, "");
+    assert.deepEqual((await updatesOf("alice", 2)).updates, [updates[2]]);
+    assert.equal((await updatesOf("bob")).updates.length, 1);
+    assert.equal((await decide("alice", "tovamir_coin_1", "maybe")).status, 400);
+  });
+
+  test("a pending payment completes later as a purchase with the same token", async () => {
+    const { token } = (await decide("carol", "tovamir_coin_20", "pending")).json;
+    const first = await updatesOf("carol");
+    assert.deepEqual(
+      first.updates.map((u) => [u.status, u.token, u.purchaseId]),
+      [["pending", token, null]],
+    );
+    assert.equal((await call("POST", `/accounts/carol/purchases/${token}/finish`)).status, 409);
+    let later;
+    do {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      later = await updatesOf("carol", first.latest);
+    } while (later.updates.length === 0);
+    assert.deepEqual(
+      later.updates.map((u) => [u.status, u.token]),
+      [["purchased", token]],
+    );
+  });
+
+  test("a purchase stays unfinished until finished once; the verifier knows only issued tokens", async () => {
+    const { token } = (await decide("dave", "tovamir_coin_50", "buy")).json;
+    const verify = standInPurchaseVerifier(billing.url);
+    assert.deepEqual(await verify(token), {
+      productId: "tovamir_coin_50",
+      purchaseId: billing.state.purchases.get(token).purchaseId,
+      state: "purchased",
+      finished: false,
+    });
+    assert.equal(await verify("made-up"), null);
+    assert.deepEqual(
+      (await call("GET", "/accounts/dave/unfinished")).json.purchases.map((p) => p.token),
+      [token],
+    );
+
+    assert.equal((await call("POST", `/accounts/erin/purchases/${token}/finish`)).status, 404);
+    assert.equal((await call("POST", `/accounts/dave/purchases/${token}/finish`)).status, 200);
+    assert.equal((await call("POST", `/accounts/dave/purchases/${token}/finish`)).status, 409);
+    assert.deepEqual((await call("GET", "/accounts/dave/unfinished")).json.purchases, []);
+    assert.equal((await verify(token)).finished, true);
+  });
+
+  test("stopped, it cannot be reached; started again, it has kept its purchases", async () => {
+    const { token } = (await decide("frank", "tovamir_coin_1", "buy")).json;
+    await billing.stop();
+    await assert.rejects(fetch(`${billing.url}/healthz`));
+    await assert.rejects(standInPurchaseVerifier(billing.url)(token));
+    await billing.start();
+    assert.equal((await call("GET", "/healthz")).status, 200);
+    assert.equal((await call("GET", "/accounts/frank/unfinished")).json.purchases.length, 1);
+  });
+});

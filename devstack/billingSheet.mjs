@@ -1,0 +1,86 @@
+// The billing stand-in's purchase sheet: a bottom sheet like the store's own, where whoever runs the local
+// stack decides how the payment ends. Closing the sheet without a choice cancels, as the real sheet does.
+
+const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** @param {{ account: string, product: { id: string, title: string, displayPrice: string } }} options */
+export function renderSheet({ account, product }) {
+  const endpoint = `/accounts/${encodeURIComponent(account)}/purchases`;
+  const data = JSON.stringify({ endpoint, productId: product.id }).replace(/</g, "\\u003c");
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Test store: ${escapeHtml(product.title)}</title>
+<style>
+  body { margin: 0; font-family: Roboto, "Noto Sans", Arial, sans-serif; background: rgba(0,0,0,0.45);
+         min-height: 100vh; display: flex; flex-direction: column; justify-content: flex-end; }
+  .sheet { background: #fff; border-radius: 16px 16px 0 0; padding: 20px 20px 28px; }
+  .store { display: flex; align-items: center; gap: 8px; color: #5f6368; font-size: 14px; }
+  .logo { width: 20px; height: 20px; border-radius: 4px; background: linear-gradient(135deg, #34a853, #4285f4); }
+  .item { display: flex; justify-content: space-between; align-items: baseline; gap: 12px; margin: 18px 0 4px; }
+  .title { font-size: 18px; font-weight: 500; color: #202124; }
+  .price { font-size: 18px; color: #202124; white-space: nowrap; }
+  .app { color: #5f6368; font-size: 14px; margin-bottom: 18px; }
+  .method { border-top: 1px solid #e0e0e0; border-bottom: 1px solid #e0e0e0; padding: 12px 0; color: #202124;
+            font-size: 14px; margin-bottom: 18px; }
+  button { display: block; width: 100%; border: 0; border-radius: 20px; padding: 11px; font-size: 15px;
+           margin-top: 10px; cursor: pointer; }
+  .primary { background: #01875f; color: #fff; font-weight: 500; }
+  .secondary { background: #e8f0fe; color: #174ea6; }
+  .quiet { background: transparent; color: #5f6368; border: 1px solid #dadce0; }
+  .status { margin-top: 14px; color: #5f6368; font-size: 14px; min-height: 1em; }
+</style>
+</head>
+<body>
+<main class="sheet" role="dialog" aria-label="Purchase">
+  <div class="store"><span class="logo"></span>Test store (local stack)</div>
+  <div class="item">
+    <span class="title" data-testid="sheet-title">${escapeHtml(product.title)}</span>
+    <span class="price" data-testid="sheet-price">${escapeHtml(product.displayPrice)}</span>
+  </div>
+  <div class="app">Orbisk</div>
+  <div class="method">Test card •••• 4242</div>
+  <button class="primary" data-testid="sheet-buy" data-outcome="buy">Buy</button>
+  <button class="secondary" data-testid="sheet-pending" data-outcome="pending">Buy, payment completes later</button>
+  <button class="quiet" data-testid="sheet-fail" data-outcome="fail">Decline the payment</button>
+  <button class="quiet" data-testid="sheet-cancel" data-outcome="cancel">Cancel</button>
+  <div class="status" data-testid="sheet-status" role="status"></div>
+</main>
+<script>
+  const { endpoint, productId } = ${data};
+  let decided = false;
+  const send = (outcome) =>
+    fetch(endpoint, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ productId, outcome }),
+    });
+  for (const button of document.querySelectorAll("button[data-outcome]")) {
+    button.addEventListener("click", async () => {
+      if (decided) return;
+      decided = true;
+      for (const b of document.querySelectorAll("button")) b.disabled = true;
+      const status = document.querySelector(".status");
+      try {
+        const answer = await send(button.dataset.outcome);
+        if (!answer.ok) throw new Error("the store answered " + answer.status);
+        status.textContent = "Done. You can close this window.";
+        window.close();
+      } catch (error) {
+        status.textContent = "Something went wrong: " + error.message;
+      }
+    });
+  }
+  window.addEventListener("pagehide", () => {
+    if (decided) return;
+    decided = true;
+    const body = new Blob([JSON.stringify({ productId, outcome: "cancel" })], { type: "application/json" });
+    navigator.sendBeacon(endpoint, body);
+  });
+</script>
+</body>
+</html>
+`;
+}

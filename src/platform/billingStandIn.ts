@@ -1,0 +1,155 @@
+import { checkServiceUrl } from "./hostSafety";
+import type { BillingPort, PurchaseStatus, PurchaseUpdate, StoreProduct } from "./ports";
+
+// The web build buys from the local stack's billing stand-in, which plays Google Play: it lists the products,
+// shows its purchase sheet in a popup, issues purchase ids and tokens and keeps which purchases are finished. The
+// browser profile is the store account, so each profile sees its own purchases.
+
+const ACCOUNT_KEY = "orbisk.billingAccount";
+const POLL_MS = 400;
+const TIMEOUT_MS = 5000;
+
+type WireUpdate = {
+  seq: number;
+  productId: string;
+  purchaseId: string | null;
+  status: PurchaseStatus;
+  token: string;
+  error: string | null;
+};
+
+type WirePurchase = { productId: string; purchaseId: string; token: string };
+
+function account(): string {
+  let id = window.localStorage.getItem(ACCOUNT_KEY);
+  if (!id) {
+    id = `account-${crypto.randomUUID()}`;
+    window.localStorage.setItem(ACCOUNT_KEY, id);
+  }
+  return id;
+}
+
+async function getJson<T>(url: string, init?: RequestInit): Promise<T> {
+  const answer = await fetch(url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) });
+  if (answer.status !== 200) {
+    const text = await answer.text().catch(() => "");
+    throw new Error(`the store answered ${answer.status}${text ? `: ${text}` : ""}`);
+  }
+  return (await answer.json()) as T;
+}
+
+function updateOf(wire: WireUpdate): PurchaseUpdate {
+  return {
+    productId: wire.productId,
+    purchaseId: wire.purchaseId,
+    status: wire.status,
+    serverVerificationData: wire.token,
+    error: wire.error,
+    isCompletionPending: wire.status === "purchased",
+  };
+}
+
+export function createStandInBilling(baseUrl: string): BillingPort {
+  // Purchase tokens travel to it; never in clear text to another machine.
+  checkServiceUrl("billingStandInUrl", baseUrl);
+  const base = baseUrl.replace(/\/+$/, "");
+  const accountUrl = () => `${base}/accounts/${encodeURIComponent(account())}`;
+  const listeners = new Set<(updates: readonly PurchaseUpdate[]) => void>();
+  let polling: { stop: () => void } | null = null;
+
+  const emit = (updates: readonly PurchaseUpdate[]) => {
+    for (const listener of [...listeners]) listener(updates);
+  };
+
+  function startPolling() {
+    let isStopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let after: number | null = null;
+    const poll = async () => {
+      try {
+        const query = after === null ? "" : `?after=${after}`;
+        const answer = await getJson<{ latest: number; updates: WireUpdate[] }>(
+          `${accountUrl()}/updates${query}`,
+        );
+        if (isStopped) return;
+        after = answer.latest;
+        if (answer.updates.length > 0) emit(answer.updates.map(updateOf));
+      } catch {
+        // The store being out of reach only delays the updates; they wait for the next poll.
+      }
+      if (!isStopped) timer = setTimeout(() => void poll(), POLL_MS);
+    };
+    void poll();
+    return {
+      stop() {
+        isStopped = true;
+        clearTimeout(timer);
+      },
+    };
+  }
+
+  return {
+    async isAvailable() {
+      if (!base) return false;
+      try {
+        await getJson(`${base}/healthz`);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async queryProducts(ids) {
+      try {
+        const answer = await getJson<{ products: StoreProduct[] }>(
+          `${base}/products?ids=${ids.map(encodeURIComponent).join(",")}`,
+        );
+        const products = answer.products.filter((p) => ids.includes(p.id));
+        return {
+          products,
+          notFoundIds: ids.filter((id) => !products.some((p) => p.id === id)),
+          error: null,
+        };
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        return { products: [], notFoundIds: [...ids], error: { message } };
+      }
+    },
+    async buyConsumable(productId) {
+      const sheet = `${base}/sheet?account=${encodeURIComponent(account())}&product=${encodeURIComponent(productId)}`;
+      const popup = window.open(sheet, "orbisk-billing-sheet", "popup,width=420,height=640");
+      if (!popup) {
+        emit([
+          {
+            productId,
+            purchaseId: null,
+            status: "error",
+            serverVerificationData: "",
+            error: "the purchase sheet could not be opened",
+            isCompletionPending: false,
+          },
+        ]);
+      }
+    },
+    onPurchaseUpdates(listener) {
+      listeners.add(listener);
+      polling ??= startPolling();
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0) {
+          polling?.stop();
+          polling = null;
+        }
+      };
+    },
+    async complete(purchase) {
+      await getJson(
+        `${accountUrl()}/purchases/${encodeURIComponent(purchase.serverVerificationData)}/finish`,
+        { method: "POST" },
+      );
+    },
+    async unfinishedPurchases() {
+      const answer = await getJson<{ purchases: WirePurchase[] }>(`${accountUrl()}/unfinished`);
+      return answer.purchases.map((p) => updateOf({ ...p, seq: 0, status: "purchased", error: null }));
+    },
+  };
+}

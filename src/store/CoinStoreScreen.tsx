@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { useControllers, useServices } from "../app/services";
+import { ScreenFrame } from "../app/shell/ScreenFrame";
+import { Refresh } from "../app/state/controllers";
+import { useDialogs } from "../app/ui/Dialogs";
+import { showMessageDialog } from "../app/ui/MessageDialog";
+import { colors } from "../app/ui/theme";
+import { useTranslations } from "../l10n/TranslationsProvider";
+import type { CoinStoreArgs } from "./args";
+import { CoinStore, initialStoreView, type StoreView } from "./coinStore";
+import { byPrice } from "./deals";
+import { ConnectionCard, DoubleBanner, FetchingProducts, PendingBarrier, ProductCard } from "./StoreParts";
+
+/** The coin store: the packs Google Play sells, bought and reported to the backend, which credits them. */
+export function CoinStoreScreen({ args, pageName }: { args: CoinStoreArgs; pageName: string }) {
+  const { t } = useTranslations();
+  const { platform, repository, reportError } = useServices();
+  const { balance } = useControllers();
+  const dialogs = useDialogs();
+  const [view, setView] = useState<StoreView>(initialStoreView);
+  const store = useRef<CoinStore | null>(null);
+  // The dialog's title in the language shown when the failure arrives.
+  const errorTitle = useRef("");
+  const title = t("purchases_payment_error_message");
+  useEffect(() => {
+    errorTitle.current = title;
+  }, [title]);
+
+  useEffect(() => {
+    const session = new CoinStore({
+      billing: platform.billing,
+      storage: platform.storage,
+      reportPayment: (report) => repository.reportGooglePayment(report),
+      refreshBalance: () => void balance.add(Refresh),
+      reportError,
+      isDouble: args.isDouble,
+      onViewChanged: setView,
+      onReportFailed: (message) => showMessageDialog(dialogs, errorTitle.current, message),
+    });
+    store.current = session;
+    session.open();
+    void balance.add(Refresh);
+    return () => {
+      session.close();
+      store.current = null;
+    };
+  }, [platform, repository, reportError, balance, dialogs, args.isDouble]);
+
+  return (
+    <View style={styles.screen}>
+      <ScreenFrame title={t("purchases_add_balance")} hasBalance>
+        <View style={styles.body} testID={`screen-${pageName}`}>
+          {view.queryError !== null ? (
+            <View style={styles.center} testID="store-query-error">
+              <Text style={styles.errorText}>{view.queryError}</Text>
+            </View>
+          ) : (
+            <ScrollView contentContainerStyle={styles.list} testID="store-list">
+              <ConnectionCard isLoading={view.isLoading} storeAvailable={view.storeAvailable} />
+              <DoubleBanner isDouble={args.isDouble} testID="double-banner-top" />
+              {view.isLoading ? (
+                <FetchingProducts />
+              ) : !view.storeAvailable ? (
+                <View testID="store-no-products" />
+              ) : (
+                byPrice(view.products).map((product) => (
+                  <ProductCard
+                    key={product.id}
+                    product={product}
+                    onBuy={() => void store.current?.buy(product.id)}
+                  />
+                ))
+              )}
+              <DoubleBanner isDouble={args.isDouble} testID="double-banner-bottom" />
+            </ScrollView>
+          )}
+        </View>
+      </ScreenFrame>
+      {/* Over the title bar too: nothing can be tapped until the payment settles. */}
+      {view.purchasePending ? <PendingBarrier /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, backgroundColor: colors.surface },
+  list: { paddingBottom: 24 },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  errorText: { fontSize: 16, color: colors.text, textAlign: "center" },
+});

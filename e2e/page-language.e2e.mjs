@@ -44,6 +44,14 @@ export async function run({ page, baseUrl, screenshot }) {
   await (await shown(page, "language-ar")).click();
   await expectPageLanguage(page, "ar", "rtl");
   await screenshot("settings-arabic");
+  // The closed drawer waits beyond the screen's right edge in Arabic; the page must not grow sideways to hold it.
+  const widths = await page.evaluate(() => ({
+    page: document.scrollingElement?.scrollWidth ?? 0,
+    window: window.innerWidth,
+  }));
+  if (widths.page > widths.window) {
+    throw new Error(`In Arabic the page is ${widths.page} px wide in a ${widths.window} px window.`);
+  }
   // The page's own direction must not move the drawer, which comes in from the right in Arabic.
   await openDrawer(page);
   await screenshot("drawer-arabic");

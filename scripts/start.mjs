@@ -57,11 +57,12 @@ if (stack && !stopping) {
   });
   console.log(`
 Orbisk is running on the local stack:
-  app:            ${stack.webUrl}
-  local backend:  ${stack.backendUrl}
-  Auth emulator:  ${stack.authUrl}
-  YouTube pages:  ${stack.youtubeUrl} (watch pages and thumbnails for the web build)
-  YouTube (mobile stand-in): ${stack.youtubeMobileUrl}
+  app:              ${stack.webUrl}
+  local backend:    ${stack.backendUrl}
+  Auth emulator:    ${stack.authUrl}
+  YouTube pages:    ${stack.youtubeUrl} (watch pages and thumbnails for the web build)
+  YouTube mobile:   ${stack.youtubeMobileUrl} (the pages the watch screen frames)
+  Google Play:      ${stack.billingUrl} (the billing stand-in the store buys from)
 
 Open ${stack.webUrl} in a browser. Press Ctrl-C to stop.`);
 }

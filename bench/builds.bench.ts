@@ -41,7 +41,8 @@ test("web cold start and Android bundle against a blank app", () => {
     const resultFile = path.join(dir, "builds.json");
     execFileSync(process.execPath, [path.join(__dirname, "support", "builds.mjs"), resultFile], {
       stdio: ["ignore", "inherit", "inherit"],
-      timeout: 20 * 60_000,
+      // Under the run's test timeout, so a stuck build fails this row with its own message.
+      timeout: 9 * 60_000,
     });
     const { web, android } = JSON.parse(readFileSync(resultFile, "utf8")) as BuildFigures;
 
@@ -72,7 +73,9 @@ test("web cold start and Android bundle against a blank app", () => {
         unit: "%",
         goal: 25,
         compares: "value",
-        size: `${kib(android.ownKiB)} of ${kib(android.mappedKiB)} mapped bytecode`,
+        size:
+          `${kib(android.ownKiB)} of ${kib(android.mappedKiB)} mapped bytecode ` +
+          `(${((100 * android.ownKiB) / android.oursKiB).toFixed(1)} % of the whole file)`,
       },
     ];
     recordRows(__filename, rows);

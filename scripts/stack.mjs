@@ -81,7 +81,7 @@ export function buildSettingsEnv(ports) {
  * settings are inlined at transform time, so a shared cache would hand out a bundle pointing at the ports of an
  * earlier build; every build therefore gets a fresh, private cache directory.
  */
-export async function buildWeb({ ports, outDir, onLine }) {
+export async function buildWeb({ ports, outDir, onLine, extraArgs = [] }) {
   const cache = temporaryDir("orbisk-build-");
   // The Android build's services file has no place in a web build.
   const inherited = { ...process.env };
@@ -90,7 +90,7 @@ export async function buildWeb({ ports, outDir, onLine }) {
     await rm(outDir, { recursive: true, force: true });
     await runToEnd(
       process.execPath,
-      [require.resolve("expo/bin/cli"), "export", "--platform", "web", "--output-dir", outDir],
+      [require.resolve("expo/bin/cli"), "export", "--platform", "web", "--output-dir", outDir, ...extraArgs],
       {
         name: "web build",
         cwd: ROOT,

@@ -5,6 +5,14 @@ const path = require("node:path");
 const ARTIFACTS = path.join(process.cwd(), "artifacts");
 const ROWS_DIR = path.join(ARTIFACTS, "bench-rows");
 
+// The table reads from the code to the whole app: the backend client, reading pages, the builds, the earning
+// loop. A bench file not listed here comes last.
+const FILE_ORDER = ["backend", "watchPage", "builds", "earning"];
+const rank = (file) => {
+  const index = FILE_ORDER.indexOf(file.replace(/\.bench\.ts\.json$/, ""));
+  return index === -1 ? FILE_ORDER.length : index;
+};
+
 function format(value, unit) {
   if (unit === "ms") return `${value < 1 ? value.toFixed(3) : value.toFixed(2)} ms`;
   if (unit === "KiB") return `${Math.round(value).toLocaleString("en")} KiB`;
@@ -22,7 +30,7 @@ module.exports = async function report() {
   if (!existsSync(ROWS_DIR)) return;
   const rows = readdirSync(ROWS_DIR)
     .filter((file) => file.endsWith(".json"))
-    .sort()
+    .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b))
     .flatMap((file) => JSON.parse(readFileSync(path.join(ROWS_DIR, file), "utf8")))
     .map(judged);
   const table = [["job", "ours", "baseline", "ratio", "goal", "met", "work"]].concat(

@@ -1,0 +1,2 @@
+// On the web: the one text alone.
+export { default } from "./BlankScreen";

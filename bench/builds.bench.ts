@@ -1,0 +1,88 @@
+// The app's bundles against a blank Expo app's, both built in this run: the web cold start to the sign-in
+// button in Chromium, and what our own code adds to the Android bundle. The builds and the browser run in a
+// child Node process (bench/support/builds.mjs); this file turns its figures into rows.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { ROWS_DIR, recordRows, type BenchRow } from "./support/table";
+
+type Sized = { readonly name: string; readonly kib: number };
+type BuildFigures = {
+  readonly web: {
+    readonly oursMs: number;
+    readonly blankMs: number;
+    readonly oursScriptDoneMs: number;
+    readonly blankScriptDoneMs: number;
+    readonly loads: number;
+    readonly oursKiB: number;
+    readonly blankKiB: number;
+    readonly foreign: readonly string[];
+    readonly largestPackages: readonly Sized[];
+  };
+  readonly android: {
+    readonly oursKiB: number;
+    readonly blankKiB: number;
+    readonly ownKiB: number;
+    readonly mappedKiB: number;
+    readonly ownPercent: number;
+    readonly largestPackages: readonly Sized[];
+    readonly largestOwnFiles: readonly Sized[];
+    readonly missingFromBlank: readonly string[];
+  };
+};
+
+const kib = (value: number) => `${Math.round(value).toLocaleString("en")} KiB`;
+
+test("web cold start and Android bundle against a blank app", () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), "orbisk-bench-"));
+  try {
+    const resultFile = path.join(dir, "builds.json");
+    execFileSync(process.execPath, [path.join(__dirname, "support", "builds.mjs"), resultFile], {
+      stdio: ["ignore", "inherit", "inherit"],
+      // Under the run's test timeout, so a stuck build fails this row with its own message.
+      timeout: 9 * 60_000,
+    });
+    const { web, android } = JSON.parse(readFileSync(resultFile, "utf8")) as BuildFigures;
+
+    const rows: BenchRow[] = [
+      {
+        job: "Web cold start: navigation to the sign-in button vs a blank Expo app's text",
+        ours: web.oursMs,
+        baseline: web.blankMs,
+        unit: "ms",
+        goal: 1.3,
+        compares: "ratio",
+        size: `median of ${web.loads} cold loads; JS ${kib(web.oursKiB)} vs ${kib(web.blankKiB)}`,
+      },
+      {
+        // Our code at most a quarter of the bundle: at most 1 / (1 - 0.25) of the same libraries alone.
+        job: "Android Hermes bundle vs a blank app with the same libraries",
+        ours: android.oursKiB,
+        baseline: android.blankKiB,
+        unit: "KiB",
+        goal: 1.33,
+        compares: "ratio",
+        size: "expo export --platform android",
+      },
+      {
+        job: "Android bundle: our own code's share (src/)",
+        ours: android.ownPercent,
+        baseline: 0,
+        unit: "%",
+        goal: 25,
+        compares: "value",
+        size:
+          `${kib(android.ownKiB)} of ${kib(android.mappedKiB)} mapped bytecode ` +
+          `(${((100 * android.ownKiB) / android.oursKiB).toFixed(1)} % of the whole file)`,
+      },
+    ];
+    recordRows(__filename, rows);
+    // Where the time and the bytes go (largest packages and files, the script's end), beside the table.
+    writeFileSync(path.join(ROWS_DIR, "..", "bench-builds.json"), JSON.stringify({ web, android }, null, 2));
+    expect(rows.every((row) => Number.isFinite(row.ours) && Number.isFinite(row.baseline))).toBe(true);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -106,7 +106,7 @@ const PROMOTED_LINK = "https://youtu.be/aqz-KE-bpKQ";
 
 /**
  * A signed-in guest with coins, a payment just made (so no top-up prompt covers the list) and one promotion that
- * the app has not loaded yet. Returns the account at the backend and the promotion's id.
+ * the app has not listed yet. Returns the account at the backend and the promotion's id.
  */
 export async function arrangeGuest(page, baseUrl, backend) {
   const { uid, account } = await signInAsGuest(page, baseUrl, backend);
@@ -119,6 +119,9 @@ export async function arrangeGuest(page, baseUrl, backend) {
     likes: true,
     comments: true,
   });
+  // Home again, so that the app knows the balance and the payment.
+  await viaDrawer(page, "drawer_add_video", "screen-addVideoWidget");
+  await expectTitleBalance(page, "7.5000", "The arranged balance");
   return { account, adId: ad._id };
 }
 

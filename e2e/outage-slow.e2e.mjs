@@ -1,0 +1,69 @@
+// With the backend answering only after the app's 10-second limit: screens that wait at the same time all give
+// up into their failure states, nothing spins on, and everything recovers once the backend is quick again. The
+// screens wait together so that the run pays for the limit only twice.
+
+import { byTestId, closeDrawer, expectText, isDrawerOpen, shown } from "./support/app.mjs";
+import { watchScreen } from "./support/earning.mjs";
+import {
+  GIVE_UP_TIMEOUT,
+  OUTAGES,
+  arrangeGuest,
+  dismissDialog,
+  expectSettled,
+  viaDrawer,
+  watchForCrashes,
+} from "./support/outages.mjs";
+
+export const timeout = 180_000;
+
+/** @param {{ page: import("playwright-core").Page, baseUrl: string, screenshot: (label: string) => Promise<string>, backend: any }} scenario */
+export async function run({ page, baseUrl, screenshot, backend }) {
+  const crashes = watchForCrashes(page);
+  const { adId } = await arrangeGuest(page, baseUrl, backend);
+  const slow = OUTAGES.slow;
+  try {
+    // The overview and, over it, the load screen wait for the backend at once.
+    slow.on(backend);
+    await viaDrawer(page, "drawer_videos_list", "videos-loading");
+    await screenshot("videos-waiting");
+    await viaDrawer(page, "drawer_youtube_earnings", "load-video-loading");
+    await screenshot("load-video-waiting");
+    await dismissDialog(page, "Loading Video Error...", screenshot, "load-video-gave-up");
+    await shown(page, "load-video-retry");
+    await expectSettled(page, "The load screen");
+    await crashes.check("The load screen");
+
+    // Back on the overview, which gave up meanwhile; its drawer is open as it was left.
+    await page.goBack();
+    if (await isDrawerOpen(page)) await closeDrawer(page);
+    const failed = await shown(page, "videos-error", GIVE_UP_TIMEOUT);
+    await expectText(failed, "Videos failed to load. Please try again!", "The overview's error");
+    await expectSettled(page, "The videos overview");
+    await screenshot("videos-gave-up");
+    await crashes.check("The videos overview");
+
+    slow.off(backend);
+    await byTestId(page, "videos-retry").click();
+    await (await shown(page, `video-card-${adId}`, GIVE_UP_TIMEOUT)).click();
+    await shown(page, "screen-editVideo");
+
+    // A change that waits past the limit gives the buttons back with the error dialog.
+    slow.on(backend);
+    await byTestId(page, "edit-pause").click();
+    await shown(page, "edit-busy");
+    await screenshot("edit-waiting");
+    await dismissDialog(page, "Error adding video.", screenshot, "edit-gave-up");
+    await shown(page, "edit-pause");
+    await expectSettled(page, "The edit screen");
+    await crashes.check("The edit screen");
+
+    slow.off(backend);
+    await byTestId(page, "edit-pause").click();
+    await shown(page, "edit-activate", GIVE_UP_TIMEOUT);
+    await viaDrawer(page, "drawer_youtube_earnings", "screen-loadYouTubeVideo");
+    await watchScreen(page);
+    await crashes.check("The end");
+  } finally {
+    slow.off(backend);
+  }
+}

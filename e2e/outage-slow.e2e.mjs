@@ -1,6 +1,6 @@
 // With the backend answering only after the app's 10-second limit: screens that wait at the same time all give
 // up into their failure states, nothing spins on, and everything recovers once the backend is quick again. The
-// screens wait together so that the run pays for the limit only twice.
+// screens wait together so that the run pays for the limit only a few times.
 
 import { byTestId, closeDrawer, expectText, isDrawerOpen, shown } from "./support/app.mjs";
 import { watchScreen } from "./support/earning.mjs";
@@ -61,6 +61,23 @@ export async function run({ page, baseUrl, screenshot, backend }) {
     await byTestId(page, "edit-pause").click();
     await shown(page, "edit-activate", GIVE_UP_TIMEOUT);
     await viaDrawer(page, "drawer_youtube_earnings", "screen-loadYouTubeVideo");
+    await watchScreen(page);
+
+    // A report that waits past the limit: the prompt's spinner gives way to the report's dialog as the loop
+    // moves on to the next load.
+    slow.on(backend);
+    await byTestId(page, "next-video-not-all-done").click();
+    await byTestId(page, "not-all-done-next").click();
+    await shown(page, "not-all-done-reporting");
+    await screenshot("report-waiting");
+    await page
+      .locator('[data-testid="dialog-layer"]')
+      .getByText("get_views_credit_error", { exact: true })
+      .waitFor({ state: "visible", timeout: GIVE_UP_TIMEOUT });
+    slow.off(backend);
+    await dismissDialog(page, "Loading Video Error...", screenshot, "next-load-gave-up");
+    await dismissDialog(page, "get_views_credit_error", screenshot, "report-gave-up");
+    await byTestId(page, "load-video-retry").click();
     await watchScreen(page);
     await crashes.check("The end");
   } finally {

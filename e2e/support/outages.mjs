@@ -3,6 +3,7 @@
 
 import { byTestId, expectAbsent, expectText, openDrawer, shown } from "./app.mjs";
 import { watchScreen } from "./earning.mjs";
+import { toRewardStep } from "./promotion.mjs";
 import { signInAsGuest } from "./store.mjs";
 
 /** Longer than the app's 10-second limit on a backend call. */
@@ -90,7 +91,7 @@ function topDialog(page) {
 export async function dismissDialog(page, title, screenshot, label) {
   const dialog = topDialog(page);
   await dialog.waitFor({ state: "visible", timeout: GIVE_UP_TIMEOUT });
-  await expectText(dialog, title, "The dialog's title");
+  await expectText(dialog, title, "The dialog's title", GIVE_UP_TIMEOUT);
   const body = (await dialog.getByTestId("message-dialog-body").innerText()).trim();
   await screenshot(label);
   await dialog.getByText("Ok", { exact: true }).click();
@@ -202,6 +203,20 @@ export async function walkEveryScreen({ page, baseUrl, backend, screenshot }, ou
     await up();
     await byTestId(page, "edit-pause").click();
     await shown(page, "edit-activate", GIVE_UP_TIMEOUT);
+
+    // The wizard's reward step: the order fails with the error dialog and keeps the choices; with the backend
+    // back the same order goes through to the overview.
+    await viaDrawer(page, "drawer_add_video", "screen-addVideoWidget");
+    await down();
+    await (await toRewardStep(page, "https://youtu.be/M7lc1UVf-VE")).click();
+    await shown(page, "screen-addVideoChooseReward");
+    await byTestId(page, "reward-submit").click();
+    await dismissDialog(page, "Error adding video.", screenshot, "order-failed");
+    await expectSettled(page, "The reward step");
+    await crashes.check("The reward step");
+    await up();
+    await byTestId(page, "reward-submit").click();
+    await shown(page, "screen-videosOverviewPage", GIVE_UP_TIMEOUT);
 
     // The store lives on Google Play, not on the backend: its packs show, its balance gives up.
     await down();

@@ -4,7 +4,7 @@
 import { byTestId, expectAbsent, expectText, openDrawer, shown } from "./app.mjs";
 import { watchScreen } from "./earning.mjs";
 import { toRewardStep } from "./promotion.mjs";
-import { signInAsGuest } from "./store.mjs";
+import { buyWithSheet, expectBalance, expectBarrier, openStoreFromDrawer, signInAsGuest } from "./store.mjs";
 
 /** Longer than the app's 10-second limit on a backend call. */
 export const SLOW_ANSWER_MS = 11_000;
@@ -133,7 +133,7 @@ export async function arrangeGuest(page, baseUrl, backend) {
  */
 export async function walkEveryScreen({ page, baseUrl, backend, screenshot }, outage) {
   const crashes = watchForCrashes(page);
-  const { adId } = await arrangeGuest(page, baseUrl, backend);
+  const { account, adId } = await arrangeGuest(page, baseUrl, backend);
   const down = () => OUTAGES[outage].on(backend);
   const up = () => OUTAGES[outage].off(backend);
   try {
@@ -218,15 +218,21 @@ export async function walkEveryScreen({ page, baseUrl, backend, screenshot }, ou
     await byTestId(page, "reward-submit").click();
     await shown(page, "screen-videosOverviewPage", GIVE_UP_TIMEOUT);
 
-    // The store lives on Google Play, not on the backend: its packs show, its balance gives up.
+    // The store lives on Google Play, not on the backend: its packs show and can be bought, but the purchase's
+    // report fails with its dialog. With the backend back, the store opened again reports it and credits it.
     await down();
-    await openDrawer(page);
-    await byTestId(page, "drawer-balance-row").click();
-    await shown(page, "product-tovamir_coin_1", GIVE_UP_TIMEOUT);
+    await openStoreFromDrawer(page);
     await expectSettled(page, "The store");
     await screenshot("store-backend-out");
+    await buyWithSheet(page, screenshot, "tovamir_coin_1", "buy");
+    await dismissDialog(page, "Purchase Error", screenshot, "purchase-report-failed");
+    await expectBarrier(page, false, "The store after a failed report");
+    await expectSettled(page, "The store after a failed report");
     await crashes.check("The store");
     await up();
+    await page.goBack();
+    await openStoreFromDrawer(page);
+    await expectBalance(page, account, 1007.5, "The purchase reported once the backend is back");
 
     // Settings needs no backend at all.
     await down();
@@ -236,7 +242,7 @@ export async function walkEveryScreen({ page, baseUrl, backend, screenshot }, ou
     await up();
 
     await viaDrawer(page, "drawer_add_video", "screen-addVideoWidget");
-    await expectTitleBalance(page, "7.5000", "The balance at the end");
+    await expectTitleBalance(page, "1007.5000", "The balance at the end");
     await crashes.check("The end of the walk");
   } finally {
     await up();

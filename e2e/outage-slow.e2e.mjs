@@ -2,8 +2,9 @@
 // up into their failure states, nothing spins on, and everything recovers once the backend is quick again. The
 // screens wait together so that the run pays for the limit only a few times.
 
-import { byTestId, closeDrawer, expectText, isDrawerOpen, shown } from "./support/app.mjs";
+import { byTestId, closeDrawer, expectAbsent, expectText, isDrawerOpen, shown } from "./support/app.mjs";
 import { watchScreen } from "./support/earning.mjs";
+import { toRewardStep } from "./support/promotion.mjs";
 import {
   GIVE_UP_TIMEOUT,
   OUTAGES,
@@ -60,6 +61,28 @@ export async function run({ page, baseUrl, screenshot, backend }) {
     slow.off(backend);
     await byTestId(page, "edit-pause").click();
     await shown(page, "edit-activate", GIVE_UP_TIMEOUT);
+
+    // An order that waits past the limit while the user has gone on to another screen: its dialog waits for
+    // the user to come back to the order, instead of opening over the screen they went to.
+    await viaDrawer(page, "drawer_add_video", "screen-addVideoWidget");
+    await (await toRewardStep(page, "https://youtu.be/M7lc1UVf-VE")).click();
+    await shown(page, "screen-addVideoChooseReward");
+    slow.on(backend);
+    const gaveUp = page.waitForEvent("console", {
+      predicate: (message) => message.text().includes("[crash report, fatal] CreateAdError"),
+      timeout: GIVE_UP_TIMEOUT,
+    });
+    await byTestId(page, "reward-submit").click();
+    await viaDrawer(page, "drawer_settings", "language-picker");
+    await gaveUp;
+    slow.off(backend);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    await expectAbsent(page, "message-dialog");
+    await screenshot("settings-after-late-failure");
+    await page.goBack();
+    await dismissDialog(page, "Error adding video.", screenshot, "order-failure-on-return");
+    if (await isDrawerOpen(page)) await closeDrawer(page);
+    await shown(page, "reward-submit");
     await viaDrawer(page, "drawer_youtube_earnings", "screen-loadYouTubeVideo");
     await watchScreen(page);
 

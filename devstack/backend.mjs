@@ -131,8 +131,11 @@ export async function startBackend(options = {}) {
   const verifyToken = options.verifyToken ?? emulatorTokenVerifier(authEmulatorUrl);
   const verifyPurchase =
     options.verifyPurchase ?? standInPurchaseVerifier(options.billingUrl ?? "http://127.0.0.1:8792");
-  /** Scenario switches: what the backend does wrong on purpose. */
-  const switches = { failPaymentReports: false };
+  /**
+   * Scenario switches: what the backend does wrong on purpose. `delayMs` holds every answer back that long;
+   * `failWith` (a status) answers every request but the health check with it.
+   */
+  const switches = { failPaymentReports: false, delayMs: 0, failWith: null };
   const store = createStore({ initialBalance, now, videoInfo: options.videoInfo });
 
   const originAllowed = (origin) => allowedOrigins === "*" || allowedOrigins.includes(origin);
@@ -254,6 +257,10 @@ export async function startBackend(options = {}) {
       return 204;
     }
     try {
+      if (switches.delayMs > 0) await held(switches.delayMs);
+      if (switches.failWith !== null && url.pathname !== "/healthz") {
+        throw new HttpError(switches.failWith, "failing on purpose");
+      }
       const fault = faults.get(url.pathname)?.shift();
       if (fault !== undefined) throw new HttpError(fault, "failing on purpose");
       if (!route) throw new HttpError(404, "no such path");
@@ -276,8 +283,24 @@ export async function startBackend(options = {}) {
     }
   }
 
+  /** Timers of answers held back by `delayMs`, cut short when the server stops. */
+  const holds = new Set();
+  function held(ms) {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        holds.delete(release);
+        resolve();
+      }, ms);
+      const release = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      holds.add(release);
+    });
+  }
+
   // Logs carry method, path and status only: headers and bodies hold ID tokens.
-  const server = createServer((req, res) => {
+  const handler = (req, res) => {
     const started = Date.now();
     handle(req, res).then(
       (status) =>
@@ -287,15 +310,37 @@ export async function startBackend(options = {}) {
         if (!res.headersSent) send(res, 500, { error: "internal error" });
       },
     );
-  });
+  };
 
-  const boundPort = await listenOn(server, host, port, "The local backend");
+  let server = null;
+  let boundPort = port;
+  async function start() {
+    if (server) return;
+    const next = createServer(handler);
+    boundPort = await listenOn(next, host, boundPort, "The local backend");
+    server = next;
+  }
+  function stop() {
+    const running = server;
+    server = null;
+    if (!running) return Promise.resolve();
+    for (const release of holds) release();
+    holds.clear();
+    return new Promise((resolve) => {
+      running.close(() => resolve(undefined));
+      running.closeAllConnections();
+    });
+  }
+  await start();
 
   return {
     host,
     port: boundPort,
     url: `http://${host}:${boundPort}`,
     store,
+    /** Takes the backend off the network (its port refuses connections) and brings it back on the same port. */
+    start,
+    stop,
     /** The next `times` requests of `path` (e.g. "/watch-earning/get-video") fail with `status`. */
     failNext(path, status = 500, times = 1) {
       faults.set(path, [...(faults.get(path) ?? []), ...Array(times).fill(status)]);
@@ -305,11 +350,7 @@ export async function startBackend(options = {}) {
       faults.clear();
     },
     switches,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve(undefined));
-        server.closeAllConnections();
-      }),
+    close: stop,
   };
 }
 

@@ -452,6 +452,55 @@ describe("failures on purpose", () => {
     });
     assert.equal(report.status, 200);
   });
+
+  test("failWith answers every operation with its status; the health check still answers", async () => {
+    backend.switches.failWith = 500;
+    try {
+      for (const path of ["current-user", "advertiser/ads", "watch-earning/get-video", "v1/ip/geo.json"]) {
+        const answer = await call("GET", path);
+        assert.equal(answer.status, 500, path);
+        assert.equal(answer.headers.get("access-control-allow-origin"), WEB_ORIGIN);
+      }
+      assert.equal((await call("GET", "healthz")).status, 200);
+    } finally {
+      backend.switches.failWith = null;
+    }
+    assert.equal((await call("GET", "advertiser/ads")).status, 200);
+  });
+
+  test("a stopped backend refuses connections and answers again on the same port once started", async () => {
+    const { url } = backend;
+    await backend.stop();
+    try {
+      // A kept-alive connection of an earlier test fails first; a new one is refused.
+      await assert.rejects(fetch(`${url}/healthz`));
+      await assert.rejects(fetch(`${url}/healthz`), (error) => error.cause?.code === "ECONNREFUSED");
+      await backend.stop();
+    } finally {
+      await backend.start();
+    }
+    assert.equal(backend.url, url);
+    assert.equal((await call("GET", "current-user")).status, 200);
+  });
+
+  test("delayMs holds answers back; stopping lets the held requests go with their connections", async () => {
+    backend.switches.delayMs = 60_000;
+    try {
+      await assert.rejects(
+        fetch(`${backend.url}/healthz`, { signal: AbortSignal.timeout(200) }),
+        (error) => error.name === "TimeoutError",
+      );
+      const held = fetch(`${backend.url}/healthz`);
+      // The request must reach the server before the stop, or it would only be refused.
+      await new Promise((resolve) => setImmediate(resolve));
+      await backend.stop();
+      await assert.rejects(held);
+    } finally {
+      backend.switches.delayMs = 0;
+      await backend.start();
+    }
+    assert.equal((await call("GET", "healthz")).status, 200);
+  });
 });
 
 describe("watch earning among users", () => {

@@ -6,7 +6,7 @@
 // the phone-sized English default). `screenshot(label)` saves a picture into artifacts/screenshots/<name>/;
 // screens reached by a page load or an in-app route change are also captured by themselves. `backend` is the
 // local backend (its `store` arranges or inspects accounts, its `switches` and `failNext` make it fail on
-// purpose); `youtube` is the YouTube stand-in (`markUnknown(id)`, `setVideo(id, { title, author })`, `requests`);
+// purpose, `stop` and `start` take it off the network and back); `youtube` is the YouTube stand-in (`markUnknown(id)`, `setVideo(id, { title, author })`, `requests`);
 // `youtubeMobileUrl` the mobile YouTube stand-in that the web view frames; `billing` is the billing stand-in (its
 // `state` holds the purchases; `stop` and `start` take it off the network and back). A scenario fails by throwing.
 //

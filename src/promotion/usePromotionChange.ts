@@ -1,3 +1,4 @@
+import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
 
 import { useServices } from "../app/services";
@@ -10,7 +11,9 @@ import { useSingleFlight, useStillShown } from "./useStillShown";
  * Sends one order or change of a promotion at a time. While it is in flight the screen is busy and a second tap
  * does nothing. On success the user's list is reloaded (not awaited) and `onDone` gets the answer; on failure the
  * error is reported and the error dialog shown, and the screen keeps everything the user chose. Nothing of
- * either happens to a screen that was closed meanwhile.
+ * either happens to a screen that was closed meanwhile. A screen that another one covers by now (the drawer
+ * pushes its screens on top) stays busy until the user comes back to it: a late answer must neither take the
+ * user away from the screen they went to nor open a dialog over it, and the order must not be sendable twice.
  */
 export function usePromotionChange() {
   const { repository, reportError } = useServices();
@@ -18,7 +21,19 @@ export function usePromotionChange() {
   const { t } = useTranslations();
   const isStillShown = useStillShown();
   const runOnce = useSingleFlight();
+  const navigation = useNavigation();
   const [isBusy, setBusy] = useState(false);
+
+  const whenOnTop = (settle: () => void) => {
+    if (navigation.isFocused()) {
+      settle();
+      return;
+    }
+    const stopListening = navigation.addListener("focus", () => {
+      stopListening();
+      if (isStillShown()) settle();
+    });
+  };
 
   const send = <T>(request: () => Promise<T>, onDone: (answer: T) => void) =>
     runOnce(async () => {
@@ -29,14 +44,18 @@ export function usePromotionChange() {
       } catch (error) {
         reportError(error);
         if (!isStillShown()) return;
-        setBusy(false);
-        showMessageDialog(dialogs, t("add_video_error_title"), t("add_video_error_description"));
+        whenOnTop(() => {
+          setBusy(false);
+          showMessageDialog(dialogs, t("add_video_error_title"), t("add_video_error_description"));
+        });
         return;
       }
       repository.fetchAds().catch((error: unknown) => reportError(error));
       if (!isStillShown()) return;
-      setBusy(false);
-      onDone(answer);
+      whenOnTop(() => {
+        setBusy(false);
+        onDone(answer);
+      });
     });
 
   return { isBusy, send };

@@ -181,6 +181,41 @@ describe("ordering a promotion", () => {
     expect(screen.queryByTestId("message-dialog")).toBeNull();
     expect(screen.getByTestId("screen-addVideoOrder")).toBeTruthy();
   });
+
+  it.each([
+    ["a late success opens the overview", false],
+    ["a late failure opens its dialog", true],
+  ])(
+    "with another screen opened over the reward step mid-order, %s only once the user is back",
+    async (_case, fails) => {
+      const backend = promotionBackend();
+      const { services } = renderApp({ user, fetch: backend.fetch });
+      const reward = await toRewardStep();
+      if (fails) backend.failNext("create");
+      const held = backend.hold("create");
+      fireEvent.press(reward.getByTestId("reward-submit"));
+      // Screens below the top one stay mounted, each with its own title bar and drawer: the last is the top's.
+      fireEvent.press(screen.getAllByTestId("open-drawer").at(-1) ?? fail("no drawer button"));
+      fireEvent.press(screen.getAllByTestId("drawer-drawer_settings").at(-1) ?? fail("no settings entry"));
+      await screen.findByText("App Language");
+      await act(async () => held.resolve());
+      await act(async () => undefined);
+      expect(screen.queryByTestId("screen-videosOverviewPage")).toBeNull();
+      expect(screen.queryByTestId("message-dialog")).toBeNull();
+
+      await act(async () => services.router.container.goBack());
+      if (fails) {
+        expect(
+          within(await screen.findByTestId("message-dialog")).getByText("Error adding video."),
+        ).toBeTruthy();
+        // The step beneath the dialog is idle again, with its order button.
+        expect(screen.getByTestId("reward-submit", { includeHiddenElements: true })).toBeTruthy();
+      } else {
+        await onScreen("videosOverviewPage");
+      }
+      expect(backend.requestsTo("POST", "/advertiser/ads")).toHaveLength(1);
+    },
+  );
 });
 
 describe("the bidding averages", () => {

@@ -17,8 +17,8 @@ import {
   type BackendErrorType,
 } from "./errors";
 import { answerJson, exchange, type Answer, type Delay } from "./framing";
-import type { JsonNode } from "./json";
 import { writeJson, type BodyObject } from "./jsonWriter";
+import type { JsonInput } from "./plainJson";
 import { readBalance, readRecommendedCost, readVideoAd, readVideoAdList } from "./records";
 import type {
   AdChange,
@@ -98,41 +98,41 @@ export class ApiClient implements ApiOperations {
   }
 
   async getVideo(): Promise<VideoAd> {
-    return readVideoAd(await this.readJson("GET", "watch-earning/get-video", GetVideoError));
+    return this.readJson("GET", "watch-earning/get-video", GetVideoError, readVideoAd);
   }
 
   async skipVideo(adId: string, flags: WatchFlags): Promise<VideoAd> {
     const body = () => watchReportBody(adId, false, flags);
-    return readVideoAd(await this.readJson("POST", "watch-earning/skip-video", SkipVideoError, { body }));
+    return this.readJson("POST", "watch-earning/skip-video", SkipVideoError, readVideoAd, { body });
   }
 
   async creditVideo(adId: string, flags: WatchFlags): Promise<VideoAd> {
     const body = () => watchReportBody(adId, true, flags);
-    return readVideoAd(await this.readJson("POST", "watch-earning/credit-video", CreditVideoError, { body }));
+    return this.readJson("POST", "watch-earning/credit-video", CreditVideoError, readVideoAd, { body });
   }
 
   /** The user's own promotions, in the answer's order. */
   async fetchAds(): Promise<readonly VideoAd[]> {
-    return readVideoAdList(await this.readJson("GET", "advertiser/ads", ListAdsError));
+    return this.readJson("GET", "advertiser/ads", ListAdsError, readVideoAdList);
   }
 
   async createAd(ad: NewAd): Promise<VideoAd> {
     const body = () => newAdBody(ad);
-    return readVideoAd(await this.readJson("POST", "advertiser/ads", CreateAdError, { body }));
+    return this.readJson("POST", "advertiser/ads", CreateAdError, readVideoAd, { body });
   }
 
   async updateAd(adId: string, change: AdChange): Promise<VideoAd> {
     const body = () => adChangeBody(adId, change);
-    return readVideoAd(await this.readJson("PATCH", "advertiser/ads", UpdateAdError, { body }));
+    return this.readJson("PATCH", "advertiser/ads", UpdateAdError, readVideoAd, { body });
   }
 
   async fetchRecommendedCost(): Promise<RecommendedCost> {
-    return readRecommendedCost(await this.readJson("GET", "recommended-cost/video", RecommendedCostError));
+    return this.readJson("GET", "recommended-cost/video", RecommendedCostError, readRecommendedCost);
   }
 
   async fetchCurrentUser(query: QueryMap): Promise<Balance> {
-    const node = await this.readJson("GET", "current-user", CurrentUserError, { query });
-    return readBalance(node, { now: this.options.now });
+    const read = (input: JsonInput) => readBalance(input, { now: this.options.now });
+    return this.readJson("GET", "current-user", CurrentUserError, read, { query });
   }
 
   /** Reports one store purchase. Needs a signed-in user; a 200 answer ends it and its body is not read. */
@@ -148,13 +148,14 @@ export class ApiClient implements ApiOperations {
     await this.send("POST", "payments/google/pay", GooglePayError, { body });
   }
 
-  private async readJson(
+  private async readJson<T>(
     method: Method,
     path: string,
     errorType: BackendErrorType,
+    read: (input: JsonInput) => T,
     request: Request = {},
-  ): Promise<JsonNode> {
-    return answerJson(await this.send(method, path, errorType, request));
+  ): Promise<T> {
+    return answerJson(await this.send(method, path, errorType, request), read);
   }
 
   /**

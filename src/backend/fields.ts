@@ -5,12 +5,56 @@ import type { JsonValue } from "./types";
 // Typed access to the members of one JSON object. Absent and null read alike. Error messages name the record,
 // the key and the expected type, never the value, so nothing the backend sent ends up in a log.
 
-export class FieldReader {
+/** The typed reads the record readers make of one JSON object; absent and null read alike as undefined. */
+export type Fields = {
+  text(key: string): string | undefined;
+  requiredText(key: string): string;
+  real(key: string): number | undefined;
+  requiredReal(key: string): number;
+  integer(key: string): number | undefined;
+  flag(key: string): boolean | undefined;
+  any(key: string): JsonValue | undefined;
+};
+
+/** The errors of a field reader, shared so that every way of reading words them alike. */
+export class FieldErrors {
+  constructor(
+    /** Names the object in messages, for example "VideoAd" or "VideoAd at index 3". */
+    protected readonly where: string,
+  ) {}
+
+  protected fail(key: string, problem: string): never {
+    throw new RecordTypeError(`${this.where}: "${key}" ${problem}`);
+  }
+
+  protected wrongType(key: string, expected: string, kind: string): never {
+    return this.fail(key, `must be ${expected}, not ${kind}`);
+  }
+
+  protected required(key: string): never {
+    return this.fail(key, "is required");
+  }
+
+  protected tooLargeReal(key: string): never {
+    return this.fail(key, "is too large for a 64-bit float");
+  }
+
+  protected notIntegral(key: string): never {
+    return this.fail(key, "must be an integer written without fraction or exponent");
+  }
+
+  protected unsafeInteger(key: string): never {
+    return this.fail(key, "is an integer too large to hold exactly");
+  }
+}
+
+export class FieldReader extends FieldErrors implements Fields {
   constructor(
     private readonly members: ReadonlyMap<string, JsonNode>,
-    /** Names the object in messages, for example "VideoAd" or "VideoAd at index 3". */
-    private readonly where: string,
-  ) {}
+    where: string,
+  ) {
+    super(where);
+  }
 
   /** The object's members, failing when the node is not an object. */
   static of(node: JsonNode, where: string): FieldReader {
@@ -22,27 +66,19 @@ export class FieldReader {
     return node === undefined || node.kind === "null" ? undefined : node;
   }
 
-  private fail(key: string, problem: string): never {
-    throw new RecordTypeError(`${this.where}: "${key}" ${problem}`);
-  }
-
-  private wrongType(key: string, expected: string, node: JsonNode): never {
-    return this.fail(key, `must be ${expected}, not ${kindName(node)}`);
-  }
-
   private present(key: string): JsonNode {
-    return this.value(key) ?? this.fail(key, "is required");
+    return this.value(key) ?? this.required(key);
   }
 
   text(key: string): string | undefined {
     const node = this.value(key);
     if (node === undefined) return undefined;
-    return node.kind === "string" ? node.value : this.wrongType(key, "a text", node);
+    return node.kind === "string" ? node.value : this.wrongType(key, "a text", kindName(node));
   }
 
   requiredText(key: string): string {
     const node = this.present(key);
-    return node.kind === "string" ? node.value : this.wrongType(key, "a text", node);
+    return node.kind === "string" ? node.value : this.wrongType(key, "a text", kindName(node));
   }
 
   /** Any JSON number, integer or fraction, as a 64-bit float. */
@@ -56,8 +92,8 @@ export class FieldReader {
   }
 
   private realOf(key: string, node: JsonNode): number {
-    if (node.kind !== "number") return this.wrongType(key, "a number", node);
-    if (!Number.isFinite(node.value)) this.fail(key, "is too large for a 64-bit float");
+    if (node.kind !== "number") return this.wrongType(key, "a number", kindName(node));
+    if (!Number.isFinite(node.value)) this.tooLargeReal(key);
     return node.value;
   }
 
@@ -68,9 +104,9 @@ export class FieldReader {
   integer(key: string): number | undefined {
     const node = this.value(key);
     if (node === undefined) return undefined;
-    if (node.kind !== "number") return this.wrongType(key, "an integer", node);
-    if (!node.integral) this.fail(key, "must be an integer written without fraction or exponent");
-    if (!Number.isSafeInteger(node.value)) this.fail(key, "is an integer too large to hold exactly");
+    if (node.kind !== "number") return this.wrongType(key, "an integer", kindName(node));
+    if (!node.integral) this.notIntegral(key);
+    if (!Number.isSafeInteger(node.value)) this.unsafeInteger(key);
     // "-0" is an integer zero.
     return node.value === 0 ? 0 : node.value;
   }
@@ -78,7 +114,7 @@ export class FieldReader {
   flag(key: string): boolean | undefined {
     const node = this.value(key);
     if (node === undefined) return undefined;
-    return node.kind === "boolean" ? node.value : this.wrongType(key, "true or false", node);
+    return node.kind === "boolean" ? node.value : this.wrongType(key, "true or false", kindName(node));
   }
 
   /**
@@ -102,10 +138,4 @@ export function expectObject(node: JsonNode, where: string): JsonObjectNode {
 export function expectArray(node: JsonNode, where: string): readonly JsonNode[] {
   if (node.kind !== "array") throw new RecordTypeError(`${where}: expected an array, not ${kindName(node)}`);
   return node.items;
-}
-
-/** A frozen copy without the properties whose value is undefined, so that absent fields are truly absent. */
-export function compact<T extends object>(record: T): T {
-  const entries = Object.entries(record).filter(([, value]) => value !== undefined);
-  return Object.freeze(Object.fromEntries(entries)) as T;
 }

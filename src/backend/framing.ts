@@ -1,6 +1,6 @@
 import type { FetchFunction } from "../platform/ports";
 import { decodeBody } from "./charset";
-import { parseJson, type JsonNode } from "./json";
+import { readJson, type JsonInput } from "./plainJson";
 
 // One exchange with the backend: hand the request to the HTTP client, wait for the complete answer (status,
 // headers and every body byte) for at most ten seconds, and otherwise go on with a made-up 408 answer. The request
@@ -96,7 +96,7 @@ export async function exchange(
   }
 }
 
-/** The answer body as JSON, decoded in the character set its Content-Type header names. */
-export function answerJson(answer: Answer): JsonNode {
-  return parseJson(decodeBody(answer.body, answer.contentType));
+/** The answer body, decoded in the character set its Content-Type header names, read as JSON by `read`. */
+export function answerJson<T>(answer: Answer, read: (input: JsonInput) => T): T {
+  return readJson(decodeBody(answer.body, answer.contentType), read);
 }

@@ -1,0 +1,111 @@
+import { MAX_JSON_DEPTH, parseJson, type JsonNode } from "./json";
+import type { JsonValue } from "./types";
+
+// The quick way to read an answer. The platform's JSON.parse builds the values far faster than any reader
+// written in JavaScript, but forgets how each number was written, which the integer fields need. In valid JSON
+// a number written without fraction and exponent always decodes to an integer (or overflows), so the written
+// form follows from the value exactly when the text holds no number with a fraction or exponent that decodes to
+// an integer ("12.0", "1e2"). One cheap look at the text settles that; where it cannot, and wherever JSON.parse
+// fails (so that the error, with its position, is the strict reader's), the strict reader in json.ts reads the
+// text instead. Both ways give the same records and the same errors.
+
+/** A value built by JSON.parse from a text whose numbers' written forms follow from their values. */
+export class ParsedJson {
+  constructor(readonly value: unknown) {}
+}
+
+/** What the record readers take: a node of the strict reader, or a value of the quick way. */
+export type JsonInput = JsonNode | ParsedJson;
+
+/**
+ * Raised by a reader of a `ParsedJson` value that cannot tell from the value alone what the strict reader would
+ * say (an integer field holding a number that overflowed); the text is then read again the strict way.
+ */
+export class NeedsStrictReading extends Error {}
+
+/** Reads the text with `read`, the quick way where that is sound, and the strict way otherwise. */
+export function readJson<T>(text: string, read: (input: JsonInput) => T): T {
+  const parsed = parseQuickly(text);
+  if (parsed !== undefined) {
+    try {
+      return read(parsed);
+    } catch (error) {
+      if (!(error instanceof NeedsStrictReading)) throw error;
+    }
+  }
+  return read(parseJson(text));
+}
+
+function parseQuickly(text: string): ParsedJson | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return formsFollowValues(text) ? new ParsedJson(value) : undefined;
+}
+
+// Every number with a fraction or exponent has a digit right before its "." or "e". Matches inside strings
+// only cost a look at the run of number characters around them: a false alarm sends the text the strict way.
+const DIGIT_BEFORE_FRACTION_OR_EXPONENT = /[0-9][.eE]/g;
+
+function isNumberChar(c: number): boolean {
+  // 0-9 . e E + -
+  return (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
+}
+
+/** Whether no number in a valid JSON text is written with fraction or exponent and yet decodes to an integer. */
+export function formsFollowValues(text: string): boolean {
+  const pattern = DIGIT_BEFORE_FRACTION_OR_EXPONENT;
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+    // A number token is delimited by characters that are no number characters, so the run is the whole token.
+    let start = match.index;
+    while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start -= 1;
+    let end = match.index + 2;
+    while (end < text.length && isNumberChar(text.charCodeAt(end))) end += 1;
+    if (Number.isInteger(Number(text.slice(start, end)))) {
+      pattern.lastIndex = 0;
+      return false;
+    }
+    pattern.lastIndex = end;
+  }
+  return true;
+}
+
+export function isPlainObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The kind names of json.ts's `kindName`, for a value of JSON.parse. */
+export function plainKindName(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "an array";
+  switch (typeof value) {
+    case "boolean":
+      return "a flag";
+    case "string":
+      return "a text";
+    case "number":
+      return "a number";
+    default:
+      return "an object";
+  }
+}
+
+/**
+ * The value frozen in place, the way json.ts's `toJsonValue` gives it: undefined when a number in it overflowed
+ * or it nests containers deeper than `MAX_JSON_DEPTH` (which also bounds this recursion). JSON.parse makes a
+ * "__proto__" key an own property, as the strict reader does.
+ */
+export function frozenPlainValue(value: unknown, depth = 1): JsonValue | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== "object" || value === null) return value as JsonValue;
+  if (depth > MAX_JSON_DEPTH) return undefined;
+  const members: unknown[] = Array.isArray(value) ? value : Object.values(value);
+  for (const member of members) {
+    if (frozenPlainValue(member, depth + 1) === undefined) return undefined;
+  }
+  return Object.freeze(value) as JsonValue;
+}

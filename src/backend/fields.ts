@@ -16,45 +16,28 @@ export type Fields = {
   any(key: string): JsonValue | undefined;
 };
 
-/** The errors of a field reader, shared so that every way of reading words them alike. */
-export class FieldErrors {
-  constructor(
-    /** Names the object in messages, for example "VideoAd" or "VideoAd at index 3". */
-    protected readonly where: string,
-  ) {}
-
-  protected fail(key: string, problem: string): never {
-    throw new RecordTypeError(`${this.where}: "${key}" ${problem}`);
-  }
-
-  protected wrongType(key: string, expected: string, kind: string): never {
-    return this.fail(key, `must be ${expected}, not ${kind}`);
-  }
-
-  protected required(key: string): never {
-    return this.fail(key, "is required");
-  }
-
-  protected tooLargeReal(key: string): never {
-    return this.fail(key, "is too large for a 64-bit float");
-  }
-
-  protected notIntegral(key: string): never {
-    return this.fail(key, "must be an integer written without fraction or exponent");
-  }
-
-  protected unsafeInteger(key: string): never {
-    return this.fail(key, "is an integer too large to hold exactly");
-  }
+/** Fails a read of one field. Shared by every way of reading, so that all word their errors alike. */
+export function fieldError(where: string, key: string, problem: string): never {
+  throw new RecordTypeError(`${where}: "${key}" ${problem}`);
 }
 
-export class FieldReader extends FieldErrors implements Fields {
+export const FIELD_PROBLEMS = {
+  required: "is required",
+  tooLargeReal: "is too large for a 64-bit float",
+  notIntegral: "must be an integer written without fraction or exponent",
+  unsafeInteger: "is an integer too large to hold exactly",
+} as const;
+
+export function wrongType(expected: string, kind: string): string {
+  return `must be ${expected}, not ${kind}`;
+}
+
+export class FieldReader implements Fields {
   constructor(
     private readonly members: ReadonlyMap<string, JsonNode>,
-    where: string,
-  ) {
-    super(where);
-  }
+    /** Names the object in messages, for example "VideoAd" or "VideoAd at index 3". */
+    private readonly where: string,
+  ) {}
 
   /** The object's members, failing when the node is not an object. */
   static of(node: JsonNode, where: string): FieldReader {
@@ -66,19 +49,27 @@ export class FieldReader extends FieldErrors implements Fields {
     return node === undefined || node.kind === "null" ? undefined : node;
   }
 
+  private fail(key: string, problem: string): never {
+    return fieldError(this.where, key, problem);
+  }
+
+  private wrongType(key: string, expected: string, node: JsonNode): never {
+    return this.fail(key, wrongType(expected, kindName(node)));
+  }
+
   private present(key: string): JsonNode {
-    return this.value(key) ?? this.required(key);
+    return this.value(key) ?? this.fail(key, FIELD_PROBLEMS.required);
   }
 
   text(key: string): string | undefined {
     const node = this.value(key);
     if (node === undefined) return undefined;
-    return node.kind === "string" ? node.value : this.wrongType(key, "a text", kindName(node));
+    return node.kind === "string" ? node.value : this.wrongType(key, "a text", node);
   }
 
   requiredText(key: string): string {
     const node = this.present(key);
-    return node.kind === "string" ? node.value : this.wrongType(key, "a text", kindName(node));
+    return node.kind === "string" ? node.value : this.wrongType(key, "a text", node);
   }
 
   /** Any JSON number, integer or fraction, as a 64-bit float. */
@@ -92,8 +83,8 @@ export class FieldReader extends FieldErrors implements Fields {
   }
 
   private realOf(key: string, node: JsonNode): number {
-    if (node.kind !== "number") return this.wrongType(key, "a number", kindName(node));
-    if (!Number.isFinite(node.value)) this.tooLargeReal(key);
+    if (node.kind !== "number") return this.wrongType(key, "a number", node);
+    if (!Number.isFinite(node.value)) this.fail(key, FIELD_PROBLEMS.tooLargeReal);
     return node.value;
   }
 
@@ -104,9 +95,9 @@ export class FieldReader extends FieldErrors implements Fields {
   integer(key: string): number | undefined {
     const node = this.value(key);
     if (node === undefined) return undefined;
-    if (node.kind !== "number") return this.wrongType(key, "an integer", kindName(node));
-    if (!node.integral) this.notIntegral(key);
-    if (!Number.isSafeInteger(node.value)) this.unsafeInteger(key);
+    if (node.kind !== "number") return this.wrongType(key, "an integer", node);
+    if (!node.integral) this.fail(key, FIELD_PROBLEMS.notIntegral);
+    if (!Number.isSafeInteger(node.value)) this.fail(key, FIELD_PROBLEMS.unsafeInteger);
     // "-0" is an integer zero.
     return node.value === 0 ? 0 : node.value;
   }
@@ -114,7 +105,7 @@ export class FieldReader extends FieldErrors implements Fields {
   flag(key: string): boolean | undefined {
     const node = this.value(key);
     if (node === undefined) return undefined;
-    return node.kind === "boolean" ? node.value : this.wrongType(key, "true or false", kindName(node));
+    return node.kind === "boolean" ? node.value : this.wrongType(key, "true or false", node);
   }
 
   /**

@@ -1,5 +1,5 @@
 import { RecordTypeError } from "./errors";
-import { FieldErrors, type Fields } from "./fields";
+import { FIELD_PROBLEMS, fieldError, wrongType, type Fields } from "./fields";
 import { frozenPlainValue, isPlainObject, NeedsStrictReading, plainKindName } from "./plainJson";
 import type { JsonValue } from "./types";
 
@@ -10,18 +10,33 @@ import type { JsonValue } from "./types";
 // Members are read by property, so a key must not name a property of Object.prototype: every record key is a
 // plain name like "cpc" or "_id".
 
-export class PlainFieldReader extends FieldErrors implements Fields {
+// Checks by operators rather than by Number.isFinite and the like: a list of ads makes these checks hundreds of
+// thousands of times, and where globals are costly to look up (a test's sandbox) that lookup would outweigh them.
+const MAX_SAFE_INTEGER = 9_007_199_254_740_991;
+
+/** False for NaN and the infinities, for which value - value is NaN. */
+function isFiniteNumber(value: number): boolean {
+  return value - value === 0;
+}
+
+export class PlainFieldReader implements Fields {
   private constructor(
     private readonly object: Readonly<Record<string, unknown>>,
-    where: string,
-  ) {
-    super(where);
-  }
+    private readonly where: string,
+  ) {}
 
   static of(value: unknown, where: string): PlainFieldReader {
     if (!isPlainObject(value))
       throw new RecordTypeError(`${where}: expected an object, not ${plainKindName(value)}`);
     return new PlainFieldReader(value, where);
+  }
+
+  private fail(key: string, problem: string): never {
+    return fieldError(this.where, key, problem);
+  }
+
+  private wrongType(key: string, expected: string, value: unknown): never {
+    return this.fail(key, wrongType(expected, plainKindName(value)));
   }
 
   private value(key: string): unknown {
@@ -32,13 +47,15 @@ export class PlainFieldReader extends FieldErrors implements Fields {
   text(key: string): string | undefined {
     const value = this.value(key);
     if (value === undefined || typeof value === "string") return value;
-    return this.wrongType(key, "a text", plainKindName(value));
+    return this.wrongType(key, "a text", value);
   }
 
   requiredText(key: string): string {
     const value = this.value(key);
     if (typeof value === "string") return value;
-    return value === undefined ? this.required(key) : this.wrongType(key, "a text", plainKindName(value));
+    return value === undefined
+      ? this.fail(key, FIELD_PROBLEMS.required)
+      : this.wrongType(key, "a text", value);
   }
 
   real(key: string): number | undefined {
@@ -48,22 +65,22 @@ export class PlainFieldReader extends FieldErrors implements Fields {
 
   requiredReal(key: string): number {
     const value = this.value(key);
-    return value === undefined ? this.required(key) : this.realOf(key, value);
+    return value === undefined ? this.fail(key, FIELD_PROBLEMS.required) : this.realOf(key, value);
   }
 
   private realOf(key: string, value: unknown): number {
-    if (typeof value !== "number") return this.wrongType(key, "a number", plainKindName(value));
-    return Number.isFinite(value) ? value : this.tooLargeReal(key);
+    if (typeof value !== "number") return this.wrongType(key, "a number", value);
+    return isFiniteNumber(value) ? value : this.fail(key, FIELD_PROBLEMS.tooLargeReal);
   }
 
   integer(key: string): number | undefined {
     const value = this.value(key);
     if (value === undefined) return undefined;
-    if (typeof value !== "number") return this.wrongType(key, "an integer", plainKindName(value));
+    if (typeof value !== "number") return this.wrongType(key, "an integer", value);
     // "1e400" and four hundred digits both overflow, but only one of them was written as an integer.
-    if (!Number.isFinite(value)) throw new NeedsStrictReading();
-    if (!Number.isInteger(value)) this.notIntegral(key);
-    if (!Number.isSafeInteger(value)) this.unsafeInteger(key);
+    if (!isFiniteNumber(value)) throw new NeedsStrictReading();
+    if (value % 1 !== 0) this.fail(key, FIELD_PROBLEMS.notIntegral);
+    if (value > MAX_SAFE_INTEGER || value < -MAX_SAFE_INTEGER) this.fail(key, FIELD_PROBLEMS.unsafeInteger);
     // "-0" is an integer zero.
     return value === 0 ? 0 : value;
   }
@@ -71,7 +88,7 @@ export class PlainFieldReader extends FieldErrors implements Fields {
   flag(key: string): boolean | undefined {
     const value = this.value(key);
     if (value === undefined || typeof value === "boolean") return value;
-    return this.wrongType(key, "true or false", plainKindName(value));
+    return this.wrongType(key, "true or false", value);
   }
 
   any(key: string): JsonValue | undefined {

@@ -59,13 +59,16 @@ function isNumberChar(c: number): boolean {
 export function formsFollowValues(text: string): boolean {
   const pattern = DIGIT_BEFORE_FRACTION_OR_EXPONENT;
   pattern.lastIndex = 0;
-  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+  // test() rather than exec(): no match object for each of the thousands of fractions in a long list.
+  while (pattern.test(text)) {
+    const at = pattern.lastIndex - 2;
     // A number token is delimited by characters that are no number characters, so the run is the whole token.
-    let start = match.index;
+    let start = at;
     while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start -= 1;
-    let end = match.index + 2;
+    let end = at + 2;
     while (end < text.length && isNumberChar(text.charCodeAt(end))) end += 1;
-    if (Number.isInteger(Number(text.slice(start, end)))) {
+    // An integer leaves no remainder; NaN (no number at all) and the infinities leave NaN.
+    if (+text.slice(start, end) % 1 === 0) {
       pattern.lastIndex = 0;
       return false;
     }
@@ -74,14 +77,18 @@ export function formsFollowValues(text: string): boolean {
   return true;
 }
 
+// Taken once: reading a long list asks these for every element, and where a global costs a lookup of its own (a
+// test's sandbox) that lookup would be most of the work.
+export const { isArray } = Array;
+
 export function isPlainObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return typeof value === "object" && value !== null && !isArray(value);
 }
 
 /** The kind names of json.ts's `kindName`, for a value of JSON.parse. */
 export function plainKindName(value: unknown): string {
   if (value === null) return "null";
-  if (Array.isArray(value)) return "an array";
+  if (isArray(value)) return "an array";
   switch (typeof value) {
     case "boolean":
       return "a flag";
@@ -103,7 +110,7 @@ export function frozenPlainValue(value: unknown, depth = 1): JsonValue | undefin
   if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
   if (typeof value !== "object" || value === null) return value as JsonValue;
   if (depth > MAX_JSON_DEPTH) return undefined;
-  const members: unknown[] = Array.isArray(value) ? value : Object.values(value);
+  const members: unknown[] = isArray(value) ? value : Object.values(value);
   for (const member of members) {
     if (frozenPlainValue(member, depth + 1) === undefined) return undefined;
   }

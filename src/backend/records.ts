@@ -2,7 +2,7 @@ import { parseIsoDateTime } from "./dates";
 import { RecordTypeError } from "./errors";
 import { expectArray, FieldReader, type Fields } from "./fields";
 import { PlainFieldReader } from "./plainFields";
-import { ParsedJson, plainKindName, type JsonInput } from "./plainJson";
+import { isArray, ParsedJson, plainKindName, type JsonInput } from "./plainJson";
 import type { Balance, GeoInfo, RecommendedCost, VideoAd } from "./types";
 
 // The readers of the four backend records. Each takes a decoded JSON value (a node of the strict reader or a
@@ -21,6 +21,9 @@ export type BalanceReadOptions = {
 function fieldsOf(input: JsonInput, where: string): Fields {
   return input instanceof ParsedJson ? PlainFieldReader.of(input.value, where) : FieldReader.of(input, where);
 }
+
+// Taken once, as in plainJson.ts: every record of a long list is frozen.
+const { freeze } = Object;
 
 type Building<T> = { -readonly [K in keyof T]?: T[K] };
 
@@ -52,7 +55,7 @@ function videoAdOf(f: Fields): VideoAd {
   put(ad, "subscribers", f.flag("subscribers"));
   put(ad, "likes", f.flag("likes"));
   put(ad, "comments", f.flag("comments"));
-  return Object.freeze(ad as VideoAd);
+  return freeze(ad as VideoAd);
 }
 
 const LIST = "VideoAd list";
@@ -61,12 +64,11 @@ const LIST = "VideoAd list";
 export function readVideoAdList(input: JsonInput): readonly VideoAd[] {
   if (!(input instanceof ParsedJson)) {
     const items = expectArray(input, LIST);
-    return Object.freeze(items.map((item, index) => readVideoAd(item, `VideoAd at index ${index}`)));
+    return freeze(items.map((item, index) => readVideoAd(item, `VideoAd at index ${index}`)));
   }
   const items = input.value;
-  if (!Array.isArray(items))
-    throw new RecordTypeError(`${LIST}: expected an array, not ${plainKindName(items)}`);
-  return Object.freeze(
+  if (!isArray(items)) throw new RecordTypeError(`${LIST}: expected an array, not ${plainKindName(items)}`);
+  return freeze(
     items.map((item: unknown, index) => videoAdOf(PlainFieldReader.of(item, `VideoAd at index ${index}`))),
   );
 }
@@ -80,7 +82,7 @@ export function readBalance(input: JsonInput, options: BalanceReadOptions = {}):
     dateText === undefined
       ? (options.now ?? Date.now)() - DEFAULT_PAYMENT_AGE_MS
       : parseIsoDateTime(dateText);
-  return Object.freeze({ balance, unconfirmedBalance, lastPaymentDate });
+  return freeze({ balance, unconfirmedBalance, lastPaymentDate });
 }
 
 export function readRecommendedCost(input: JsonInput): RecommendedCost {
@@ -88,7 +90,7 @@ export function readRecommendedCost(input: JsonInput): RecommendedCost {
   const cost: Building<RecommendedCost> = {};
   put(cost, "averageCost", f.real("averageCost"));
   put(cost, "maxCost", f.real("maxCost"));
-  return Object.freeze(cost);
+  return freeze(cost);
 }
 
 const GEO_TEXTS_BEFORE = ["organization_name", "region"] as const;
@@ -113,5 +115,5 @@ export function readGeoInfo(input: JsonInput): GeoInfo {
   put(geo, "accuracy", f.any("accuracy"));
   put(geo, "asn", f.any("asn"));
   for (const key of GEO_TEXTS_AFTER) put(geo, key, f.text(key));
-  return Object.freeze(geo);
+  return freeze(geo);
 }

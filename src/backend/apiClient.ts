@@ -97,40 +97,40 @@ export class ApiClient implements ApiOperations {
     return buildUrl(backendScheme, backendHost, path, query);
   }
 
-  async getVideo(): Promise<VideoAd> {
+  getVideo(): Promise<VideoAd> {
     return this.readJson("GET", "watch-earning/get-video", GetVideoError, readVideoAd);
   }
 
-  async skipVideo(adId: string, flags: WatchFlags): Promise<VideoAd> {
+  skipVideo(adId: string, flags: WatchFlags): Promise<VideoAd> {
     const body = () => watchReportBody(adId, false, flags);
     return this.readJson("POST", "watch-earning/skip-video", SkipVideoError, readVideoAd, { body });
   }
 
-  async creditVideo(adId: string, flags: WatchFlags): Promise<VideoAd> {
+  creditVideo(adId: string, flags: WatchFlags): Promise<VideoAd> {
     const body = () => watchReportBody(adId, true, flags);
     return this.readJson("POST", "watch-earning/credit-video", CreditVideoError, readVideoAd, { body });
   }
 
   /** The user's own promotions, in the answer's order. */
-  async fetchAds(): Promise<readonly VideoAd[]> {
+  fetchAds(): Promise<readonly VideoAd[]> {
     return this.readJson("GET", "advertiser/ads", ListAdsError, readVideoAdList);
   }
 
-  async createAd(ad: NewAd): Promise<VideoAd> {
+  createAd(ad: NewAd): Promise<VideoAd> {
     const body = () => newAdBody(ad);
     return this.readJson("POST", "advertiser/ads", CreateAdError, readVideoAd, { body });
   }
 
-  async updateAd(adId: string, change: AdChange): Promise<VideoAd> {
+  updateAd(adId: string, change: AdChange): Promise<VideoAd> {
     const body = () => adChangeBody(adId, change);
     return this.readJson("PATCH", "advertiser/ads", UpdateAdError, readVideoAd, { body });
   }
 
-  async fetchRecommendedCost(): Promise<RecommendedCost> {
+  fetchRecommendedCost(): Promise<RecommendedCost> {
     return this.readJson("GET", "recommended-cost/video", RecommendedCostError, readRecommendedCost);
   }
 
-  async fetchCurrentUser(query: QueryMap): Promise<Balance> {
+  fetchCurrentUser(query: QueryMap): Promise<Balance> {
     const read = (input: JsonInput) => readBalance(input, { now: this.options.now });
     return this.readJson("GET", "current-user", CurrentUserError, read, { query });
   }
@@ -148,14 +148,16 @@ export class ApiClient implements ApiOperations {
     await this.send("POST", "payments/google/pay", GooglePayError, { body });
   }
 
-  private async readJson<T>(
+  // Not async itself, nor are the operations that call it: every layer of an async function costs a share of a
+  // fast call, and `send`, being async, already turns every failure into a rejection.
+  private readJson<T>(
     method: Method,
     path: string,
     errorType: BackendErrorType,
     read: (input: JsonInput) => T,
     request: Request = {},
   ): Promise<T> {
-    return answerJson(await this.send(method, path, errorType, request), read);
+    return this.send(method, path, errorType, request).then((answer) => answerJson(answer, read));
   }
 
   /**

@@ -65,6 +65,11 @@ const SENDABLE_HEADER_VALUE = /^[\t\x20-\x7e]*$/;
  * the caller. The three fetches return their records, and publishing them is the caller's business.
  */
 export class ApiClient implements ApiOperations {
+  /** The backend address last found safe; the settings do not change, so the check runs once. */
+  private checkedAddress: readonly [string, string] | null = null;
+  /** The URLs of query-less paths at `checkedAddress`. */
+  private readonly plainUrls = new Map<string, string>();
+
   constructor(private readonly options: ApiClientOptions) {}
 
   /** The four headers, asked for afresh on every request: nothing is cached between requests. */
@@ -78,7 +83,8 @@ export class ApiClient implements ApiOperations {
       ["Accept", "application/json"],
       ["Content-Type", "application/json;charset=UTF-8"],
     ];
-    for (const [name, value] of headers) {
+    // Only the two tokens can hold what a header cannot carry.
+    for (const [name, value] of headers.slice(0, 2)) {
       if (!SENDABLE_HEADER_VALUE.test(value)) {
         throw new TypeError(`The ${name} header value holds characters that HTTP headers cannot carry`);
       }
@@ -93,8 +99,19 @@ export class ApiClient implements ApiOperations {
    */
   backendUrl(path: string, query?: QueryMap): string {
     const { backendScheme, backendHost } = this.options.settings;
-    checkServiceAddress("backendScheme / backendHost", backendScheme, backendHost);
-    return buildUrl(backendScheme, backendHost, path, query);
+    const checked = this.checkedAddress;
+    if (checked === null || checked[0] !== backendScheme || checked[1] !== backendHost) {
+      checkServiceAddress("backendScheme / backendHost", backendScheme, backendHost);
+      this.checkedAddress = [backendScheme, backendHost];
+      this.plainUrls.clear();
+    }
+    if (query !== undefined) return buildUrl(backendScheme, backendHost, path, query);
+    let url = this.plainUrls.get(path);
+    if (url === undefined) {
+      url = buildUrl(backendScheme, backendHost, path);
+      this.plainUrls.set(path, url);
+    }
+    return url;
   }
 
   getVideo(): Promise<VideoAd> {

@@ -3,9 +3,9 @@ import { FIELD_PROBLEMS, fieldError, wrongType, type Fields } from "./fields";
 import { frozenPlainValue, isPlainObject, NeedsStrictReading, plainKindName } from "./plainJson";
 import type { JsonValue } from "./types";
 
-// `FieldReader` for an object built by JSON.parse (see plainJson.ts): the same reads, the same errors. A number
-// field's written form is taken from its value, which the text was checked to allow; the one case a value cannot
-// settle, an integer field holding an overflowed number, hands the text back to the strict reader.
+// `FieldReader` for an object built by JSON.parse (see plainJson.ts): the same reads, the same errors. An integer
+// field's written form is taken from its value; where the value cannot settle it (the text also writes that value
+// with a fraction or exponent, or the number overflowed) the text goes back to the strict reader.
 //
 // Members are read by property, so a key must not name a property of Object.prototype: every record key is a
 // plain name like "cpc" or "_id".
@@ -23,12 +23,13 @@ export class PlainFieldReader implements Fields {
   private constructor(
     private readonly object: Readonly<Record<string, unknown>>,
     private readonly where: string,
+    private readonly ambiguous: ReadonlySet<number>,
   ) {}
 
-  static of(value: unknown, where: string): PlainFieldReader {
+  static of(value: unknown, where: string, ambiguous: ReadonlySet<number>): PlainFieldReader {
     if (!isPlainObject(value))
       throw new RecordTypeError(`${where}: expected an object, not ${plainKindName(value)}`);
-    return new PlainFieldReader(value, where);
+    return new PlainFieldReader(value, where, ambiguous);
   }
 
   private fail(key: string, problem: string): never {
@@ -80,6 +81,8 @@ export class PlainFieldReader implements Fields {
     // "1e400" and four hundred digits both overflow, but only one of them was written as an integer.
     if (!isFiniteNumber(value)) throw new NeedsStrictReading();
     if (value % 1 !== 0) this.fail(key, FIELD_PROBLEMS.notIntegral);
+    // Written as an integer, unless the text writes this value with a fraction or exponent too.
+    if (this.ambiguous.size !== 0 && this.ambiguous.has(value)) throw new NeedsStrictReading();
     if (value > MAX_SAFE_INTEGER || value < -MAX_SAFE_INTEGER) this.fail(key, FIELD_PROBLEMS.unsafeInteger);
     // "-0" is an integer zero.
     return value === 0 ? 0 : value;

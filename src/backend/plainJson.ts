@@ -3,15 +3,18 @@ import type { JsonValue } from "./types";
 
 // The quick way to read an answer. The platform's JSON.parse builds the values far faster than any reader
 // written in JavaScript, but forgets how each number was written, which the integer fields need. In valid JSON
-// a number written without fraction and exponent always decodes to an integer (or overflows), so the written
-// form follows from the value exactly when the text holds no number with a fraction or exponent that decodes to
-// an integer ("12.0", "1e2"). One cheap look at the text settles that; where it cannot, and wherever JSON.parse
-// fails (so that the error, with its position, is the strict reader's), the strict reader in json.ts reads the
-// text instead. Both ways give the same records and the same errors.
+// a number written without fraction and exponent always decodes to an integer (or overflows), so an integer
+// value tells its written form unless the text also writes that same value with a fraction or exponent ("12.0",
+// "1e2"). One cheap look at the text finds those values; an integer field holding one of them, or an overflowed
+// number, sends the text to the strict reader in json.ts, as does every text JSON.parse refuses (so that the
+// error, with its position, is the strict reader's). Both ways give the same records and the same errors.
 
-/** A value built by JSON.parse from a text whose numbers' written forms follow from their values. */
+/** A value built by JSON.parse, with the integer values that its text also writes with fraction or exponent. */
 export class ParsedJson {
-  constructor(readonly value: unknown) {}
+  constructor(
+    readonly value: unknown,
+    readonly integersWrittenAsFractions: ReadonlySet<number>,
+  ) {}
 }
 
 /** What the record readers take: a node of the strict reader, or a value of the quick way. */
@@ -19,7 +22,8 @@ export type JsonInput = JsonNode | ParsedJson;
 
 /**
  * Raised by a reader of a `ParsedJson` value that cannot tell from the value alone what the strict reader would
- * say (an integer field holding a number that overflowed); the text is then read again the strict way.
+ * say (an integer field holding a value written both ways, or a number that overflowed); the text is then read
+ * again the strict way.
  */
 export class NeedsStrictReading extends Error {}
 
@@ -43,22 +47,33 @@ function parseQuickly(text: string): ParsedJson | undefined {
   } catch {
     return undefined;
   }
-  return formsFollowValues(text) ? new ParsedJson(value) : undefined;
+  const ambiguous = integersWrittenAsFractions(text);
+  return ambiguous === undefined ? undefined : new ParsedJson(value, ambiguous);
 }
 
 // Every number with a fraction or exponent has a digit right before its "." or "e". Matches inside strings
-// only cost a look at the run of number characters around them: a false alarm sends the text the strict way.
+// only cost a look at the run of number characters around them: a false alarm at most sends an integer field
+// the strict way.
 const DIGIT_BEFORE_FRACTION_OR_EXPONENT = /[0-9][.eE]/g;
+
+/** Beyond this many values written both ways, looking them up stops paying: the strict reader reads the text. */
+const MAX_AMBIGUOUS_VALUES = 64;
+
+const NONE: ReadonlySet<number> = new Set();
 
 function isNumberChar(c: number): boolean {
   // 0-9 . e E + -
   return (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
 }
 
-/** Whether no number in a valid JSON text is written with fraction or exponent and yet decodes to an integer. */
-export function formsFollowValues(text: string): boolean {
+/**
+ * The integer values that a valid JSON text writes with fraction or exponent (and perhaps a few that only a
+ * string holds); undefined when there are too many to be worth looking up.
+ */
+export function integersWrittenAsFractions(text: string): ReadonlySet<number> | undefined {
   const pattern = DIGIT_BEFORE_FRACTION_OR_EXPONENT;
   pattern.lastIndex = 0;
+  let found: Set<number> | null = null;
   // test() rather than exec(): no match object for each of the thousands of fractions in a long list.
   while (pattern.test(text)) {
     const at = pattern.lastIndex - 2;
@@ -67,14 +82,18 @@ export function formsFollowValues(text: string): boolean {
     while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start -= 1;
     let end = at + 2;
     while (end < text.length && isNumberChar(text.charCodeAt(end))) end += 1;
-    // An integer leaves no remainder; NaN (no number at all) and the infinities leave NaN.
-    if (+text.slice(start, end) % 1 === 0) {
-      pattern.lastIndex = 0;
-      return false;
-    }
     pattern.lastIndex = end;
+    const value = +text.slice(start, end);
+    // An integer leaves no remainder; NaN (no number at all) and the infinities leave NaN.
+    if (value % 1 !== 0) continue;
+    found ??= new Set();
+    found.add(value);
+    if (found.size > MAX_AMBIGUOUS_VALUES) {
+      pattern.lastIndex = 0;
+      return undefined;
+    }
   }
-  return true;
+  return found ?? NONE;
 }
 
 // Taken once: reading a long list asks these for every element, and where a global costs a lookup of its own (a

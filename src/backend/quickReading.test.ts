@@ -2,7 +2,7 @@ import * as fc from "fast-check";
 
 import { ParseError, RecordTypeError } from "./errors";
 import { parseJson } from "./json";
-import { formsFollowValues, readJson, type JsonInput } from "./plainJson";
+import { integersWrittenAsFractions, readJson, type JsonInput } from "./plainJson";
 import { readBalance, readGeoInfo, readRecommendedCost, readVideoAd, readVideoAdList } from "./records";
 
 // readJson takes the quick way through JSON.parse wherever that is sound; the strict reader is the reference.
@@ -144,6 +144,14 @@ describe("readJson", () => {
     ["a fraction that overflowed", '{"_id":"a","url":"u","likesNumber":1e400}'],
     ["an unsafe integer", '{"_id":"a","url":"u","likesNumber":9007199254740993}'],
     ["a fraction beside an integer", '{"_id":"a","url":"u","cpc":3.0,"likesNumber":3}'],
+    [
+      "a fraction beside another integer",
+      '{"_id":"a","url":"u","cpc":3.0,"likesNumber":4,"watchersNumber":3.0}',
+    ],
+    [
+      "many integers written as fractions",
+      `[${Array.from({ length: 80 }, (_, i) => `{"_id":"a","url":"u","cpc":${i}.0,"likesNumber":${i}}`).join(",")}]`,
+    ],
     ["a minus zero", '{"_id":"a","url":"u","likesNumber":-0,"cpc":-0}'],
     ["a fraction-like text", '{"_id":"a","url":"v=1.0","title":"1e2","likesNumber":5}'],
     ["a truncated text", '{"_id":"a","url":"u","likesNumber":5'],
@@ -175,14 +183,20 @@ describe("readJson", () => {
   });
 });
 
-describe("formsFollowValues", () => {
+describe("integersWrittenAsFractions", () => {
   test.each([
-    ['[1,2.5,-3e-2,"1.0"]', false],
-    ["[1,2.5,-3e-2,0.1e1]", false],
-    ["[1,2.5,-3e-2,1E400]", true],
-    ['{"a":0.5,"b":[7,-0],"c":"v=video1"}', true],
-    ["[-0.0]", false],
-  ])("%s: %s", (text, expected) => {
-    expect(formsFollowValues(text)).toBe(expected);
+    ['{"a":0.5,"b":[7,-0,1e400],"c":"v=video1"}', []],
+    ["[1,2.5,12.0,-3e-2,1E2,0.1e1,12.00]", [12, 100, 1]],
+    ["[-0.0]", [0]],
+    // A string that looks like one is a false alarm, which only costs time.
+    ['["version 2.0"]', [2]],
+  ])("%s", (text, expected) => {
+    expect([...(integersWrittenAsFractions(text) ?? [])]).toEqual(expected);
+  });
+
+  test("gives up on a text that writes too many integers as fractions", () => {
+    expect(integersWrittenAsFractions(`[${Array.from({ length: 100 }, (_, i) => `${i}.0`).join(",")}]`)).toBe(
+      undefined,
+    );
   });
 });

@@ -19,7 +19,9 @@ export type BalanceReadOptions = {
 };
 
 function fieldsOf(input: JsonInput, where: string): Fields {
-  return input instanceof ParsedJson ? PlainFieldReader.of(input.value, where) : FieldReader.of(input, where);
+  return input instanceof ParsedJson
+    ? PlainFieldReader.of(input.value, where, input.integersWrittenAsFractions)
+    : FieldReader.of(input, where);
 }
 
 // Taken once, as in plainJson.ts: every record of a long list is frozen.
@@ -67,9 +69,12 @@ export function readVideoAdList(input: JsonInput): readonly VideoAd[] {
     return freeze(items.map((item, index) => readVideoAd(item, `VideoAd at index ${index}`)));
   }
   const items = input.value;
+  const ambiguous = input.integersWrittenAsFractions;
   if (!isArray(items)) throw new RecordTypeError(`${LIST}: expected an array, not ${plainKindName(items)}`);
   return freeze(
-    items.map((item: unknown, index) => videoAdOf(PlainFieldReader.of(item, `VideoAd at index ${index}`))),
+    items.map((item: unknown, index) =>
+      videoAdOf(PlainFieldReader.of(item, `VideoAd at index ${index}`, ambiguous)),
+    ),
   );
 }
 

@@ -73,23 +73,18 @@ export class ApiClient implements ApiOperations {
   constructor(private readonly options: ApiClientOptions) {}
 
   /** The four headers, asked for afresh on every request: nothing is cached between requests. */
-  async requestHeaders(): Promise<HeaderList> {
-    const user = this.options.auth.currentUser();
-    const idToken = user === null ? "" : ((await user.getIdToken(true)) ?? "");
-    const messagingToken = (await this.options.messaging.getToken()) ?? "";
-    const headers: HeaderList = [
-      ["Authorization", idToken],
-      ["FirebaseMessagingToken", messagingToken],
-      ["Accept", "application/json"],
-      ["Content-Type", "application/json;charset=UTF-8"],
-    ];
-    // Only the two tokens can hold what a header cannot carry.
-    for (const [name, value] of headers.slice(0, 2)) {
-      if (!SENDABLE_HEADER_VALUE.test(value)) {
-        throw new TypeError(`The ${name} header value holds characters that HTTP headers cannot carry`);
-      }
-    }
-    return headers;
+  requestHeaders(): Promise<HeaderList> {
+    // Written as a chain of callbacks, like the rest of a call's path here: the layers of async functions
+    // (generators in the app's build) are a measurable share of a fast call. The ID token is awaited first, then
+    // the messaging token; a failure of either, or a throw of currentUser, is the returned promise's rejection.
+    return new Promise<string | null>((resolve) => {
+      const user = this.options.auth.currentUser();
+      resolve(user === null ? null : user.getIdToken(true));
+    }).then((idToken) =>
+      this.options.messaging
+        .getToken()
+        .then((messagingToken) => headerList(idToken ?? "", messagingToken ?? "")),
+    );
   }
 
   /**
@@ -166,7 +161,7 @@ export class ApiClient implements ApiOperations {
   }
 
   // Not async itself, nor are the operations that call it: every layer of an async function costs a share of a
-  // fast call, and `send`, being async, already turns every failure into a rejection.
+  // fast call, and `send` already turns every failure into a rejection.
   private readJson<T>(
     method: Method,
     path: string,
@@ -179,22 +174,48 @@ export class ApiClient implements ApiOperations {
 
   /**
    * One framed exchange; any status but 200, a timed-out or redirected answer included, is the endpoint's error.
+   * Every failure, a refused address included, is the returned promise's rejection.
    */
-  private async send(
-    method: Method,
-    path: string,
-    errorType: BackendErrorType,
-    request: Request,
-  ): Promise<Answer> {
-    const url = this.backendUrl(path, request.query);
-    const headers = await this.requestHeaders();
-    const init: RequestInit = {
-      method,
-      headers: headers.map(([name, value]): [string, string] => [name, value]),
-    };
-    if (request.body !== undefined) init.body = encodeUtf8(writeJson(await request.body()));
-    const answer = await exchange(this.options.fetch, url, init, this.options.delay);
-    if (answer.status !== 200 || answer.redirected) throw new errorType();
-    return answer;
+  private send(method: Method, path: string, errorType: BackendErrorType, request: Request): Promise<Answer> {
+    let url: string;
+    try {
+      url = this.backendUrl(path, request.query);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.requestHeaders()
+      .then((headers) => {
+        const init: RequestInit = {
+          method,
+          headers: headers.map(([name, value]): [string, string] => [name, value]),
+        };
+        if (request.body === undefined) return init;
+        return Promise.resolve(request.body()).then((body) => {
+          init.body = encodeUtf8(writeJson(body));
+          return init;
+        });
+      })
+      .then((init) => exchange(this.options.fetch, url, init, this.options.delay))
+      .then((answer) => {
+        if (answer.status !== 200 || answer.redirected) throw new errorType();
+        return answer;
+      });
   }
+}
+
+/** Refuses a token that HTTP headers cannot carry here, so that the HTTP client's message never quotes it. */
+function headerList(idToken: string, messagingToken: string): HeaderList {
+  const headers: HeaderList = [
+    ["Authorization", idToken],
+    ["FirebaseMessagingToken", messagingToken],
+    ["Accept", "application/json"],
+    ["Content-Type", "application/json;charset=UTF-8"],
+  ];
+  // Only the two tokens can hold what a header cannot carry.
+  for (const [name, value] of headers.slice(0, 2)) {
+    if (!SENDABLE_HEADER_VALUE.test(value)) {
+      throw new TypeError(`The ${name} header value holds characters that HTTP headers cannot carry`);
+    }
+  }
+  return headers;
 }

@@ -88,7 +88,7 @@ export function exchange(
   delay?: Delay,
 ): Promise<Answer> {
   return new Promise<Answer>((resolve, reject) => {
-    const pending = Promise.resolve(fetch(url, { ...init, ...NO_REDIRECTS })).then((response) =>
+    const pending = fetch(url, { ...init, ...NO_REDIRECTS }).then((response) =>
       response.arrayBuffer().then((buffer): Answer => ({
         status: response.status,
         redirected: wasRedirected(response, url),

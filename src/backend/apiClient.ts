@@ -186,9 +186,10 @@ export class ApiClient implements ApiOperations {
     return this.requestHeaders()
       .then((headers) => {
         const init: RequestInit = {
-          method,
           headers: headers.map(([name, value]): [string, string] => [name, value]),
         };
+        // GET is the HTTP client's default; naming it only costs the client a check of its own.
+        if (method !== "GET") init.method = method;
         if (request.body === undefined) return init;
         return Promise.resolve(request.body()).then((body) => {
           init.body = encodeUtf8(writeJson(body));

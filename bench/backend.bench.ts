@@ -4,7 +4,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { ApiClient, decodeBody, parseJson, readVideoAdList } from "../src/backend";
+import { ApiClient, decodeBody, readJson, readVideoAdList } from "../src/backend";
 import { createMemoryPlatform } from "../src/platform/memory";
 import { recordRows, timePair, type BenchRow } from "./support/table";
 
@@ -50,7 +50,7 @@ test("backend client", async () => {
   const rows: BenchRow[] = [];
 
   const reading = await timePair(
-    () => readVideoAdList(parseJson(text)),
+    () => readJson(text, readVideoAdList),
     () => JSON.parse(text),
   );
   rows.push({

@@ -17,8 +17,8 @@ import {
   type BackendErrorType,
 } from "./errors";
 import { answerJson, exchange, type Answer, type Delay } from "./framing";
-import type { JsonNode } from "./json";
 import { writeJson, type BodyObject } from "./jsonWriter";
+import type { JsonInput } from "./plainJson";
 import { readBalance, readRecommendedCost, readVideoAd, readVideoAdList } from "./records";
 import type {
   AdChange,
@@ -65,25 +65,26 @@ const SENDABLE_HEADER_VALUE = /^[\t\x20-\x7e]*$/;
  * the caller. The three fetches return their records, and publishing them is the caller's business.
  */
 export class ApiClient implements ApiOperations {
+  /** The backend address last found safe; the settings do not change, so the check runs once. */
+  private checkedAddress: readonly [string, string] | null = null;
+  /** The URLs of query-less paths at `checkedAddress`. */
+  private readonly plainUrls = new Map<string, string>();
+
   constructor(private readonly options: ApiClientOptions) {}
 
   /** The four headers, asked for afresh on every request: nothing is cached between requests. */
-  async requestHeaders(): Promise<HeaderList> {
-    const user = this.options.auth.currentUser();
-    const idToken = user === null ? "" : ((await user.getIdToken(true)) ?? "");
-    const messagingToken = (await this.options.messaging.getToken()) ?? "";
-    const headers: HeaderList = [
-      ["Authorization", idToken],
-      ["FirebaseMessagingToken", messagingToken],
-      ["Accept", "application/json"],
-      ["Content-Type", "application/json;charset=UTF-8"],
-    ];
-    for (const [name, value] of headers) {
-      if (!SENDABLE_HEADER_VALUE.test(value)) {
-        throw new TypeError(`The ${name} header value holds characters that HTTP headers cannot carry`);
-      }
-    }
-    return headers;
+  requestHeaders(): Promise<HeaderList> {
+    // Written as a chain of callbacks, like the rest of a call's path here: the layers of async functions
+    // (generators in the app's build) are a measurable share of a fast call. The ID token is awaited first, then
+    // the messaging token; a failure of either, or a throw of currentUser, is the returned promise's rejection.
+    return new Promise<string | null>((resolve) => {
+      const user = this.options.auth.currentUser();
+      resolve(user === null ? null : user.getIdToken(true));
+    }).then((idToken) =>
+      this.options.messaging
+        .getToken()
+        .then((messagingToken) => headerList(idToken ?? "", messagingToken ?? "")),
+    );
   }
 
   /**
@@ -93,46 +94,57 @@ export class ApiClient implements ApiOperations {
    */
   backendUrl(path: string, query?: QueryMap): string {
     const { backendScheme, backendHost } = this.options.settings;
-    checkServiceAddress("backendScheme / backendHost", backendScheme, backendHost);
-    return buildUrl(backendScheme, backendHost, path, query);
+    const checked = this.checkedAddress;
+    if (checked === null || checked[0] !== backendScheme || checked[1] !== backendHost) {
+      checkServiceAddress("backendScheme / backendHost", backendScheme, backendHost);
+      this.checkedAddress = [backendScheme, backendHost];
+      this.plainUrls.clear();
+    }
+    if (query !== undefined) return buildUrl(backendScheme, backendHost, path, query);
+    let url = this.plainUrls.get(path);
+    if (url === undefined) {
+      url = buildUrl(backendScheme, backendHost, path);
+      this.plainUrls.set(path, url);
+    }
+    return url;
   }
 
-  async getVideo(): Promise<VideoAd> {
-    return readVideoAd(await this.readJson("GET", "watch-earning/get-video", GetVideoError));
+  getVideo(): Promise<VideoAd> {
+    return this.readJson("GET", "watch-earning/get-video", GetVideoError, readVideoAd);
   }
 
-  async skipVideo(adId: string, flags: WatchFlags): Promise<VideoAd> {
+  skipVideo(adId: string, flags: WatchFlags): Promise<VideoAd> {
     const body = () => watchReportBody(adId, false, flags);
-    return readVideoAd(await this.readJson("POST", "watch-earning/skip-video", SkipVideoError, { body }));
+    return this.readJson("POST", "watch-earning/skip-video", SkipVideoError, readVideoAd, { body });
   }
 
-  async creditVideo(adId: string, flags: WatchFlags): Promise<VideoAd> {
+  creditVideo(adId: string, flags: WatchFlags): Promise<VideoAd> {
     const body = () => watchReportBody(adId, true, flags);
-    return readVideoAd(await this.readJson("POST", "watch-earning/credit-video", CreditVideoError, { body }));
+    return this.readJson("POST", "watch-earning/credit-video", CreditVideoError, readVideoAd, { body });
   }
 
   /** The user's own promotions, in the answer's order. */
-  async fetchAds(): Promise<readonly VideoAd[]> {
-    return readVideoAdList(await this.readJson("GET", "advertiser/ads", ListAdsError));
+  fetchAds(): Promise<readonly VideoAd[]> {
+    return this.readJson("GET", "advertiser/ads", ListAdsError, readVideoAdList);
   }
 
-  async createAd(ad: NewAd): Promise<VideoAd> {
+  createAd(ad: NewAd): Promise<VideoAd> {
     const body = () => newAdBody(ad);
-    return readVideoAd(await this.readJson("POST", "advertiser/ads", CreateAdError, { body }));
+    return this.readJson("POST", "advertiser/ads", CreateAdError, readVideoAd, { body });
   }
 
-  async updateAd(adId: string, change: AdChange): Promise<VideoAd> {
+  updateAd(adId: string, change: AdChange): Promise<VideoAd> {
     const body = () => adChangeBody(adId, change);
-    return readVideoAd(await this.readJson("PATCH", "advertiser/ads", UpdateAdError, { body }));
+    return this.readJson("PATCH", "advertiser/ads", UpdateAdError, readVideoAd, { body });
   }
 
-  async fetchRecommendedCost(): Promise<RecommendedCost> {
-    return readRecommendedCost(await this.readJson("GET", "recommended-cost/video", RecommendedCostError));
+  fetchRecommendedCost(): Promise<RecommendedCost> {
+    return this.readJson("GET", "recommended-cost/video", RecommendedCostError, readRecommendedCost);
   }
 
-  async fetchCurrentUser(query: QueryMap): Promise<Balance> {
-    const node = await this.readJson("GET", "current-user", CurrentUserError, { query });
-    return readBalance(node, { now: this.options.now });
+  fetchCurrentUser(query: QueryMap): Promise<Balance> {
+    const read = (input: JsonInput) => readBalance(input, { now: this.options.now });
+    return this.readJson("GET", "current-user", CurrentUserError, read, { query });
   }
 
   /** Reports one store purchase. Needs a signed-in user; a 200 answer ends it and its body is not read. */
@@ -148,33 +160,63 @@ export class ApiClient implements ApiOperations {
     await this.send("POST", "payments/google/pay", GooglePayError, { body });
   }
 
-  private async readJson(
+  // Not async itself, nor are the operations that call it: every layer of an async function costs a share of a
+  // fast call, and `send` already turns every failure into a rejection.
+  private readJson<T>(
     method: Method,
     path: string,
     errorType: BackendErrorType,
+    read: (input: JsonInput) => T,
     request: Request = {},
-  ): Promise<JsonNode> {
-    return answerJson(await this.send(method, path, errorType, request));
+  ): Promise<T> {
+    return this.send(method, path, errorType, request).then((answer) => answerJson(answer, read));
   }
 
   /**
    * One framed exchange; any status but 200, a timed-out or redirected answer included, is the endpoint's error.
+   * Every failure, a refused address included, is the returned promise's rejection.
    */
-  private async send(
-    method: Method,
-    path: string,
-    errorType: BackendErrorType,
-    request: Request,
-  ): Promise<Answer> {
-    const url = this.backendUrl(path, request.query);
-    const headers = await this.requestHeaders();
-    const init: RequestInit = {
-      method,
-      headers: headers.map(([name, value]): [string, string] => [name, value]),
-    };
-    if (request.body !== undefined) init.body = encodeUtf8(writeJson(await request.body()));
-    const answer = await exchange(this.options.fetch, url, init, this.options.delay);
-    if (answer.status !== 200 || answer.redirected) throw new errorType();
-    return answer;
+  private send(method: Method, path: string, errorType: BackendErrorType, request: Request): Promise<Answer> {
+    let url: string;
+    try {
+      url = this.backendUrl(path, request.query);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.requestHeaders()
+      .then((headers) => {
+        const init: RequestInit = {
+          headers: headers.map(([name, value]): [string, string] => [name, value]),
+        };
+        // GET is the HTTP client's default; naming it only costs the client a check of its own.
+        if (method !== "GET") init.method = method;
+        if (request.body === undefined) return init;
+        return Promise.resolve(request.body()).then((body) => {
+          init.body = encodeUtf8(writeJson(body));
+          return init;
+        });
+      })
+      .then((init) => exchange(this.options.fetch, url, init, this.options.delay))
+      .then((answer) => {
+        if (answer.status !== 200 || answer.redirected) throw new errorType();
+        return answer;
+      });
   }
+}
+
+/** Refuses a token that HTTP headers cannot carry here, so that the HTTP client's message never quotes it. */
+function headerList(idToken: string, messagingToken: string): HeaderList {
+  const headers: HeaderList = [
+    ["Authorization", idToken],
+    ["FirebaseMessagingToken", messagingToken],
+    ["Accept", "application/json"],
+    ["Content-Type", "application/json;charset=UTF-8"],
+  ];
+  // Only the two tokens can hold what a header cannot carry.
+  for (const [name, value] of headers.slice(0, 2)) {
+    if (!SENDABLE_HEADER_VALUE.test(value)) {
+      throw new TypeError(`The ${name} header value holds characters that HTTP headers cannot carry`);
+    }
+  }
+  return headers;
 }

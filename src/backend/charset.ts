@@ -24,8 +24,20 @@ const ASCII_NAMES = new Set([
   "csascii",
 ]);
 
+// The backend sends the same header on every answer, so the last one is remembered with its character set.
+let lastContentType: string | null = null;
+let lastCharset: BodyCharset = "iso-8859-1";
+
 /** The character set that a Content-Type header value names for the body. */
 export function charsetOf(contentType: string | null): BodyCharset {
+  if (contentType !== lastContentType) {
+    lastCharset = charsetNamed(contentType);
+    lastContentType = contentType;
+  }
+  return lastCharset;
+}
+
+function charsetNamed(contentType: string | null): BodyCharset {
   const name = charsetParameter(contentType ?? "");
   if (name === null) return "iso-8859-1";
   const lower = name.toLowerCase();

@@ -5,7 +5,34 @@ import type { JsonValue } from "./types";
 // Typed access to the members of one JSON object. Absent and null read alike. Error messages name the record,
 // the key and the expected type, never the value, so nothing the backend sent ends up in a log.
 
-export class FieldReader {
+/** The typed reads the record readers make of one JSON object; absent and null read alike as undefined. */
+export type Fields = {
+  text(key: string): string | undefined;
+  requiredText(key: string): string;
+  real(key: string): number | undefined;
+  requiredReal(key: string): number;
+  integer(key: string): number | undefined;
+  flag(key: string): boolean | undefined;
+  any(key: string): JsonValue | undefined;
+};
+
+/** Fails a read of one field. Shared by every way of reading, so that all word their errors alike. */
+export function fieldError(where: string, key: string, problem: string): never {
+  throw new RecordTypeError(`${where}: "${key}" ${problem}`);
+}
+
+export const FIELD_PROBLEMS = {
+  required: "is required",
+  tooLargeReal: "is too large for a 64-bit float",
+  notIntegral: "must be an integer written without fraction or exponent",
+  unsafeInteger: "is an integer too large to hold exactly",
+} as const;
+
+export function wrongType(expected: string, kind: string): string {
+  return `must be ${expected}, not ${kind}`;
+}
+
+export class FieldReader implements Fields {
   constructor(
     private readonly members: ReadonlyMap<string, JsonNode>,
     /** Names the object in messages, for example "VideoAd" or "VideoAd at index 3". */
@@ -23,15 +50,15 @@ export class FieldReader {
   }
 
   private fail(key: string, problem: string): never {
-    throw new RecordTypeError(`${this.where}: "${key}" ${problem}`);
+    return fieldError(this.where, key, problem);
   }
 
   private wrongType(key: string, expected: string, node: JsonNode): never {
-    return this.fail(key, `must be ${expected}, not ${kindName(node)}`);
+    return this.fail(key, wrongType(expected, kindName(node)));
   }
 
   private present(key: string): JsonNode {
-    return this.value(key) ?? this.fail(key, "is required");
+    return this.value(key) ?? this.fail(key, FIELD_PROBLEMS.required);
   }
 
   text(key: string): string | undefined {
@@ -57,7 +84,7 @@ export class FieldReader {
 
   private realOf(key: string, node: JsonNode): number {
     if (node.kind !== "number") return this.wrongType(key, "a number", node);
-    if (!Number.isFinite(node.value)) this.fail(key, "is too large for a 64-bit float");
+    if (!Number.isFinite(node.value)) this.fail(key, FIELD_PROBLEMS.tooLargeReal);
     return node.value;
   }
 
@@ -69,8 +96,8 @@ export class FieldReader {
     const node = this.value(key);
     if (node === undefined) return undefined;
     if (node.kind !== "number") return this.wrongType(key, "an integer", node);
-    if (!node.integral) this.fail(key, "must be an integer written without fraction or exponent");
-    if (!Number.isSafeInteger(node.value)) this.fail(key, "is an integer too large to hold exactly");
+    if (!node.integral) this.fail(key, FIELD_PROBLEMS.notIntegral);
+    if (!Number.isSafeInteger(node.value)) this.fail(key, FIELD_PROBLEMS.unsafeInteger);
     // "-0" is an integer zero.
     return node.value === 0 ? 0 : node.value;
   }
@@ -102,10 +129,4 @@ export function expectObject(node: JsonNode, where: string): JsonObjectNode {
 export function expectArray(node: JsonNode, where: string): readonly JsonNode[] {
   if (node.kind !== "array") throw new RecordTypeError(`${where}: expected an array, not ${kindName(node)}`);
   return node.items;
-}
-
-/** A frozen copy without the properties whose value is undefined, so that absent fields are truly absent. */
-export function compact<T extends object>(record: T): T {
-  const entries = Object.entries(record).filter(([, value]) => value !== undefined);
-  return Object.freeze(Object.fromEntries(entries)) as T;
 }

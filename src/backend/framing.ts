@@ -1,6 +1,6 @@
 import type { FetchFunction } from "../platform/ports";
 import { decodeBody } from "./charset";
-import { parseJson, type JsonNode } from "./json";
+import { readJson, type JsonInput } from "./plainJson";
 
 // One exchange with the backend: hand the request to the HTTP client, wait for the complete answer (status,
 // headers and every body byte) for at most ten seconds, and otherwise go on with a made-up 408 answer. The request
@@ -55,48 +55,62 @@ function canonicalUrl(url: string): string {
 export function wasRedirected(response: Response, requestedUrl: string): boolean {
   if (response.redirected === true || response.type === "opaqueredirect") return true;
   const answeredUrl = typeof response.url === "string" ? response.url : "";
-  return answeredUrl !== "" && canonicalUrl(answeredUrl) !== canonicalUrl(requestedUrl);
+  if (answeredUrl === "" || answeredUrl === requestedUrl) return false;
+  return canonicalUrl(answeredUrl) !== canonicalUrl(requestedUrl);
 }
 
-type Timer = { readonly elapsed: Promise<void>; cancel(): void };
-
-function startTimer(ms: number, delay: Delay | undefined): Timer {
-  if (delay !== undefined) return { elapsed: delay(ms), cancel: () => undefined };
-  // The default timer is cleared once the answer is in, so a finished request leaves nothing pending.
-  let handle: ReturnType<typeof setTimeout> | undefined;
-  const elapsed = new Promise<void>((resolve) => {
-    handle = setTimeout(resolve, ms);
-  });
-  return { elapsed, cancel: () => clearTimeout(handle) };
+/**
+ * Starts the time limit, calling `onElapsed` when it passes; gives the function that stops it. The default timer
+ * is cleared once the answer is in, so a finished request leaves nothing pending.
+ */
+function startTimer(
+  ms: number,
+  delay: Delay | undefined,
+  onElapsed: () => void,
+  onFailed: (error: unknown) => void,
+): () => void {
+  if (delay !== undefined) {
+    delay(ms).then(onElapsed, onFailed);
+    return () => undefined;
+  }
+  const handle = setTimeout(onElapsed, ms);
+  return () => clearTimeout(handle);
 }
 
-export async function exchange(
+// Written with plain promise callbacks rather than async functions and a race: this runs once per backend
+// call, and the layers of an async function (compiled to generators for the app) cost a measurable share of a
+// fast loopback call. The first of answer and time limit settles the promise; whatever comes later, a late
+// failure included, has nobody left to hear it.
+export function exchange(
   fetch: FetchFunction,
   url: string,
   init: RequestInit,
   delay?: Delay,
 ): Promise<Answer> {
-  const answer = (async (): Promise<Answer> => {
-    const response = await fetch(url, { ...init, ...NO_REDIRECTS });
-    const body = new Uint8Array(await response.arrayBuffer());
-    return {
-      status: response.status,
-      redirected: wasRedirected(response, url),
-      contentType: response.headers.get("content-type"),
-      body,
-    };
-  })();
-  // A late failure of a request that already timed out has nobody left to hear it.
-  answer.catch(() => undefined);
-  const timer = startTimer(ANSWER_TIME_LIMIT_MS, delay);
-  try {
-    return await Promise.race([answer, timer.elapsed.then(() => TIMED_OUT_ANSWER)]);
-  } finally {
-    timer.cancel();
-  }
+  return new Promise<Answer>((resolve, reject) => {
+    const pending = fetch(url, { ...init, ...NO_REDIRECTS }).then((response) =>
+      response.arrayBuffer().then((buffer): Answer => ({
+        status: response.status,
+        redirected: wasRedirected(response, url),
+        contentType: response.headers.get("content-type"),
+        body: new Uint8Array(buffer),
+      })),
+    );
+    const stopTimer = startTimer(ANSWER_TIME_LIMIT_MS, delay, () => resolve(TIMED_OUT_ANSWER), reject);
+    pending.then(
+      (answer) => {
+        stopTimer();
+        resolve(answer);
+      },
+      (error: unknown) => {
+        stopTimer();
+        reject(error);
+      },
+    );
+  });
 }
 
-/** The answer body as JSON, decoded in the character set its Content-Type header names. */
-export function answerJson(answer: Answer): JsonNode {
-  return parseJson(decodeBody(answer.body, answer.contentType));
+/** The answer body, decoded in the character set its Content-Type header names, read as JSON by `read`. */
+export function answerJson<T>(answer: Answer, read: (input: JsonInput) => T): T {
+  return readJson(decodeBody(answer.body, answer.contentType), read);
 }

@@ -24,6 +24,7 @@ export {
 } from "./errors";
 export { ANSWER_TIME_LIMIT_MS, NO_REDIRECTS, wasRedirected, type Delay } from "./framing";
 export { MAX_JSON_DEPTH, parseJson, type JsonNode, type JsonObjectNode } from "./json";
+export { readJson, type JsonInput } from "./plainJson";
 export {
   DEFAULT_PAYMENT_AGE_MS,
   readBalance,

@@ -1,11 +1,14 @@
 import { parseIsoDateTime } from "./dates";
-import { compact, expectArray, FieldReader } from "./fields";
-import type { JsonNode } from "./json";
+import { RecordTypeError } from "./errors";
+import { expectArray, FieldReader, type Fields } from "./fields";
+import { PlainFieldReader } from "./plainFields";
+import { isArray, ParsedJson, plainKindName, type JsonInput } from "./plainJson";
 import type { Balance, GeoInfo, RecommendedCost, VideoAd } from "./types";
 
-// The readers of the four backend records. Each takes a decoded JSON node, which must be an object, and returns
-// a frozen record whose absent fields are absent properties, or fails with RecordTypeError (or FormatError for a
-// bad "lastPaymentDate"). Keys the reader does not know are ignored.
+// The readers of the four backend records. Each takes a decoded JSON value (a node of the strict reader or a
+// value of the quick way, see plainJson.ts), which must be an object, and returns a frozen record whose absent
+// fields are absent properties, or fails with RecordTypeError (or FormatError for a bad "lastPaymentDate").
+// Keys the reader does not know are ignored.
 
 /** How far back the last payment lies when the backend names none: 48 hours. */
 export const DEFAULT_PAYMENT_AGE_MS = 172_800_000;
@@ -15,39 +18,68 @@ export type BalanceReadOptions = {
   readonly now?: () => number;
 };
 
-export function readVideoAd(node: JsonNode, where = "VideoAd"): VideoAd {
-  const f = FieldReader.of(node, where);
-  return compact<VideoAd>({
-    id: f.requiredText("_id"),
-    url: f.requiredText("url"),
-    youTubeVideoId: f.text("youTubeVideoId"),
-    title: f.text("title"),
-    author: f.text("author"),
-    cpc: f.real("cpc"),
-    spent: f.real("spent"),
-    status_id: f.text("status_id"),
-    admin_status_id: f.text("admin_status_id"),
-    low_user_balance: f.flag("low_user_balance"),
-    decreaseWatchTimerBySeconds: f.integer("decreaseWatchTimerBySeconds"),
-    watchersNumber: f.integer("watchersNumber"),
-    subscribersNumber: f.integer("subscribersNumber"),
-    likesNumber: f.integer("likesNumber"),
-    commentsNumber: f.integer("commentsNumber"),
-    views: f.flag("views"),
-    subscribers: f.flag("subscribers"),
-    likes: f.flag("likes"),
-    comments: f.flag("comments"),
-  });
+function fieldsOf(input: JsonInput, where: string): Fields {
+  return input instanceof ParsedJson
+    ? PlainFieldReader.of(input.value, where, input.integersWrittenAsFractions)
+    : FieldReader.of(input, where);
 }
+
+// Taken once, as in plainJson.ts: every record of a long list is frozen.
+const { freeze } = Object;
+
+type Building<T> = { -readonly [K in keyof T]?: T[K] };
+
+/** Sets a field only when it has a value, so that absent fields are truly absent. */
+function put<T, K extends keyof T>(record: Building<T>, key: K, value: T[K] | undefined): void {
+  if (value !== undefined) record[key] = value;
+}
+
+export function readVideoAd(input: JsonInput, where = "VideoAd"): VideoAd {
+  return videoAdOf(fieldsOf(input, where));
+}
+
+function videoAdOf(f: Fields): VideoAd {
+  const ad: Building<VideoAd> = { id: f.requiredText("_id"), url: f.requiredText("url") };
+  put(ad, "youTubeVideoId", f.text("youTubeVideoId"));
+  put(ad, "title", f.text("title"));
+  put(ad, "author", f.text("author"));
+  put(ad, "cpc", f.real("cpc"));
+  put(ad, "spent", f.real("spent"));
+  put(ad, "status_id", f.text("status_id"));
+  put(ad, "admin_status_id", f.text("admin_status_id"));
+  put(ad, "low_user_balance", f.flag("low_user_balance"));
+  put(ad, "decreaseWatchTimerBySeconds", f.integer("decreaseWatchTimerBySeconds"));
+  put(ad, "watchersNumber", f.integer("watchersNumber"));
+  put(ad, "subscribersNumber", f.integer("subscribersNumber"));
+  put(ad, "likesNumber", f.integer("likesNumber"));
+  put(ad, "commentsNumber", f.integer("commentsNumber"));
+  put(ad, "views", f.flag("views"));
+  put(ad, "subscribers", f.flag("subscribers"));
+  put(ad, "likes", f.flag("likes"));
+  put(ad, "comments", f.flag("comments"));
+  return freeze(ad as VideoAd);
+}
+
+const LIST = "VideoAd list";
 
 /** An array whose every element is a `VideoAd` object; one bad element fails the whole list. */
-export function readVideoAdList(node: JsonNode): readonly VideoAd[] {
-  const items = expectArray(node, "VideoAd list");
-  return Object.freeze(items.map((item, index) => readVideoAd(item, `VideoAd at index ${index}`)));
+export function readVideoAdList(input: JsonInput): readonly VideoAd[] {
+  if (!(input instanceof ParsedJson)) {
+    const items = expectArray(input, LIST);
+    return freeze(items.map((item, index) => readVideoAd(item, `VideoAd at index ${index}`)));
+  }
+  const items = input.value;
+  const ambiguous = input.integersWrittenAsFractions;
+  if (!isArray(items)) throw new RecordTypeError(`${LIST}: expected an array, not ${plainKindName(items)}`);
+  return freeze(
+    items.map((item: unknown, index) =>
+      videoAdOf(PlainFieldReader.of(item, `VideoAd at index ${index}`, ambiguous)),
+    ),
+  );
 }
 
-export function readBalance(node: JsonNode, options: BalanceReadOptions = {}): Balance {
-  const f = FieldReader.of(node, "Balance");
+export function readBalance(input: JsonInput, options: BalanceReadOptions = {}): Balance {
+  const f = fieldsOf(input, "Balance");
   const balance = f.requiredReal("balance");
   const unconfirmedBalance = f.real("unconfirmedBalance") ?? 0;
   const dateText = f.text("lastPaymentDate");
@@ -55,31 +87,38 @@ export function readBalance(node: JsonNode, options: BalanceReadOptions = {}): B
     dateText === undefined
       ? (options.now ?? Date.now)() - DEFAULT_PAYMENT_AGE_MS
       : parseIsoDateTime(dateText);
-  return compact<Balance>({ balance, unconfirmedBalance, lastPaymentDate });
+  return freeze({ balance, unconfirmedBalance, lastPaymentDate });
 }
 
-export function readRecommendedCost(node: JsonNode): RecommendedCost {
-  const f = FieldReader.of(node, "RecommendedCost");
-  return compact<RecommendedCost>({ averageCost: f.real("averageCost"), maxCost: f.real("maxCost") });
+export function readRecommendedCost(input: JsonInput): RecommendedCost {
+  const f = fieldsOf(input, "RecommendedCost");
+  const cost: Building<RecommendedCost> = {};
+  put(cost, "averageCost", f.real("averageCost"));
+  put(cost, "maxCost", f.real("maxCost"));
+  return freeze(cost);
 }
 
-export function readGeoInfo(node: JsonNode): GeoInfo {
-  const f = FieldReader.of(node, "GeoInfo");
-  return compact<GeoInfo>({
-    organization_name: f.text("organization_name"),
-    region: f.text("region"),
-    accuracy: f.any("accuracy"),
-    asn: f.any("asn"),
-    organization: f.text("organization"),
-    timezone: f.text("timezone"),
-    longitude: f.text("longitude"),
-    country_code3: f.text("country_code3"),
-    area_code: f.text("area_code"),
-    ip: f.text("ip"),
-    city: f.text("city"),
-    country: f.text("country"),
-    continent_code: f.text("continent_code"),
-    country_code: f.text("country_code"),
-    latitude: f.text("latitude"),
-  });
+const GEO_TEXTS_BEFORE = ["organization_name", "region"] as const;
+const GEO_TEXTS_AFTER = [
+  "organization",
+  "timezone",
+  "longitude",
+  "country_code3",
+  "area_code",
+  "ip",
+  "city",
+  "country",
+  "continent_code",
+  "country_code",
+  "latitude",
+] as const;
+
+export function readGeoInfo(input: JsonInput): GeoInfo {
+  const f = fieldsOf(input, "GeoInfo");
+  const geo: Building<GeoInfo> = {};
+  for (const key of GEO_TEXTS_BEFORE) put(geo, key, f.text(key));
+  put(geo, "accuracy", f.any("accuracy"));
+  put(geo, "asn", f.any("asn"));
+  for (const key of GEO_TEXTS_AFTER) put(geo, key, f.text(key));
+  return freeze(geo);
 }

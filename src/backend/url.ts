@@ -23,8 +23,11 @@ function percentEncode(text: string, safe: RegExp, spaceAsPlus: boolean): string
   return out;
 }
 
+// Every request's path is encoded; the backend's own paths hold nothing to encode, which one test tells.
+const PATH_SAFE_ALL = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]*$/;
+
 export function encodePathSegment(segment: string): string {
-  return percentEncode(segment, PATH_SAFE, false);
+  return PATH_SAFE_ALL.test(segment) ? segment : percentEncode(segment, PATH_SAFE, false);
 }
 
 export function formEncode(text: string): string {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 
 import { useServices, type Services } from "../app/services";
+import { useIsShown } from "../app/ui/useIsShown";
 import type { JsonValue } from "../backend/types";
-import { useStillShown } from "./useStillShown";
 import { fetchVideoMetadata, videoMetadataJson, type VideoMetadata } from "./watchPage";
 
 /** The metadata as a route payload carries it: a plain JSON object of the fields that are present. */
@@ -27,7 +27,7 @@ function readMetadata(services: Services, link: string): Promise<VideoMetadata> 
  */
 export function useVideoMetadata(link: string, known: MetadataPayload | null): MetadataPayload | null {
   const services = useServices();
-  const isStillShown = useStillShown();
+  const isStillShown = useIsShown();
   const [metadata, setMetadata] = useState<MetadataPayload | null>(known);
 
   useEffect(() => {

@@ -3,9 +3,10 @@ import { useState } from "react";
 
 import { useServices } from "../app/services";
 import { useDialogs } from "../app/ui/Dialogs";
+import { useInFlight } from "../app/ui/useInFlight";
+import { useIsShown } from "../app/ui/useIsShown";
 import { showMessageDialog } from "../app/ui/MessageDialog";
 import { useTranslations } from "../l10n/TranslationsProvider";
-import { useSingleFlight, useStillShown } from "./useStillShown";
 
 /**
  * Sends one order or change of a promotion at a time. While it is in flight the screen is busy and a second tap
@@ -19,8 +20,8 @@ export function usePromotionChange() {
   const { repository, reportError } = useServices();
   const dialogs = useDialogs();
   const { t } = useTranslations();
-  const isStillShown = useStillShown();
-  const runOnce = useSingleFlight();
+  const isStillShown = useIsShown();
+  const { run: runOnce } = useInFlight();
   const navigation = useNavigation();
   const [isBusy, setBusy] = useState(false);
 

@@ -6,11 +6,11 @@
 
 import { Buffer } from "node:buffer";
 import { createServer } from "node:http";
-import { pathToFileURL } from "node:url";
 
 import { listenOn } from "../scripts/processes.mjs";
 import { standInPurchaseVerifier } from "./billing.mjs";
 import { BodyError, readAdChange, readNewAd, readPurchaseReport, readWatchReport } from "./bodies.mjs";
+import { envPort, HttpError, readJsonBody, runAsCommand, webOrigins } from "./service.mjs";
 import { createStore } from "./store.mjs";
 
 const JSON_TYPE = "application/json; charset=utf-8";
@@ -36,13 +36,6 @@ export const GEO_INFO = Object.freeze({
   country_code: "PT",
   latitude: "38.7223",
 });
-
-class HttpError extends Error {
-  constructor(status, message) {
-    super(message);
-    this.status = status;
-  }
-}
 
 /**
  * Checks an ID token with the Auth emulator's account lookup. The emulator's tokens are unsigned, so decoding
@@ -73,11 +66,6 @@ export function emulatorTokenVerifier(authEmulatorUrl) {
   };
 }
 
-/** The origins of the web build served by the local stack on this port. */
-export function webOrigins(webPort) {
-  return [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];
-}
-
 function send(res, status, body, headers = {}) {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -89,20 +77,8 @@ function send(res, status, body, headers = {}) {
   res.end(text);
 }
 
-async function readJson(req) {
-  const chunks = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, "body too large");
-    chunks.push(chunk);
-  }
-  const text = Buffer.concat(chunks).toString("utf8");
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new HttpError(400, "body must be JSON");
-  }
+function readJson(req) {
+  return readJsonBody(req, { maxBytes: MAX_BODY_BYTES });
 }
 
 /**
@@ -354,35 +330,15 @@ export async function startBackend(options = {}) {
   };
 }
 
-function envPort(env, name, fallback) {
-  const raw = env[name];
-  if (raw === undefined || raw === "") return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > 65535)
-    throw new Error(`${name} must be a port number`);
-  return value;
-}
-
-async function main() {
-  const authPort = envPort(process.env, "ORBISK_AUTH_EMULATOR_PORT", 9099);
-  const backend = await startBackend({
-    port: envPort(process.env, "ORBISK_BACKEND_PORT", 8787),
+function main() {
+  const authPort = envPort("ORBISK_AUTH_EMULATOR_PORT", 9099);
+  return startBackend({
+    port: envPort("ORBISK_BACKEND_PORT", 8787),
     authEmulatorUrl: process.env.ORBISK_AUTH_EMULATOR_URL || `http://127.0.0.1:${authPort}`,
-    allowedOrigins: webOrigins(envPort(process.env, "ORBISK_WEB_PORT", 8081)),
+    allowedOrigins: webOrigins(envPort("ORBISK_WEB_PORT", 8081)),
     initialBalance: Number(process.env.ORBISK_BACKEND_INITIAL_BALANCE ?? 0) || 0,
-    billingUrl:
-      process.env.ORBISK_BILLING_URL ||
-      `http://127.0.0.1:${envPort(process.env, "ORBISK_BILLING_PORT", 8792)}`,
+    billingUrl: process.env.ORBISK_BILLING_URL || `http://127.0.0.1:${envPort("ORBISK_BILLING_PORT", 8792)}`,
   });
-  console.log(`[backend] listening on ${backend.url}`);
-  const stop = () => void backend.close().then(() => process.exit(0));
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+runAsCommand(import.meta.url, "backend", main);

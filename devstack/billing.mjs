@@ -9,10 +9,10 @@
 import { Buffer } from "node:buffer";
 import { randomBytes } from "node:crypto";
 import { createServer } from "node:http";
-import { pathToFileURL } from "node:url";
 
 import { listenOn } from "../scripts/processes.mjs";
 import { renderSheet } from "./billingSheet.mjs";
+import { envPort, HttpError, readJsonBody, runAsCommand, webOrigins } from "./service.mjs";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
@@ -28,13 +28,6 @@ export const PRODUCTS = Object.freeze([
 
 /** What the sheet's buttons do. */
 export const OUTCOMES = Object.freeze(["buy", "pending", "cancel", "fail"]);
-
-class HttpError extends Error {
-  constructor(status, message) {
-    super(message);
-    this.status = status;
-  }
-}
 
 /**
  * The purchases of every account, and the update feed each account's app polls.
@@ -169,16 +162,6 @@ function send(res, status, body, headers = {}) {
   res.end(text);
 }
 
-async function readJson(req) {
-  const chunks = [];
-  for await (const chunk of req) chunks.push(chunk);
-  try {
-    return JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}");
-  } catch {
-    throw new HttpError(400, "body must be JSON");
-  }
-}
-
 /**
  * Starts the stand-in. Port 0 picks a free port (tests). `stop` and `start` take it off the network and bring
  * it back on the same port, with its purchases kept, for scenarios where the store is out of reach.
@@ -222,7 +205,7 @@ export async function startBilling(options = {}) {
       }
       if (method === "GET" && parts[2] === "unfinished") return { purchases: state.unfinished(account) };
       if (method === "POST" && parts[2] === "purchases" && parts.length === 3) {
-        return readJson(req).then((body) => {
+        return readJsonBody(req, { empty: {} }).then((body) => {
           const purchase = state.decide(account, String(body.productId ?? ""), String(body.outcome ?? ""));
           return { ok: true, token: purchase?.token ?? null };
         });
@@ -306,22 +289,9 @@ export async function startBilling(options = {}) {
   };
 }
 
-async function main() {
-  const port = Number(process.env.ORBISK_BILLING_PORT ?? 8792);
-  const web = Number(process.env.ORBISK_WEB_PORT ?? 8081);
-  const billing = await startBilling({
-    port,
-    allowedOrigins: [`http://127.0.0.1:${web}`, `http://localhost:${web}`],
-  });
-  console.log(`[billing] listening on ${billing.url}`);
-  const stop = () => void billing.close().then(() => process.exit(0));
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+runAsCommand(import.meta.url, "billing", () =>
+  startBilling({
+    port: envPort("ORBISK_BILLING_PORT", 8792),
+    allowedOrigins: webOrigins(envPort("ORBISK_WEB_PORT", 8081)),
+  }),
+);

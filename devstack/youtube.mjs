@@ -12,10 +12,9 @@
 import { Buffer } from "node:buffer";
 import { createHash } from "node:crypto";
 import { createServer } from "node:http";
-import { pathToFileURL } from "node:url";
 
 import { listenOn } from "../scripts/processes.mjs";
-import { webOrigins } from "./backend.mjs";
+import { envPort, runAsCommand, webOrigins } from "./service.mjs";
 import { SEED_VIDEOS } from "./store.mjs";
 
 const ID_PATTERN = /^[A-Za-z0-9_-]{11}$/;
@@ -331,21 +330,9 @@ export async function startYouTube(options = {}) {
   };
 }
 
-async function main() {
-  const raw = (name, fallback) => Number(process.env[name] || fallback);
-  const youtube = await startYouTube({
-    port: raw("ORBISK_YOUTUBE_PORT", 8790),
-    allowedOrigins: webOrigins(raw("ORBISK_WEB_PORT", 8081)),
-  });
-  console.log(`[youtube] listening on ${youtube.url}`);
-  const stop = () => void youtube.close().then(() => process.exit(0));
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+runAsCommand(import.meta.url, "youtube", () =>
+  startYouTube({
+    port: envPort("ORBISK_YOUTUBE_PORT", 8790),
+    allowedOrigins: webOrigins(envPort("ORBISK_WEB_PORT", 8081)),
+  }),
+);

@@ -8,9 +8,9 @@
 
 import { Buffer } from "node:buffer";
 import { createServer } from "node:http";
-import { pathToFileURL } from "node:url";
 
 import { listenOn } from "../scripts/processes.mjs";
+import { envPort, runAsCommand, webOrigins } from "./service.mjs";
 
 export const SIGN_IN_HOST = "accounts.google.com";
 const ID_PATTERN = /^[A-Za-z0-9_-]{11}$/;
@@ -390,17 +390,9 @@ export async function startYoutubeMobile(options = {}) {
   };
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const port = Number(process.env.ORBISK_YOUTUBE_MOBILE_PORT ?? 8791);
-  const webPort = Number(process.env.ORBISK_WEB_PORT ?? 8081);
+runAsCommand(import.meta.url, "youtube-mobile", () =>
   startYoutubeMobile({
-    port,
-    appOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
-  }).then(
-    (standIn) => console.log(`[youtube-mobile] listening on ${standIn.url}`),
-    (error) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
-}
+    port: envPort("ORBISK_YOUTUBE_MOBILE_PORT", 8791),
+    appOrigins: webOrigins(envPort("ORBISK_WEB_PORT", 8081)),
+  }),
+);

@@ -7,8 +7,9 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { startBackend, webOrigins } from "../devstack/backend.mjs";
+import { startBackend } from "../devstack/backend.mjs";
 import { startBilling } from "../devstack/billing.mjs";
+import { webOrigins } from "../devstack/service.mjs";
 import { startYouTube } from "../devstack/youtube.mjs";
 import { startYoutubeMobile } from "../devstack/youtubeMobile.mjs";
 import { ensurePortFree, runToEnd, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";

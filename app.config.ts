@@ -2,6 +2,7 @@ import { loadModuleSync } from "@expo/require-utils";
 import type { ConfigContext, ExpoConfig } from "expo/config";
 import path from "node:path";
 
+import type * as AndroidRelease from "./plugins/androidRelease";
 import type * as HostSafety from "./src/platform/hostSafety";
 import type { BuildSettings } from "./src/platform/settings";
 
@@ -10,6 +11,9 @@ import type { BuildSettings } from "./src/platform/settings";
 const { checkServiceAddress, checkServiceUrl } = loadModuleSync(
   path.join(__dirname, "src/platform/hostSafety.ts"),
 ) as typeof HostSafety;
+const { default: withAndroidRelease } = loadModuleSync(
+  path.join(__dirname, "plugins/androidRelease.ts"),
+) as typeof AndroidRelease;
 
 // Build settings. Every value the app needs from its environment is fixed here, when the bundle is built;
 // nothing is read from the environment at run time. The defaults describe the local stack started by
@@ -93,33 +97,72 @@ checkServiceAddress("ORBISK_GEO_SCHEME / ORBISK_GEO_HOST", settings.geoScheme, s
 checkServiceUrl("ORBISK_AUTH_EMULATOR_URL", settings.authEmulatorUrl);
 checkServiceUrl("ORBISK_BILLING_STAND_IN_URL", settings.billingStandInUrl);
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: "Orbisk",
-  slug: "orbisk",
-  version: "0.1.0",
-  orientation: "portrait",
-  scheme: "orbisk",
-  userInterfaceStyle: "light",
-  android: {
-    package: settings.applicationId,
-    ...(env.ORBISK_GOOGLE_SERVICES_FILE ? { googleServicesFile: env.ORBISK_GOOGLE_SERVICES_FILE } : {}),
-  },
-  web: {
-    bundler: "metro",
-    output: "single",
-    name: "Orbisk",
-    favicon: "./assets/images/favicon.png",
-  },
-  plugins: [
-    ["expo-splash-screen", { backgroundColor: "#1565C0" }],
-    "expo-localization",
-    "expo-font",
-    // Adds Google Play's billing permission and library to the Android build.
-    "expo-iap",
-    ...(env.ORBISK_GOOGLE_SERVICES_FILE
-      ? ["@react-native-firebase/app", "@react-native-firebase/auth", "@react-native-firebase/crashlytics"]
-      : []),
-  ],
-  extra: { settings },
-});
+const brandBlue = "#1565C0";
+// The Firebase plugins need the project's services file; without one a release build stops and says so.
+const googleServicesFile = env.ORBISK_GOOGLE_SERVICES_FILE;
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withAndroidRelease(
+    {
+      ...config,
+      name: "Orbisk",
+      slug: "orbisk",
+      version: "0.1.0",
+      orientation: "portrait",
+      scheme: "orbisk",
+      userInterfaceStyle: "light",
+      icon: "./assets/images/icon.png",
+      android: {
+        package: settings.applicationId,
+        adaptiveIcon: {
+          foregroundImage: "./assets/images/adaptive-icon.png",
+          backgroundColor: brandBlue,
+        },
+        // The key-value store holds the delivered-purchase record: it stays on this device.
+        allowBackup: false,
+        // Push asks for it on Android 13 and later; billing's comes with expo-iap.
+        permissions: ["android.permission.INTERNET", "android.permission.POST_NOTIFICATIONS"],
+        // Expo's template asks for storage and drawing over other apps, which this app never uses.
+        blockedPermissions: [
+          "android.permission.READ_EXTERNAL_STORAGE",
+          "android.permission.WRITE_EXTERNAL_STORAGE",
+          "android.permission.SYSTEM_ALERT_WINDOW",
+        ],
+        ...(googleServicesFile ? { googleServicesFile } : {}),
+      },
+      web: {
+        bundler: "metro",
+        output: "single",
+        name: "Orbisk",
+        favicon: "./assets/images/favicon.png",
+      },
+      plugins: [
+        [
+          "expo-splash-screen",
+          {
+            backgroundColor: brandBlue,
+            image: "./assets/images/splash-icon.png",
+            imageWidth: 160,
+          },
+        ],
+        "expo-localization",
+        "expo-font",
+        // Adds Google Play's billing permission and library to the Android build.
+        "expo-iap",
+        "@react-native-google-signin/google-signin",
+        ...(googleServicesFile
+          ? [
+              "@react-native-firebase/app",
+              "@react-native-firebase/auth",
+              "@react-native-firebase/crashlytics",
+              [
+                "@react-native-firebase/messaging",
+                { android: { notificationIcon: "notification_icon", notificationColor: brandBlue } },
+              ] as [string, unknown],
+            ]
+          : []),
+      ],
+      extra: { settings },
+    },
+    { notificationColor: brandBlue },
+  );

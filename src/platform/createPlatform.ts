@@ -33,6 +33,7 @@ import type { BuildSettings } from "./settings";
 import { expoImagePort } from "./networkImage";
 import { connectivity, debugLog, launchScreen, locale, screenMetrics, storage, urlLauncher } from "./shared";
 import { nativeWebViews } from "./nativeWebView";
+import { askNotificationPermission } from "./notificationPermission";
 
 // Android: the React Native Firebase modules and Google Sign-In.
 
@@ -167,15 +168,17 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
       getToken: async () => (await getToken(messaging)) || null,
       getNotificationSettings: () => hasPermission(messaging),
       requestPermission: () =>
-        requestPermission(messaging, {
-          alert: true,
-          badge: true,
-          sound: true,
-          announcement: false,
-          carPlay: false,
-          criticalAlert: false,
-          provisional: false,
-        }),
+        askNotificationPermission(() =>
+          requestPermission(messaging, {
+            alert: true,
+            badge: true,
+            sound: true,
+            announcement: false,
+            carPlay: false,
+            criticalAlert: false,
+            provisional: false,
+          }),
+        ),
       subscribeToTopic: (topic) => subscribeToTopic(messaging, topic),
     },
     storage,

@@ -38,7 +38,11 @@ export const UPLOAD_KEY_PROPERTIES = [
 ] as const;
 
 /** Build settings without which a release bundle would describe the local stack. */
-export const RELEASE_SETTINGS = ["ORBISK_BACKEND_HOST", "ORBISK_GOOGLE_WEB_CLIENT_ID"] as const;
+export const RELEASE_SETTINGS = [
+  "ORBISK_BACKEND_HOST",
+  "ORBISK_GEO_HOST",
+  "ORBISK_GOOGLE_WEB_CLIENT_ID",
+] as const;
 
 /** The first words of the message a release build stops with; the project check looks for it. */
 export const RELEASE_STOP_MESSAGE = "A release build of Orbisk cannot be made";

@@ -196,6 +196,7 @@ const UPLOAD_KEY = {
 
 const SETTINGS = {
   ORBISK_BACKEND_HOST: "api.example.com",
+  ORBISK_GEO_HOST: "geo.example.com",
   ORBISK_GOOGLE_WEB_CLIENT_ID: "1-abc.apps.example",
 };
 
@@ -222,7 +223,7 @@ const RELEASE_STOP_CASES = [
     tasks: ["assembleRelease"],
     files: ["google-services.json"],
     properties: UPLOAD_KEY,
-    environment: { ORBISK_GOOGLE_WEB_CLIENT_ID: SETTINGS.ORBISK_GOOGLE_WEB_CLIENT_ID },
+    environment: { ...SETTINGS, ORBISK_BACKEND_HOST: "" },
     missing: ["ORBISK_BACKEND_HOST"],
   },
   {

@@ -7,7 +7,7 @@
 import { Buffer } from "node:buffer";
 import { createServer } from "node:http";
 
-import { listenOn } from "../scripts/processes.mjs";
+import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { standInPurchaseVerifier } from "./billing.mjs";
 import { BodyError, readAdChange, readNewAd, readPurchaseReport, readWatchReport } from "./bodies.mjs";
 import { envPort, HttpError, readJsonBody, runAsCommand, webOrigins } from "./service.mjs";
@@ -302,10 +302,7 @@ export async function startBackend(options = {}) {
     if (!running) return Promise.resolve();
     for (const release of holds) release();
     holds.clear();
-    return new Promise((resolve) => {
-      running.close(() => resolve(undefined));
-      running.closeAllConnections();
-    });
+    return closeServer(running);
   }
   await start();
 

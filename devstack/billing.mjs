@@ -10,7 +10,7 @@ import { Buffer } from "node:buffer";
 import { randomBytes } from "node:crypto";
 import { createServer } from "node:http";
 
-import { listenOn } from "../scripts/processes.mjs";
+import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { renderSheet } from "./billingSheet.mjs";
 import { envPort, HttpError, readJsonBody, runAsCommand, webOrigins } from "./service.mjs";
 
@@ -264,10 +264,7 @@ export async function startBilling(options = {}) {
     const running = server;
     server = null;
     if (!running) return Promise.resolve();
-    return new Promise((resolve) => {
-      running.close(() => resolve(undefined));
-      running.closeAllConnections();
-    });
+    return closeServer(running);
   }
 
   await start();

@@ -13,7 +13,7 @@ import { Buffer } from "node:buffer";
 import { createHash } from "node:crypto";
 import { createServer } from "node:http";
 
-import { listenOn } from "../scripts/processes.mjs";
+import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { envPort, runAsCommand, webOrigins } from "./service.mjs";
 import { SEED_VIDEOS } from "./store.mjs";
 
@@ -322,11 +322,7 @@ export async function startYouTube(options = {}) {
       for (const [id, video] of SEEDED) named.set(id, video);
       requests.length = 0;
     },
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve(undefined));
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }
 

@@ -9,7 +9,7 @@
 import { Buffer } from "node:buffer";
 import { createServer } from "node:http";
 
-import { listenOn } from "../scripts/processes.mjs";
+import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { envPort, runAsCommand, webOrigins } from "./service.mjs";
 
 export const SIGN_IN_HOST = "accounts.google.com";
@@ -382,11 +382,7 @@ export async function startYoutubeMobile(options = {}) {
   return {
     url: `http://${host}:${boundPort}`,
     port: boundPort,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve(undefined));
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }
 

@@ -5,7 +5,7 @@ import { byTestId, expectAbsent, shown } from "./support/app.mjs";
 import {
   SKIP_VIDEO,
   expectChips,
-  getCoins,
+  openFirstVideo,
   nextReport,
   pageLoaded,
   signInAsGuest,
@@ -32,11 +32,7 @@ async function expectPromptLines(page) {
 /** @param {{ page: import("playwright-core").Page, baseUrl: string, screenshot: (label: string) => Promise<string> }} scenario */
 export async function run({ page, baseUrl, screenshot }) {
   await signInAsGuest(page, baseUrl);
-  const firstVideo = page.waitForResponse((answer) => answer.url().includes("/watch-earning/get-video"));
-  await getCoins(page);
-  const video = await (await firstVideo).json();
-  const frame = await watchScreen(page);
-  await pageLoaded(frame, video.youTubeVideoId);
+  const { video } = await openFirstVideo(page);
   await expectChips(page, ["pending", "pending", "pending", "pending"]);
 
   await byTestId(page, "next-video-not-all-done").click();

@@ -1,16 +1,12 @@
 // The page's "open in the app" link is an intent link: the web view stays on the page, and the watch address
 // opens outside the app (a new tab on the web).
 
-import { getCoins, pageLoaded, signInAsGuest, watchScreen } from "./support/earning.mjs";
+import { openFirstVideo, pageLoaded, signInAsGuest } from "./support/earning.mjs";
 
 /** @param {{ page: import("playwright-core").Page, context: import("playwright-core").BrowserContext, baseUrl: string, screenshot: (label: string) => Promise<string> }} scenario */
 export async function run({ page, context, baseUrl, screenshot }) {
   await signInAsGuest(page, baseUrl);
-  const firstVideo = page.waitForResponse((answer) => answer.url().includes("/watch-earning/get-video"));
-  await getCoins(page);
-  const video = await (await firstVideo).json();
-  const frame = await watchScreen(page);
-  await pageLoaded(frame, video.youTubeVideoId);
+  const { video, frame } = await openFirstVideo(page);
   const frameUrl = await frame.locator("body").evaluate(() => location.href);
 
   const watchUrl = `https://m.youtube.com/watch?v=${video.youTubeVideoId}`;

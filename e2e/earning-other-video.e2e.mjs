@@ -6,12 +6,11 @@ import {
   chipStates,
   expectCountingBelow,
   expectTimerHeld,
-  getCoins,
+  openFirstVideo,
   headerNotice,
   pageLoaded,
   secondsShown,
   signInAsGuest,
-  watchScreen,
 } from "./support/earning.mjs";
 
 async function expectNotice(page, text) {
@@ -25,11 +24,7 @@ async function expectNotice(page, text) {
 /** @param {{ page: import("playwright-core").Page, baseUrl: string, screenshot: (label: string) => Promise<string> }} scenario */
 export async function run({ page, baseUrl, screenshot }) {
   await signInAsGuest(page, baseUrl);
-  const firstVideo = page.waitForResponse((answer) => answer.url().includes("/watch-earning/get-video"));
-  await getCoins(page);
-  const video = await (await firstVideo).json();
-  const frame = await watchScreen(page);
-  await pageLoaded(frame, video.youTubeVideoId);
+  const { video, frame } = await openFirstVideo(page);
 
   const start = await secondsShown(page);
   await frame.locator("button.player-control-play-pause-icon").click();

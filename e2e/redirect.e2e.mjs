@@ -4,6 +4,7 @@
 
 import http from "node:http";
 
+import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { byTestId, continueAsGuest, expectText, openSignedOut, shown } from "./support/app.mjs";
 
 /** A host that would gladly answer anything, with CORS, and counts what it hears. */
@@ -19,16 +20,8 @@ async function startElsewhere() {
     });
     response.end('{"balance":777,"city":"Elsewhere"}');
   });
-  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = /** @type {import("node:net").AddressInfo} */ (server.address());
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    heard,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(resolve));
-    },
-  };
+  const port = await listenOn(server, "127.0.0.1", 0, "The other host");
+  return { origin: `http://127.0.0.1:${port}`, heard, close: () => closeServer(server) };
 }
 
 /** @param {{ page: import("playwright-core").Page, baseUrl: string, screenshot: (label: string) => Promise<string> }} scenario */

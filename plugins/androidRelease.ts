@@ -21,16 +21,16 @@ export interface AndroidReleaseOptions {
 }
 
 /** The development builds that load their bundle from Metro on the development machine. */
-export const DEVELOPMENT_VARIANTS = ["debug", "debugOptimized"] as const;
+const DEVELOPMENT_VARIANTS = ["debug", "debugOptimized"] as const;
 
 /**
  * Hosts a development build may reach without TLS: this device, and 10.0.2.2, which is how the Android emulator
  * reaches the development machine's loopback (React Native's default Metro host there).
  */
-export const DEVELOPMENT_CLEARTEXT_HOSTS = ["localhost", "127.0.0.1", "10.0.2.2"] as const;
+const DEVELOPMENT_CLEARTEXT_HOSTS = ["localhost", "127.0.0.1", "10.0.2.2"] as const;
 
 /** Gradle properties that name the upload key; passwords stay out of the project. */
-export const UPLOAD_KEY_PROPERTIES = [
+const UPLOAD_KEY_PROPERTIES = [
   "ORBISK_UPLOAD_STORE_FILE",
   "ORBISK_UPLOAD_STORE_PASSWORD",
   "ORBISK_UPLOAD_KEY_ALIAS",
@@ -38,14 +38,10 @@ export const UPLOAD_KEY_PROPERTIES = [
 ] as const;
 
 /** Build settings without which a release bundle would describe the local stack. */
-export const RELEASE_SETTINGS = [
-  "ORBISK_BACKEND_HOST",
-  "ORBISK_GEO_HOST",
-  "ORBISK_GOOGLE_WEB_CLIENT_ID",
-] as const;
+const RELEASE_SETTINGS = ["ORBISK_BACKEND_HOST", "ORBISK_GEO_HOST", "ORBISK_GOOGLE_WEB_CLIENT_ID"] as const;
 
-/** The first words of the message a release build stops with; the project check looks for it. */
-export const RELEASE_STOP_MESSAGE = "A release build of Orbisk cannot be made";
+/** The first words of the message a release build stops with. */
+const RELEASE_STOP_MESSAGE = "A release build of Orbisk cannot be made";
 
 const NETWORK_SECURITY_CONFIG = "network_security_config";
 const DATA_EXTRACTION_RULES = "data_extraction_rules";

@@ -178,3 +178,11 @@ export function listenOn(server, host, port, what) {
     });
   });
 }
+
+/** Stops `server` now: open keep-alive connections are dropped rather than waited for. */
+export function closeServer(server) {
+  return new Promise((resolve) => {
+    server.close(() => resolve(undefined));
+    server.closeAllConnections();
+  });
+}

@@ -7,7 +7,7 @@ import { stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import path from "node:path";
 
-import { listenOn } from "./processes.mjs";
+import { closeServer, listenOn } from "./processes.mjs";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -97,10 +97,6 @@ export async function serveStatic({ dir, host = "127.0.0.1", port, log = () => {
   return {
     url: `http://${host}:${boundPort}/`,
     port: boundPort,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve(undefined));
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }

@@ -54,6 +54,16 @@ export async function pageLoaded(frame, id) {
   }
 }
 
+/** "Get Coins", then the watch screen with its page loaded; returns the video the backend gave and the frame. */
+export async function openFirstVideo(page) {
+  const firstVideo = page.waitForResponse((answer) => answer.url().includes(GET_VIDEO));
+  await getCoins(page);
+  const video = await (await firstVideo).json();
+  const frame = await watchScreen(page);
+  await pageLoaded(frame, video.youTubeVideoId);
+  return { video, frame };
+}
+
 const CHIPS = ["timer", "subscription", "like", "comment"];
 
 /** Each chip's state in the title bar, "done" or "pending"; null when the title shows no chips. */

@@ -8,7 +8,7 @@ import { createRequire } from "node:module";
 // expo/config-plugins is CommonJS without an exports map.
 const { XML } = createRequire(import.meta.url)("expo/config-plugins");
 
-export const APPLICATION_ID = "com.tovamir.viewmill";
+const APPLICATION_ID = "com.tovamir.viewmill";
 
 export const ITEMS = {
   applicationId: "application id",
@@ -231,13 +231,14 @@ export async function checkAndroidProject(androidDir, config) {
           `google-services.json has no client for ${APPLICATION_ID} (${packages.join(", ")})`,
         );
     }
+    const rootClasspaths = withoutComments(rootGradle);
     for (const [plugin, classpath] of [
       ["com.google.gms.google-services", "com.google.gms:google-services"],
       ["com.google.firebase.crashlytics", "com.google.firebase:firebase-crashlytics-gradle"],
     ]) {
       if (!new RegExp(`apply plugin:\\s*['"]${plugin.replace(/\./g, "\\.")}['"]`).test(gradle))
         fail(ITEMS.firebase, `app/build.gradle does not apply ${plugin}`);
-      if (!withoutComments(rootGradle).includes(classpath))
+      if (!rootClasspaths.includes(classpath))
         fail(ITEMS.firebase, `build.gradle has no classpath ${classpath}`);
     }
     for (const plugin of FIREBASE_PLUGINS)

@@ -9,7 +9,7 @@ export interface AndroidPermissions {
   request(permission: "android.permission.POST_NOTIFICATIONS"): Promise<unknown>;
 }
 
-export const androidPermissions: AndroidPermissions = {
+const androidPermissions: AndroidPermissions = {
   os: Platform.OS,
   version: Platform.Version,
   request: (permission) => PermissionsAndroid.request(permission),

@@ -298,6 +298,7 @@ export async function startStack({
       authUrl: emulator.url,
       youtubeUrl: youtube.url,
       youtubeMobileUrl: youtubeMobile.url,
+      billingUrl: billing.url,
       backend,
       youtube,
       billing,

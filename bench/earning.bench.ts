@@ -4,11 +4,11 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 
-import type { Location } from "../src/app/router/routes";
+import type { Location } from "../src/navigation/routes";
 import type { VideoAd } from "../src/backend/types";
 import type { Timers } from "../src/earning/deps";
 import { EarnController } from "../src/earning/EarnController";
-import { parseVideoId } from "../src/promotion/links";
+import { parseVideoId } from "../src/navigation/youtubeLinks";
 import { createMemoryPlatform } from "../src/platform/memory";
 import { AnalyticsLog, createReportError } from "../src/telemetry/telemetry";
 import { recordRows, type BenchRow } from "./support/table";

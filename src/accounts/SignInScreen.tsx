@@ -2,10 +2,10 @@ import { useState } from "react";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { useServices } from "../app/services";
-import { colors } from "../app/ui/theme";
-import { useInFlight } from "../app/ui/useInFlight";
-import { useIsShown } from "../app/ui/useIsShown";
+import { useServices } from "../state/services";
+import { colors } from "../kit/theme";
+import { useInFlight } from "../kit/useInFlight";
+import { useIsShown } from "../kit/useIsShown";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { signIn, type SignInMethod } from "./accountFlows";
 

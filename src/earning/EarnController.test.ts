@@ -1,4 +1,4 @@
-import type { Location } from "../app/router/routes";
+import type { Location } from "../navigation/routes";
 import type { VideoAd } from "../backend/types";
 import { createMemoryPlatform } from "../platform/memory";
 import { AnalyticsLog, createReportError } from "../telemetry/telemetry";
@@ -6,7 +6,7 @@ import { FakeBackend } from "../test/fakeBackend";
 import type { EarnNotice } from "./deps";
 import { EarnController } from "./EarnController";
 import { detectionScript, lengthScript } from "./pageScripts";
-import { parseVideoId } from "../promotion/links";
+import { parseVideoId } from "../navigation/youtubeLinks";
 import { isAllDone, panelClaim, videoIdOf, type RewardClaim } from "./watchState";
 
 const VIDEO: VideoAd = {

@@ -1,4 +1,4 @@
-import type { Services } from "../app/services";
+import type { Services } from "../state/services";
 import type { VideoAd } from "../backend/types";
 import type { TextKey } from "../l10n/translate";
 import { Listeners, type EarnDeps, type EarnNotice, type NoticeListener } from "./deps";

@@ -1,4 +1,4 @@
-import type { Router } from "../app/router/Router";
+import type { Router } from "../navigation/Router";
 import type { BackendOperations } from "../backend/types";
 import type { UrlLauncherPort, WebViewPort } from "../platform/ports";
 import type { WebViewSettings } from "../platform/settings";

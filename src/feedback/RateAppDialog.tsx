@@ -2,11 +2,11 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { useServices } from "../app/services";
-import type { CloseDialog, Dialogs } from "../app/ui/Dialogs";
-import { icons } from "../app/ui/icons";
-import { colors } from "../app/ui/theme";
-import { useInFlight } from "../app/ui/useInFlight";
+import { useServices } from "../state/services";
+import type { CloseDialog, Dialogs } from "../kit/Dialogs";
+import { icons } from "../kit/icons";
+import { colors } from "../kit/theme";
+import { useInFlight } from "../kit/useInFlight";
 import { useTranslations } from "../l10n/TranslationsProvider";
 
 const STARS = [1, 2, 3, 4, 5] as const;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { PrimaryButton } from "../app/ui/PrimaryButton";
-import { colors } from "../app/ui/theme";
+import { PrimaryButton } from "../kit/PrimaryButton";
+import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { upperCased } from "./format";
 import { ForwardArrow } from "./ForwardArrow";

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { useControllers } from "../app/services";
-import { useControllerState } from "../app/state/useControllerState";
-import { colors } from "../app/ui/theme";
+import { useControllers } from "../state/services";
+import { useControllerState } from "../state/useControllerState";
+import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { dollars } from "./format";
 

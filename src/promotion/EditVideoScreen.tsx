@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet, View } from "react-native";
 
-import { useControllers, useServices } from "../app/services";
-import { ScreenFrame } from "../app/shell/ScreenFrame";
-import { Refresh } from "../app/state/controllers";
-import { colors } from "../app/ui/theme";
+import { useControllers, useServices } from "../state/services";
+import { ScreenFrame } from "../kit/ScreenFrame";
+import { Refresh } from "../state/controllers";
+import { colors } from "../kit/theme";
 import type { AdChange, VideoAd } from "../backend/types";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { ActionButton } from "./ActionButton";

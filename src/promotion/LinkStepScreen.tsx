@@ -2,13 +2,13 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { useServices } from "../app/services";
-import { ScreenFrame } from "../app/shell/ScreenFrame";
-import { colors } from "../app/ui/theme";
+import { useServices } from "../state/services";
+import { ScreenFrame } from "../kit/ScreenFrame";
+import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { ActionButton } from "./ActionButton";
 import { promotionIcons } from "./icons";
-import { parseVideoId, validateVideoLink } from "./links";
+import { parseVideoId, validateVideoLink } from "../navigation/youtubeLinks";
 
 /** The first step of the wizard: the link to the user's video. */
 export function LinkStepScreen({ pageName }: { pageName: "/" | "addVideoWidget" }) {

@@ -1,7 +1,7 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors } from "../app/ui/theme";
+import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { promotionIcons } from "./icons";
 

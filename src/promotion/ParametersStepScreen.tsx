@@ -2,11 +2,11 @@ import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
 import { ScrollView, StyleSheet } from "react-native";
 
-import { useServices } from "../app/services";
-import { ScreenFrame } from "../app/shell/ScreenFrame";
+import { useServices } from "../state/services";
+import { ScreenFrame } from "../kit/ScreenFrame";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { ActionButton } from "./ActionButton";
-import type { VideoOrderArgs } from "./args";
+import type { VideoOrderArgs } from "../navigation/routeArgs";
 import { captionOf, useVideoMetadata } from "./metadata";
 import { ActionOptions, type ActionChoices } from "./OptionRow";
 import { TextButton } from "./TextButton";

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import { colors } from "../app/ui/theme";
+import { colors } from "../kit/theme";
 
 const TICKS = 24;
 const SIZE = 32;

@@ -2,10 +2,10 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { memo, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
-import { useControllers, useServices } from "../app/services";
-import { isOfferEligible } from "../app/state/offerEligibility";
-import { PrimaryButton } from "../app/ui/PrimaryButton";
-import { colors } from "../app/ui/theme";
+import { useControllers, useServices } from "../state/services";
+import { isOfferEligible } from "../state/offerEligibility";
+import { PrimaryButton } from "../kit/PrimaryButton";
+import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { actionIcons, promotionIcons } from "./icons";
 import { TextButton } from "./TextButton";

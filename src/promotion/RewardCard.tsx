@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { CoinAmount } from "../app/ui/CoinAmount";
-import { colors } from "../app/ui/theme";
+import { CoinAmount } from "../kit/CoinAmount";
+import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { BiddingAverages } from "./BiddingAverages";
 import { REWARD_STEPS, rewardAt, stepOf, withDecimals } from "./format";

@@ -2,13 +2,13 @@ import { useNavigation } from "@react-navigation/native";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet } from "react-native";
 
-import { useControllers, useServices } from "../app/services";
-import { ScreenFrame } from "../app/shell/ScreenFrame";
-import { Refresh } from "../app/state/controllers";
-import { colors } from "../app/ui/theme";
+import { useControllers, useServices } from "../state/services";
+import { ScreenFrame } from "../kit/ScreenFrame";
+import { Refresh } from "../state/controllers";
+import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { ActionButton } from "./ActionButton";
-import type { RewardArgs } from "./args";
+import type { RewardArgs } from "../navigation/routeArgs";
 import { START_REWARD } from "./format";
 import { captionOf, useVideoMetadata } from "./metadata";
 import { ActionOptions } from "./OptionRow";

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { useServices } from "../app/services";
-import { colors } from "../app/ui/theme";
+import { useServices } from "../state/services";
+import { colors } from "../kit/theme";
 
 type Props = {
   label: string;

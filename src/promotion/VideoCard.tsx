@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { VideoAd } from "../backend/types";
-import { colors } from "../app/ui/theme";
+import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { ForwardArrow } from "./ForwardArrow";
 import { CountersRow, RewardLine, SpentLine, StatusLine, TitleAndUrl } from "./VideoLines";

@@ -2,7 +2,7 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { VideoAd } from "../backend/types";
-import { colors } from "../app/ui/theme";
+import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { dollars, upperCased } from "./format";
 import { actionIcons } from "./icons";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { colors } from "../app/ui/theme";
+import { colors } from "../kit/theme";
 import { VideoThumbnail } from "./VideoThumbnail";
 
 type Props = {

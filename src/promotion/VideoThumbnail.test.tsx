@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react-native";
 
-import { ServicesProvider, type Services } from "../app/services";
+import { ServicesProvider, type Services } from "../state/services";
 import { LocaleNotifier } from "../l10n/localeNotifier";
 import { TranslationsProvider } from "../l10n/TranslationsProvider";
 import { createMemoryPlatform } from "../platform/memory";

@@ -1,11 +1,11 @@
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useServices } from "../app/services";
-import { colors } from "../app/ui/theme";
+import { useServices } from "../state/services";
+import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import type { ImageFailure } from "../platform/ports";
-import { parseVideoId, thumbnailUrl } from "./links";
+import { parseVideoId, thumbnailUrl } from "../navigation/youtubeLinks";
 import { ProgressRing } from "./ProgressRing";
 
 const WIDTH = 100;

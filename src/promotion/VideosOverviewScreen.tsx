@@ -2,12 +2,12 @@ import { useFocusEffect } from "@react-navigation/native";
 import { useCallback } from "react";
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-native";
 
-import { useControllers, useServices } from "../app/services";
-import { ScreenFrame } from "../app/shell/ScreenFrame";
-import { LoadStatus, Refresh } from "../app/state/controllers";
-import { useControllerState } from "../app/state/useControllerState";
-import { PrimaryButton } from "../app/ui/PrimaryButton";
-import { colors } from "../app/ui/theme";
+import { useControllers, useServices } from "../state/services";
+import { ScreenFrame } from "../kit/ScreenFrame";
+import { LoadStatus, Refresh } from "../state/controllers";
+import { useControllerState } from "../state/useControllerState";
+import { PrimaryButton } from "../kit/PrimaryButton";
+import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { ExclusiveOfferPrompt, LowBalancePrompt } from "./PromotionPrompts";
 import { VideoCard } from "./VideoCard";

@@ -1,4 +1,4 @@
-import type { IconName } from "../app/ui/icons";
+import type { IconName } from "../kit/icons";
 
 // The Material Icons glyphs of the promotion screens.
 export const promotionIcons = {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 
-import { useServices, type Services } from "../app/services";
-import { useIsShown } from "../app/ui/useIsShown";
+import { useServices, type Services } from "../state/services";
+import { useIsShown } from "../kit/useIsShown";
 import type { JsonValue } from "../backend/types";
 import { fetchVideoMetadata, videoMetadataJson, type VideoMetadata } from "./watchPage";
 

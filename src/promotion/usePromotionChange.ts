@@ -1,11 +1,11 @@
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
 
-import { useServices } from "../app/services";
-import { useDialogs } from "../app/ui/Dialogs";
-import { useInFlight } from "../app/ui/useInFlight";
-import { useIsShown } from "../app/ui/useIsShown";
-import { showMessageDialog } from "../app/ui/MessageDialog";
+import { useServices } from "../state/services";
+import { useDialogs } from "../kit/Dialogs";
+import { useInFlight } from "../kit/useInFlight";
+import { useIsShown } from "../kit/useIsShown";
+import { showMessageDialog } from "../kit/MessageDialog";
 import { useTranslations } from "../l10n/TranslationsProvider";
 
 /**

@@ -10,7 +10,7 @@ import {
   type YouTubeWatchHost,
 } from "../platform/settings";
 import { embeddedObjects, type JsonObject } from "./embeddedJson";
-import { parseVideoId, thumbnailUrl } from "./links";
+import { parseVideoId, thumbnailUrl } from "../navigation/youtubeLinks";
 
 // A video's title, author and counters, read from YouTube's public watch page before the backend knows the video.
 

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { useControllers, useServices } from "../app/services";
-import { ScreenFrame } from "../app/shell/ScreenFrame";
-import { Refresh } from "../app/state/controllers";
-import { useDialogs } from "../app/ui/Dialogs";
-import { showMessageDialog } from "../app/ui/MessageDialog";
-import { colors } from "../app/ui/theme";
+import { useControllers, useServices } from "../state/services";
+import { ScreenFrame } from "../kit/ScreenFrame";
+import { Refresh } from "../state/controllers";
+import { useDialogs } from "../kit/Dialogs";
+import { showMessageDialog } from "../kit/MessageDialog";
+import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
-import type { CoinStoreArgs } from "./args";
+import type { CoinStoreArgs } from "../navigation/routeArgs";
 import { CoinStore, initialStoreView, type StoreView } from "./coinStore";
 import { byPrice } from "./deals";
 import { ConnectionCard, DoubleBanner, FetchingProducts, PendingBarrier, ProductCard } from "./StoreParts";

@@ -2,9 +2,9 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useControllers } from "../app/services";
-import { isOfferEligible } from "../app/state/offerEligibility";
-import { colors } from "../app/ui/theme";
+import { useControllers } from "../state/services";
+import { isOfferEligible } from "../state/offerEligibility";
+import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import type { StoreProduct } from "../platform/ports";
 import { badgeColour, badgeText, countdownText, dealOf } from "./deals";

@@ -1,7 +1,7 @@
 import * as fc from "fast-check";
 
-import { AppRepository } from "../app/state/AppRepository";
-import { AppState } from "../app/state/AppState";
+import { AppRepository } from "../state/AppRepository";
+import { AppState } from "../state/AppState";
 import { ApiClient } from "../backend";
 import type { PaymentReport } from "../backend/types";
 import { createMemoryPlatform } from "../platform/memory";

@@ -1,5 +1,5 @@
-import { AppRepository } from "../app/state/AppRepository";
-import { AppState, type BackendApi } from "../app/state/AppState";
+import { AppRepository } from "../state/AppRepository";
+import { AppState, type BackendApi } from "../state/AppState";
 import type { Balance, RecommendedCost, VideoAd } from "../backend/types";
 import type { PlatformFacilities } from "../platform/ports";
 

@@ -1,8 +1,8 @@
 import { render } from "@testing-library/react-native";
 
-import { AppRoot } from "../app/AppRoot";
-import { createServices } from "../app/compositionRoot";
-import { DialogWarningPresenter } from "../app/shell/warningPresenter";
+import { AppRoot } from "../root/AppRoot";
+import { createServices } from "../root/compositionRoot";
+import { DialogWarningPresenter } from "../kit/warningPresenter";
 import { languageState } from "../l10n/translate";
 import { createMemoryPlatform, type MemoryPlatformOptions } from "../platform/memory";
 import type { FetchFunction } from "../platform/ports";
@@ -20,6 +20,14 @@ export const quietBackend: FetchFunction = async (input) => {
   if (input.includes("/v1/ip/geo.json")) return new Response("{}", { status: 200 });
   return new Response("Error", { status: 404 });
 };
+
+/** The process-wide objects as start-up wires them, over the given in-memory facilities. */
+export function createTestServices(
+  facilities: ReturnType<typeof createMemoryPlatform>["facilities"],
+  presenter = new DialogWarningPresenter(),
+) {
+  return createServices(facilities, testSettings, { presenter });
+}
 
 /** Mounts the whole app, every provider included, on the in-memory platform. */
 export function renderApp(options: RenderAppOptions = {}) {

@@ -1,13 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-import { useControllers, useServices } from "../../app/services";
-import { ScreenFrame } from "../../app/shell/ScreenFrame";
-import { Refresh } from "../../app/state/controllers";
-import { useDialogs } from "../../app/ui/Dialogs";
-import { showMessageDialog } from "../../app/ui/MessageDialog";
-import { PrimaryButton } from "../../app/ui/PrimaryButton";
-import { colors } from "../../app/ui/theme";
+import { useControllers, useServices } from "../../state/services";
+import { ScreenFrame } from "../../kit/ScreenFrame";
+import { Refresh } from "../../state/controllers";
+import { useDialogs } from "../../kit/Dialogs";
+import { showMessageDialog } from "../../kit/MessageDialog";
+import { PrimaryButton } from "../../kit/PrimaryButton";
+import { colors } from "../../kit/theme";
 import { useTranslations } from "../../l10n/TranslationsProvider";
 import { noticeDialogTexts } from "../EarnController";
 import { loadPhaseOf } from "../watchState";

@@ -9,10 +9,10 @@ import {
 } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { useServices } from "../../app/services";
-import { ScreenFrame } from "../../app/shell/ScreenFrame";
-import { useDialogs, type CloseDialog } from "../../app/ui/Dialogs";
-import { showMessageDialog } from "../../app/ui/MessageDialog";
+import { useServices } from "../../state/services";
+import { ScreenFrame } from "../../kit/ScreenFrame";
+import { useDialogs, type CloseDialog } from "../../kit/Dialogs";
+import { showMessageDialog } from "../../kit/MessageDialog";
 import type { VideoAd } from "../../backend/types";
 import { useTranslations } from "../../l10n/TranslationsProvider";
 import type { EarnNotice } from "../deps";

@@ -2,8 +2,8 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { icons, type IconName } from "../../app/ui/icons";
-import { colors } from "../../app/ui/theme";
+import { icons, type IconName } from "../../kit/icons";
+import { colors } from "../../kit/theme";
 import { useTranslations } from "../../l10n/TranslationsProvider";
 import type { TextKey } from "../../l10n/translate";
 import { earnColors } from "./palette";

@@ -1,6 +1,6 @@
-import type { Services } from "../../app/services";
+import type { Services } from "../../state/services";
 import { EarnController, earnControllerFor } from "../EarnController";
-import { parseVideoId } from "../../promotion/links";
+import { parseVideoId } from "../../navigation/youtubeLinks";
 
 const controllers = new WeakMap<Services, EarnController>();
 

@@ -1,14 +1,12 @@
 import { act, render } from "@testing-library/react-native";
 import { Profiler, type ProfilerOnRenderCallback } from "react";
 
-import { createServices } from "../../app/compositionRoot";
-import { ServicesProvider } from "../../app/services";
-import { DialogWarningPresenter } from "../../app/shell/warningPresenter";
+import { ServicesProvider } from "../../state/services";
 import { TranslationsProvider } from "../../l10n/TranslationsProvider";
 import { createMemoryPlatform } from "../../platform/memory";
-import { testSettings } from "../../test/settings";
+import { createTestServices } from "../../test/renderApp";
 import { earnControllerFor } from "../EarnController";
-import { parseVideoId } from "../../promotion/links";
+import { parseVideoId } from "../../navigation/youtubeLinks";
 import { LiveHeader, LivePanel, WebViewLayer } from "./WatchScreen";
 
 const video = { id: "ad-1", url: "https://youtu.be/abcdefghijk", decreaseWatchTimerBySeconds: 0 };
@@ -18,9 +16,7 @@ afterEach(() => jest.useRealTimers());
 
 it("draws the web view once and the header and the panel at most once per tick", async () => {
   const memory = createMemoryPlatform();
-  const services = createServices(memory.facilities, testSettings, {
-    presenter: new DialogWarningPresenter(),
-  });
+  const services = createTestServices(memory.facilities);
   const session = earnControllerFor(services, parseVideoId).createWatch(video, () => undefined);
   const updates = { header: 0, panel: 0, page: 0 };
   const count: ProfilerOnRenderCallback = (id, phase) => {

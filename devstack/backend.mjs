@@ -37,31 +37,71 @@ export const GEO_INFO = Object.freeze({
   latitude: "38.7223",
 });
 
+/** The claims of an ID token shaped as the Auth emulator writes them for `projectId`, or null. */
+export function readEmulatorToken(token, projectId, nowSeconds) {
+  const parts = token.split(".");
+  if (parts.length !== 3) return null;
+  let header;
+  let claims;
+  try {
+    header = JSON.parse(Buffer.from(parts[0], "base64url").toString("utf8"));
+    claims = JSON.parse(Buffer.from(parts[1], "base64url").toString("utf8"));
+  } catch {
+    return null;
+  }
+  // The emulator signs nothing; a token that carries a signature was made somewhere else.
+  if (header?.alg !== "none" || parts[2] !== "") return null;
+  if (typeof claims !== "object" || claims === null) return null;
+  const { user_id: uid, sub, iss, aud, iat, exp, auth_time: authTime, firebase } = claims;
+  const shaped =
+    typeof uid === "string" &&
+    uid !== "" &&
+    sub === uid &&
+    iss === `https://securetoken.google.com/${projectId}` &&
+    aud === projectId &&
+    [iat, exp, authTime].every(Number.isInteger) &&
+    typeof firebase === "object" &&
+    firebase !== null;
+  if (!shaped) return null;
+  // A minute of leeway for clocks, as the Admin SDK allows none but the emulator and we share one clock.
+  if (exp <= nowSeconds || iat > nowSeconds + 60 || authTime > iat) return null;
+  return { uid, authTime };
+}
+
 /**
- * Checks an ID token with the Auth emulator's account lookup. The emulator's tokens are unsigned, so decoding
- * one proves nothing; the lookup confirms that the emulator issued it for a user it still has.
- * Resolves to the user, to null for a token the emulator rejects, and rejects when the emulator cannot be asked.
+ * Checks an ID token against the Auth emulator. The emulator signs its tokens with nothing, so no key can tell
+ * one it issued from one written by hand; what is checked is everything the emulator lets us check: the token's
+ * shape, project and lifetime, and, looked up in the emulator with its administrator's credential, that its user
+ * exists, is not disabled and signed in at the very second the token says (which a forger has to know).
+ * Revocations are not checked: the emulator dates every account it imports as revoked then, and the local stack
+ * imports its accounts at each start.
+ * Resolves to the user, to null for a token that fails any of these, and rejects when the emulator cannot be
+ * asked.
  * @param {string} authEmulatorUrl e.g. "http://127.0.0.1:9099"
+ * @param {{ projectId?: string, now?: () => number }} [options] now: the clock in milliseconds
  * @returns {(token: string) => Promise<{ uid: string, email: string | null } | null>}
  */
-export function emulatorTokenVerifier(authEmulatorUrl) {
+export function emulatorTokenVerifier(authEmulatorUrl, { projectId = "demo-orbisk", now = Date.now } = {}) {
   const lookupUrl = new URL(
-    "/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local-stack",
+    `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:lookup`,
     authEmulatorUrl,
   );
   return async (token) => {
+    const claims = readEmulatorToken(token, projectId, Math.floor(now() / 1000));
+    if (!claims) return null;
     const answer = await fetch(lookupUrl, {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ idToken: token }),
+      // The emulator takes "owner" as the project's administrator, as the Admin SDK's emulator mode sends it.
+      headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },
+      body: JSON.stringify({ localId: [claims.uid] }),
       signal: AbortSignal.timeout(5000),
     });
-    if (answer.status === 400) return null;
     if (answer.status !== 200)
-      throw new Error(`the Auth emulator answered the token lookup with ${answer.status}`);
+      throw new Error(`the Auth emulator answered the account lookup with ${answer.status}`);
     const { users } = await answer.json();
     const user = Array.isArray(users) ? users[0] : undefined;
-    if (!user || typeof user.localId !== "string") return null;
+    if (!user || user.localId !== claims.uid || user.disabled === true) return null;
+    if (Math.floor(Number(user.lastLoginAt) / 1000) !== claims.authTime) return null;
     return { uid: user.localId, email: typeof user.email === "string" ? user.email : null };
   };
 }

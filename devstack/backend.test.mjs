@@ -629,23 +629,13 @@ describe("malformed requests", () => {
   });
 });
 
-describe("emulatorTokenVerifier", () => {
+describe("emulatorTokenVerifier over a fake emulator", () => {
   let emulator;
-  let seen = [];
   let status = 200;
 
   before(async () => {
-    emulator = createServer(async (req, res) => {
-      const chunks = [];
-      for await (const chunk of req) chunks.push(chunk);
-      seen.push({ url: req.url, body: JSON.parse(Buffer.concat(chunks).toString("utf8")) });
-      const body =
-        status === 200
-          ? {
-              kind: "identitytoolkit#GetAccountInfoResponse",
-              users: [{ localId: "uid-1", email: "a@b.test" }],
-            }
-          : { error: { code: status, message: "INVALID_ID_TOKEN" } };
+    emulator = createServer((req, res) => {
+      const body = status === 200 ? { users: [] } : { error: { code: status, message: "INTERNAL" } };
       res.writeHead(status, { "Content-Type": "application/json" }).end(JSON.stringify(body));
     });
     await new Promise((resolve) => emulator.listen(0, "127.0.0.1", resolve));
@@ -653,20 +643,16 @@ describe("emulatorTokenVerifier", () => {
 
   after(() => new Promise((resolve) => emulator.close(resolve)));
 
-  const verifier = () => emulatorTokenVerifier(`http://127.0.0.1:${emulator.address().port}`);
-
-  test("asks the emulator's account lookup and answers its user", async () => {
-    seen = [];
-    status = 200;
-    assert.deepEqual(await verifier()("id-token"), { uid: "uid-1", email: "a@b.test" });
-    assert.match(seen[0].url, /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:lookup\?key=/);
-    assert.deepEqual(seen[0].body, { idToken: "id-token" });
-  });
-
-  test("a token the emulator rejects is no user; an emulator failure is an error", async () => {
-    status = 400;
-    assert.equal(await verifier()("bad"), null);
+  test("an emulator that cannot answer is an error, not a missing user", async () => {
+    const verify = emulatorTokenVerifier(`http://127.0.0.1:${emulator.address().port}`);
+    const now = Math.floor(Date.now() / 1000);
+    const claims = { user_id: "u", sub: "u", iat: now, exp: now + 60, auth_time: now, firebase: {} };
+    const token = `${Buffer.from('{"alg":"none"}').toString("base64url")}.${Buffer.from(
+      JSON.stringify({ ...claims, iss: "https://securetoken.google.com/demo-orbisk", aud: "demo-orbisk" }),
+    ).toString("base64url")}.`;
     status = 500;
-    await assert.rejects(verifier()("any"));
+    await assert.rejects(verify(token), /answered the account lookup with 500/);
+    status = 200;
+    assert.equal(await verify(token), null);
   });
 });

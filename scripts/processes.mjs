@@ -186,3 +186,15 @@ export function closeServer(server) {
     server.closeAllConnections();
   });
 }
+
+/** A port that nothing listens on right now, picked by the system. */
+export function freePort(host = "127.0.0.1") {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}

@@ -12,7 +12,8 @@ import { startBilling } from "../devstack/billing.mjs";
 import { webOrigins } from "../devstack/service.mjs";
 import { startYouTube } from "../devstack/youtube.mjs";
 import { startYoutubeMobile } from "../devstack/youtubeMobile.mjs";
-import { ensurePortFree, runToEnd, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
+import { authExportFolder } from "./dataFolder.mjs";
+import { ensurePortFree, freePort, runToEnd, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
 import { serveStatic } from "./serve.mjs";
 
 export const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -142,13 +143,26 @@ export async function checkExistingBuild({ ports, outDir }) {
   }
 }
 
-/** Starts the Auth emulator (no Java needed: it runs inside the Firebase CLI) and waits until it answers. */
-export async function startAuthEmulator({ port, onLine }) {
+/**
+ * Starts the Auth emulator (no Java needed: it runs inside the Firebase CLI) and waits until it answers. With a
+ * `dataDir`, its accounts are read from `<dataDir>/auth` at the start, and `save()` (also run by `stop()`)
+ * writes them back through the emulator hub's export.
+ */
+export async function startAuthEmulator({ port, onLine, dataDir }) {
   const { dir: configDir, remove: removeConfigDir } = temporaryDir("orbisk-auth-");
   const config = JSON.parse(await readFile(path.join(ROOT, "firebase.json"), "utf8"));
-  config.emulators = { ...config.emulators, auth: { host: HOST, port }, ui: { enabled: false } };
+  // The hub runs the export; a port of its own keeps two stacks on one machine apart.
+  const hubPort = await freePort(HOST);
+  config.emulators = {
+    ...config.emulators,
+    auth: { host: HOST, port },
+    hub: { host: HOST, port: hubPort },
+    ui: { enabled: false },
+  };
   const configFile = path.join(configDir, "firebase.json");
   await writeFile(configFile, JSON.stringify(config, null, 2));
+  const authData = dataDir ? authExportFolder(dataDir) : undefined;
+  const importDir = authData?.current();
 
   // Run from the temporary directory, so the CLI's debug log lands there and not in the repository.
   const proc = spawnGroup(
@@ -163,11 +177,26 @@ export async function startAuthEmulator({ port, onLine }) {
       "--config",
       configFile,
       "--non-interactive",
+      ...(importDir ? ["--import", importDir] : []),
     ],
     { name: "Auth emulator", cwd: configDir, onLine, env: { ...process.env, NO_UPDATE_NOTIFIER: "1" } },
   );
   const url = `http://${HOST}:${port}`;
+  const hubUrl = `http://${HOST}:${hubPort}`;
+  let saving = Promise.resolve();
+  /** Writes the accounts into the data folder; saves run one after the other. */
+  const save = () => {
+    if (!authData) return Promise.resolve();
+    const next = saving.then(() => authData.replace((into) => exportAuth(hubUrl, into)));
+    saving = next.catch(() => undefined);
+    return next;
+  };
   const stop = async () => {
+    if (proc.running) {
+      await save().catch((error) =>
+        onLine?.(`saving the accounts failed: ${error instanceof Error ? error.message : error}`),
+      );
+    }
     await proc.stop();
     removeConfigDir();
   };
@@ -183,7 +212,17 @@ export async function startAuthEmulator({ port, onLine }) {
     await stop();
     throw error;
   }
-  return { url, proc, stop };
+  return { url, proc, save, stop };
+}
+
+async function exportAuth(hubUrl, into) {
+  const answer = await fetch(`${hubUrl}/_admin/export`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ path: into, initiatedBy: "orbisk-stack", targets: ["auth"] }),
+    signal: AbortSignal.timeout(30_000),
+  });
+  if (!answer.ok) throw new Error(`the emulator hub answered the export with ${answer.status}`);
 }
 
 /**

@@ -1,0 +1,116 @@
+// ID tokens checked against the real Auth emulator (started from the Firebase CLI in node_modules): run with
+//   node --test devstack/
+
+import assert from "node:assert/strict";
+import { Buffer } from "node:buffer";
+import { after, before, describe, test } from "node:test";
+
+import { freePort, temporaryDir } from "../scripts/processes.mjs";
+import { PROJECT_ID, startAuthEmulator } from "../scripts/stack.mjs";
+import { emulatorTokenVerifier, startBackend } from "./backend.mjs";
+
+const encode = (value) => Buffer.from(JSON.stringify(value)).toString("base64url");
+const claimsOf = (token) => JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString("utf8"));
+const unsigned = (claims) => `${encode({ alg: "none", typ: "JWT" })}.${encode(claims)}.`;
+
+let emulator;
+let data;
+
+async function identityToolkit(operation, body) {
+  const answer = await fetch(
+    `${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=local-stack`,
+    { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) },
+  );
+  return answer.json();
+}
+
+const newGuest = () => identityToolkit("signUp", { returnSecureToken: true });
+
+before(
+  async () => {
+    data = temporaryDir("orbisk-auth-test-");
+    emulator = await startAuthEmulator({ port: await freePort(), dataDir: data.dir, onLine: () => {} });
+  },
+  { timeout: 90_000 },
+);
+
+after(async () => {
+  await emulator?.stop();
+  data?.remove();
+});
+
+describe("emulatorTokenVerifier against the Auth emulator", () => {
+  test("a token the emulator issued is its user", async () => {
+    const { idToken, localId } = await newGuest();
+    assert.deepEqual(await emulatorTokenVerifier(emulator.url, { projectId: PROJECT_ID })(idToken), {
+      uid: localId,
+      email: null,
+    });
+  });
+
+  test("a token written by hand, or issued for something else, is no user", async () => {
+    const { idToken, localId } = await newGuest();
+    const real = claimsOf(idToken);
+    const now = Math.floor(Date.now() / 1000);
+    const cases = [
+      [
+        "a known uid, the sign-in time guessed a second off",
+        unsigned({ ...real, auth_time: real.auth_time - 1 }),
+      ],
+      ["an unknown uid", unsigned({ ...real, user_id: "nobody-at-all", sub: "nobody-at-all" })],
+      ["no firebase claim (the emulator fails on it)", unsigned({ ...real, firebase: undefined })],
+      ["another project", unsigned({ ...real, aud: "demo-other" })],
+      ["expired", unsigned({ ...real, iat: now - 7200, exp: now - 3600 })],
+      ["subject and user differ", unsigned({ ...real, sub: "someone-else" })],
+      ["signed, so not the emulator's", `${encode({ alg: "RS256" })}.${encode(real)}.c2lnbmF0dXJl`],
+      ["not a token", "abc"],
+    ];
+    const verify = emulatorTokenVerifier(emulator.url, { projectId: PROJECT_ID });
+    for (const [what, token] of cases) assert.equal(await verify(token), null, what);
+    assert.equal((await verify(idToken))?.uid, localId);
+  });
+
+  test("the backend answers 401, not 503, for a token of a user the emulator does not have", async () => {
+    const backend = await startBackend({
+      port: 0,
+      authEmulatorUrl: emulator.url,
+      verifyPurchase: async () => null,
+      log: () => {},
+    });
+    try {
+      const { idToken } = await newGuest();
+      const ask = (token) =>
+        fetch(`${backend.url}/current-user`, { headers: { Authorization: token } }).then((r) => r.status);
+      assert.equal(await ask(idToken), 200);
+      assert.equal(await ask(unsigned({ ...claimsOf(idToken), user_id: "ghost", sub: "ghost" })), 401);
+      assert.equal(await ask(unsigned({ user_id: "ghost" })), 401);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe("the Auth emulator's data folder", () => {
+  test(
+    "accounts outlive a restart: saved on stop and read back at the start",
+    { timeout: 90_000 },
+    async () => {
+      const { idToken, localId } = await newGuest();
+      await emulator.stop();
+      emulator = await startAuthEmulator({ port: await freePort(), dataDir: data.dir, onLine: () => {} });
+      const verify = emulatorTokenVerifier(emulator.url, { projectId: PROJECT_ID });
+      assert.equal((await verify(idToken))?.uid, localId);
+    },
+  );
+
+  test("an account saved while running survives the emulator being killed", { timeout: 90_000 }, async () => {
+    const { idToken, localId } = await newGuest();
+    await emulator.save();
+    process.kill(-emulator.proc.child.pid, "SIGKILL");
+    await emulator.proc.exited;
+    await emulator.stop();
+    emulator = await startAuthEmulator({ port: await freePort(), dataDir: data.dir, onLine: () => {} });
+    const verify = emulatorTokenVerifier(emulator.url, { projectId: PROJECT_ID });
+    assert.equal((await verify(idToken))?.uid, localId);
+  });
+});

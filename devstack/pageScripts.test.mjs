@@ -31,14 +31,19 @@ let browser;
 
 before(async () => {
   scripts = await appPageScripts();
-  // The framing page lives on "localhost", the stand-in on "127.0.0.1": two origins, as in the web build.
+  // The framing page and the stand-in differ in their ports: two origins of one site, as in the web build.
   const server = createServer((req, res) => {
     res.writeHead(200, { "Content-Type": "text/html" });
     res.end("<!doctype html><title>app</title><body></body>");
   });
   const port = await listenOn(server, "127.0.0.1", 0, "the framing page");
-  parent = { url: `http://localhost:${port}`, close: () => new Promise((resolve) => server.close(resolve)) };
-  standIn = await startYoutubeMobile({ port: 0, appOrigins: [parent.url], log: () => {} });
+  parent = { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(resolve)) };
+  // Both of the web build's origins are allowed, as in the stack; the page is framed by one of them.
+  standIn = await startYoutubeMobile({
+    port: 0,
+    appOrigins: [`http://localhost:${port}`, parent.url],
+    log: () => {},
+  });
   browser = await launchChromium(await findChromium());
 });
 
@@ -209,6 +214,10 @@ describe("the stand-in's bridge", () => {
   test("defines the channels, reports the page, asks before following a link and runs the app's scripts", async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
+    const warnings = [];
+    page.on("console", (message) => {
+      if (["warning", "error"].includes(message.type())) warnings.push(message.text());
+    });
     await page.goto(parent.url);
     await page.evaluate(
       ({ src, mark }) => {
@@ -254,6 +263,8 @@ describe("the stand-in's bridge", () => {
     assert.equal(frame.url(), `${standIn.url}/watch?v=${VIDEO}`, "a prevented link is not followed");
     await frame.click('[data-testid="sign-in-link"]');
     await waitFor(`(m) => m.type === "urlChange" && m.url.includes("/__host/accounts.google.com/")`);
+    // Every message went to the framing origin alone, also from the page the frame moved on to.
+    assert.deepEqual(warnings, []);
     await context.close();
   });
 

@@ -68,9 +68,23 @@ export function bridgeScript(appOrigins) {
   var MARK = ${scriptJson(BRIDGE)};
   var app = window.parent;
   if (app === window) return;
+  // Messages go to the one origin that framed the page: posting to the others would only make the browser warn.
+  // The first page learns it from the browser, and keeps it for the pages that follow in the same frame.
+  var KEY = "orbisk-bridge-app-origin";
+  function allowed(origin) { return APP_ORIGINS.indexOf(origin) >= 0 ? origin : null; }
+  function originOf(url) { try { return new URL(url).origin; } catch (error) { return null; } }
+  var stored = null;
+  try { stored = sessionStorage.getItem(KEY); } catch (error) { stored = null; }
+  var ancestors = location.ancestorOrigins;
+  var appOrigin =
+    allowed(ancestors && ancestors.length > 0 ? ancestors[0] : null) ||
+    allowed(originOf(document.referrer)) ||
+    allowed(stored);
+  if (!appOrigin) return;
+  try { sessionStorage.setItem(KEY, appOrigin); } catch (error) { /* a frame without storage asks again */ }
   function send(message) {
     message.bridge = MARK;
-    APP_ORIGINS.forEach(function (origin) { app.postMessage(message, origin); });
+    app.postMessage(message, appOrigin);
   }
   ${scriptJson(WEB_VIEW_CHANNELS)}.forEach(function (name) {
     window[name] = { postMessage: function (text) { send({ type: "channel", channel: name, message: String(text) }); } };
@@ -93,7 +107,7 @@ export function bridgeScript(appOrigins) {
     send({ type: "navigationRequest", id: id, url: link.href });
   }, true);
   window.addEventListener("message", function (event) {
-    if (event.source !== app || APP_ORIGINS.indexOf(event.origin) < 0) return;
+    if (event.source !== app || event.origin !== appOrigin) return;
     var data = event.data;
     if (!data || data.bridge !== MARK) return;
     if (data.type === "runScript" && typeof data.script === "string") {

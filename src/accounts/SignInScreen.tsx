@@ -18,7 +18,7 @@ type Props = {
 
 /** The way in: a Google account or a guest account. No title bar, no drawer. */
 export function SignInScreen({ target }: Props) {
-  const { platform, analyticsLog, reportError, router } = useServices();
+  const { platform, analyticsLog, reportRecoverableError, router } = useServices();
   const { t } = useTranslations();
   const [isBusy, setBusy] = useState(false);
   const [hasFailed, setFailed] = useState(false);
@@ -30,7 +30,12 @@ export function SignInScreen({ target }: Props) {
     if (!isShown()) return;
     setBusy(true);
     setFailed(false);
-    const deps = { auth: platform.auth, googleSignIn: platform.googleSignIn, analyticsLog, reportError };
+    const deps = {
+      auth: platform.auth,
+      googleSignIn: platform.googleSignIn,
+      analyticsLog,
+      reportError: reportRecoverableError,
+    };
     const isSignedIn = await signIn(deps, method);
     if (!isShown()) return;
     if (isSignedIn) {

@@ -47,6 +47,8 @@ describe("the sign-in screen", () => {
     expect(screen.getByText("The app requires an internet connection to function properly.")).toBeTruthy();
     expect(control.record.events).toEqual(events);
     expect(control.record.crashReports).toHaveLength(reports);
+    // The user can simply try again, so the report is not a crash.
+    expect(control.record.crashReports.every((report) => !report.fatal)).toBe(true);
 
     // Either button starts again and clears the failure.
     fireEvent.press(screen.getByText("Continue as Guest"));
@@ -116,7 +118,7 @@ describe("linking a guest account", () => {
       dialog.getByText("This credential is already associated with a different user account."),
     ).toBeTruthy();
     expect(control.user?.isAnonymous).toBe(true);
-    expect(control.record.crashReports).toHaveLength(1);
+    expect(control.record.crashReports).toEqual([expect.objectContaining({ fatal: false })]);
 
     // Only its button closes it.
     fireEvent.press(screen.getByTestId("dialog-scrim"));

@@ -160,7 +160,9 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
         const lines = [report.message, report.reason, report.information].filter(Boolean);
         const error = new Error(lines.join("\n"));
         error.stack = report.stack;
-        await setAttribute(crashlytics, FATAL_FLAG, String(Math.ceil(Date.now() / 1000) + 1));
+        // The attribute stays set once written, so a non-fatal report clears what a fatal one left.
+        const fatalAt = report.fatal ? String(Math.ceil(Date.now() / 1000) + 1) : "";
+        await setAttribute(crashlytics, FATAL_FLAG, fatalAt);
         recordError(crashlytics, error);
       },
     },

@@ -111,7 +111,8 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     analytics: await analyticsFor(settings),
     crashReporter: {
       async recordError(report) {
-        console.error(`[crash report, fatal] ${report.message}\n${report.stack}`);
+        const kind = report.fatal ? "fatal" : "non-fatal";
+        console.error(`[crash report, ${kind}] ${report.message}\n${report.stack}`);
       },
     },
     messaging: {

@@ -43,7 +43,8 @@ export type AnalyticsPort = {
 export type CrashReport = {
   readonly message: string;
   readonly stack: string;
-  readonly fatal: true;
+  /** False for a failure the user can simply try again (a sign-in that did not go through). */
+  readonly fatal: boolean;
   readonly reason?: string;
   readonly information?: string;
 };

@@ -35,7 +35,12 @@ export function AppDrawer() {
   };
   const { t } = useTranslations();
   const user = platform.auth.currentUser();
-  const accountDeps = { auth: platform.auth, googleSignIn: platform.googleSignIn, analyticsLog, reportError };
+  const accountDeps = {
+    auth: platform.auth,
+    googleSignIn: platform.googleSignIn,
+    analyticsLog,
+    reportError: services.reportRecoverableError,
+  };
 
   const entries: Entry[] = [
     {

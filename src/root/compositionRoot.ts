@@ -49,6 +49,7 @@ export function createServices(
     settings,
     analyticsLog,
     reportError,
+    reportRecoverableError: createReportError(platform.debugLog, platform.crashReporter, { fatal: false }),
     repository: new AppRepository(appState),
     environment: new ClientEnvironment(settings.applicationId),
     connectivityWatcher,

@@ -16,6 +16,8 @@ export type Services = {
   readonly settings: BuildSettings;
   readonly analyticsLog: AnalyticsLog;
   readonly reportError: ReportError;
+  /** For failures the user can simply try again, such as a sign-in that did not go through. */
+  readonly reportRecoverableError: ReportError;
   readonly repository: AppRepository;
   readonly environment: ClientEnvironment;
   readonly connectivityWatcher: ConnectivityWatcher;

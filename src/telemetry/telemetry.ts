@@ -16,17 +16,22 @@ export class AnalyticsLog {
   }
 }
 
-/** The one way a caught error is recorded: a debug-log line, then a fatal crash report that is not awaited. */
+/** The one way a caught error is recorded: a debug-log line, then a crash report that is not awaited. */
 export type ReportError = (error: unknown, stack?: string) => void;
 
-export function createReportError(debugLog: DebugLogPort, crashReporter: CrashReporterPort): ReportError {
+/** Reports are fatal unless `fatal` is false, which is for failures the user can simply try again. */
+export function createReportError(
+  debugLog: DebugLogPort,
+  crashReporter: CrashReporterPort,
+  { fatal = true }: { fatal?: boolean } = {},
+): ReportError {
   return (error, stack) => {
     const message = errorText(error);
     debugLog.log(message);
     void sendCrashReport(crashReporter, debugLog, {
       message,
       stack: stack && stack.trim() !== "" ? stack : errorStack(error),
-      fatal: true,
+      fatal,
     });
   };
 }

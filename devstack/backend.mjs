@@ -131,7 +131,9 @@ function readJson(req) {
  *   log?: (line: string) => void, billingUrl?: string,
  *   verifyPurchase?: (token: string) => Promise<{ productId: string, state: string } | null>,
  *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string } | undefined,
- * }} [options] videoInfo: the YouTube stand-in's answer for a video, for the title of a new promotion
+ *   onNewAccount?: (uid: string) => Promise<unknown>,
+ * }} [options] videoInfo: the YouTube stand-in's answer for a video, for the title of a new promotion;
+ * onNewAccount: awaited before the first answer to a user the backend had not seen
  * Without `verifyPurchase`, purchase tokens are checked with the billing stand-in at `billingUrl`.
  */
 export async function startBackend(options = {}) {
@@ -159,6 +161,9 @@ export async function startBackend(options = {}) {
   /** path -> statuses still to answer with, for the scenarios that need an operation to fail. */
   const faults = new Map();
 
+  /** uid -> the save of a new account still running. */
+  const accountSaves = new Map();
+
   async function signedInUser(req) {
     const token = req.headers.authorization ?? "";
     if (token === "") throw new HttpError(401, "missing ID token");
@@ -172,7 +177,21 @@ export async function startBackend(options = {}) {
       );
     }
     if (!user) throw new HttpError(401, "invalid ID token");
+    const known = store.accounts.has(user.uid);
     store.account(user.uid, user.email);
+    if (!known && options.onNewAccount) {
+      const saved = options
+        .onNewAccount(user.uid)
+        .catch((error) =>
+          log(
+            `[backend] the new account could not be saved: ${error instanceof Error ? error.message : error}`,
+          ),
+        );
+      accountSaves.set(user.uid, saved);
+      void saved.then(() => accountSaves.delete(user.uid));
+    }
+    // Every request of a new user waits for that save, not only the first.
+    await accountSaves.get(user.uid);
     return user;
   }
 

@@ -25,7 +25,7 @@ import { after, before, test } from "node:test";
 import { pathToFileURL } from "node:url";
 
 import { findChromium, launchChromium, openPage, screenshotRecorder } from "./browser.mjs";
-import { stopAllChildren } from "./processes.mjs";
+import { stopAllChildren, temporaryDir } from "./processes.mjs";
 import { ROOT, portsFromEnv, startStack } from "./stack.mjs";
 
 const ARTIFACTS = path.resolve(ROOT, process.env.ORBISK_E2E_ARTIFACTS || "artifacts");
@@ -107,6 +107,8 @@ before(
       ports,
       distDir: path.join(ARTIFACTS, "dist-e2e"),
       build: process.env.ORBISK_SKIP_BUILD !== "1",
+      // Each run starts with no accounts and forgets them at the end.
+      dataDir: temporaryDir("orbisk-e2e-data-").dir,
       portVariables: PORT_VARIABLES,
       log,
       output: (source, line) => stackLog.write(`[${source}] ${line}\n`),

@@ -208,11 +208,35 @@ export async function startAuthEmulator({ port, onLine, dataDir }) {
       },
       { what: "Auth emulator", timeoutMs: 60_000, proc },
     );
+    // The emulator answers as ready before its import is through; wait until it holds every imported account.
+    const imported = importDir ? await importedAccounts(importDir) : 0;
+    if (imported > 0) {
+      await waitUntil(async () => (await accountCount(url)) >= imported, {
+        what: "Auth emulator's import",
+        timeoutMs: 60_000,
+        proc,
+      });
+    }
   } catch (error) {
     await stop();
     throw error;
   }
   return { url, proc, save, stop };
+}
+
+async function importedAccounts(importDir) {
+  const file = path.join(importDir, "auth_export", "accounts.json");
+  const { users } = JSON.parse(await readFile(file, "utf8").catch(() => "{}"));
+  return Array.isArray(users) ? users.length : 0;
+}
+
+async function accountCount(url) {
+  const answer = await fetch(
+    `${url}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:batchGet?maxResults=-1`,
+    { headers: { Authorization: "Bearer owner" }, signal: AbortSignal.timeout(2000) },
+  );
+  const { users } = await answer.json();
+  return Array.isArray(users) ? users.length : 0;
 }
 
 async function exportAuth(hubUrl, into) {
@@ -230,18 +254,20 @@ async function exportAuth(hubUrl, into) {
  * started and rethrows.
  * @param {{
  *   ports: { web: number, backend: number, auth: number, youtube: number, youtubeMobile: number, billing: number },
- *   distDir: string, build?: boolean,
+ *   distDir: string, build?: boolean, dataDir: string,
  *   log?: (line: string) => void, output?: (source: string, line: string) => void,
  *   backendOptions?: Record<string, unknown>,
  *   portVariables?: {
  *     web: string, backend: string, auth: string, youtube?: string, youtubeMobile?: string, billing?: string
  *   },
- * }} options ports: where to listen; portVariables: the environment variables that set them, for messages
+ * }} options ports: where to listen; portVariables: the environment variables that set them, for messages;
+ * dataDir: the folder the Auth emulator, the backend and the billing stand-in keep their data in
  */
 export async function startStack({
   ports,
   distDir,
   build = true,
+  dataDir,
   log = (line) => console.log(line),
   output = (source, line) => log(`[${source}] ${line}`),
   backendOptions = {},
@@ -268,6 +294,7 @@ export async function startStack({
     // The build takes longest and needs nothing running, so it goes alongside the emulator's start.
     const emulatorStarted = startAuthEmulator({
       port: ports.auth,
+      dataDir,
       onLine: (line) => output("auth", line),
     }).then((emulator) => {
       stops.push(emulator.stop);
@@ -309,6 +336,9 @@ export async function startStack({
       allowedOrigins: webOrigins(ports.web),
       log: (line) => output("backend", line.replace(/^\[backend\] /, "")),
       videoInfo: (id) => youtube.video(id),
+      // An account is saved as soon as the backend first sees it, so that a crash cannot keep its balance
+      // but lose the sign-in that reaches it.
+      onNewAccount: () => emulator.save(),
       ...backendOptions,
     });
     stops.push(backend.close);

@@ -3,9 +3,12 @@
 //   ORBISK_WEB_PORT (8081), ORBISK_BACKEND_PORT (8787), ORBISK_AUTH_EMULATOR_PORT (9099),
 //   ORBISK_YOUTUBE_PORT (8790), ORBISK_YOUTUBE_MOBILE_PORT (8791), ORBISK_BILLING_PORT (8792)
 //   ORBISK_SKIP_BUILD=1 reuses dist-web from an earlier run with the same ports.
+//   ORBISK_DATA_DIR     where accounts, balances, promotions and purchases are kept (default .orbisk-local/)
+//   npm start -- --fresh  forgets them first
 
 import path from "node:path";
 
+import { dataDirFromEnv, forgetData } from "./dataFolder.mjs";
 import { stopAllChildren } from "./processes.mjs";
 import { DEFAULT_PORTS, ROOT, portsFromEnv, startStack } from "./stack.mjs";
 
@@ -18,6 +21,16 @@ const PORT_VARIABLES = {
   billing: "ORBISK_BILLING_PORT",
 };
 const ports = portsFromEnv(PORT_VARIABLES, DEFAULT_PORTS);
+const unknownArguments = process.argv.slice(2).filter((arg) => arg !== "--fresh");
+if (unknownArguments.length > 0) {
+  console.error(
+    `npm start knows one option, --fresh (start with no data); not ${unknownArguments.join(" ")}.`,
+  );
+  process.exit(2);
+}
+const fresh = process.argv.includes("--fresh");
+const dataDir = dataDirFromEnv();
+if (fresh) forgetData(dataDir);
 
 let stack;
 let stopping = false;
@@ -38,6 +51,7 @@ try {
     ports,
     distDir: path.join(ROOT, "dist-web"),
     build: process.env.ORBISK_SKIP_BUILD !== "1",
+    dataDir,
     portVariables: PORT_VARIABLES,
   });
 } catch (error) {
@@ -63,6 +77,11 @@ Orbisk is running on the local stack:
   YouTube pages:    ${stack.youtubeUrl} (watch pages and thumbnails for the web build)
   YouTube mobile:   ${stack.youtubeMobileUrl} (the pages the watch screen frames)
   Google Play:      ${stack.billingUrl} (the billing stand-in the store buys from)
+
+Accounts, balances, promotions and purchases are kept in ${path.relative(process.cwd(), dataDir) || dataDir}${
+    fresh ? " (started afresh)" : ""
+  };
+to start afresh, stop and run: npm start -- --fresh
 
 Open ${stack.webUrl} in a browser. Press Ctrl-C to stop.`);
 }

@@ -1,57 +1,7 @@
-import type { JsonValue, VideoAd } from "../backend/types";
-import type { Location, Payloads } from "./routes";
+import type { JsonValue } from "../backend/types";
+import { payloadCheckOf, type Location, type Payloads } from "./routes";
 
 // A payload can arrive from outside, in a typed-in URL; each one is checked before its screen is built.
-
-type Check<T> = (value: unknown) => value is T;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-const isOptional = (value: unknown, type: "string" | "number" | "boolean") =>
-  value === undefined || typeof value === type;
-
-const isVideoAd: Check<VideoAd> = (value): value is VideoAd => {
-  if (!isObject(value) || typeof value.id !== "string" || typeof value.url !== "string") return false;
-  const texts = ["youTubeVideoId", "title", "author", "status_id", "admin_status_id"];
-  const numbers = [
-    "cpc",
-    "spent",
-    "decreaseWatchTimerBySeconds",
-    "watchersNumber",
-    "subscribersNumber",
-    "likesNumber",
-    "commentsNumber",
-  ];
-  const flags = ["low_user_balance", "views", "subscribers", "likes", "comments"];
-  return (
-    texts.every((k) => isOptional(value[k], "string")) &&
-    numbers.every((k) => isOptional(value[k], "number")) &&
-    flags.every((k) => isOptional(value[k], "boolean"))
-  );
-};
-
-const checks: { [L in Location]: Check<Payloads[L]> | null } = {
-  "/": null,
-  "/purchases": (v): v is Payloads["/purchases"] => isObject(v) && typeof v.isDouble === "boolean",
-  "/loadYouTubeVideo": null,
-  "/youTubeWebView": isVideoAd,
-  "/addVideoWidget": null,
-  "/addVideoOrder": (v): v is Payloads["/addVideoOrder"] =>
-    isObject(v) && typeof v.videoId === "string" && v.videoId !== "" && typeof v.link === "string",
-  "/addVideoChooseReward": (v): v is Payloads["/addVideoChooseReward"] =>
-    isObject(v) &&
-    typeof v.link === "string" &&
-    (v.metadata === null || isObject(v.metadata)) &&
-    v.views === true &&
-    typeof v.subscribers === "boolean" &&
-    typeof v.likes === "boolean" &&
-    typeof v.comments === "boolean",
-  "/videosOverviewPage": null,
-  "/editVideo": isVideoAd,
-  "/settingsPage": null,
-  "/signIn": null,
-};
 
 export class PayloadError extends Error {
   constructor(location: Location) {
@@ -62,7 +12,7 @@ export class PayloadError extends Error {
 
 /** The payload for a location, checked; throws `PayloadError` when the location needs one it did not get. */
 export function checkPayload<L extends Location>(location: L, value: unknown): Payloads[L] {
-  const check = checks[location] as Check<Payloads[L]> | null;
+  const check = payloadCheckOf(location);
   if (!check) return undefined as Payloads[L];
   if (!check(value)) throw new PayloadError(location);
   return value;

@@ -268,6 +268,56 @@ describe("the stand-in's bridge", () => {
     await context.close();
   });
 
+  test("moves to another video inside the page by history, and reports each address change", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(parent.url);
+    await page.evaluate(
+      ({ src, mark }) => {
+        window.__messages = [];
+        window.addEventListener("message", (event) => {
+          if (event.data?.bridge === mark) window.__messages.push(event.data);
+        });
+        const frame = document.createElement("iframe");
+        frame.src = src;
+        document.body.append(frame);
+      },
+      { src: `${standIn.url}/watch?v=${VIDEO}`, mark: BRIDGE },
+    );
+    const waitFor = (predicate) =>
+      page.waitForFunction(`window.__messages.some(${predicate})`, undefined, { timeout: 5000 });
+    await waitFor(`(m) => m.type === "pageFinished"`);
+    const frame = page.frames().find((f) => f.url().startsWith(standIn.url));
+    const other = "eRsGyueVLvQ";
+    await frame.evaluate(() => {
+      window.__samePage = true;
+    });
+    await frame.click(`[data-testid="up-next-${other}"]`);
+    await waitFor(`(m) => m.type === "urlChange" && m.url.endsWith("/watch?v=${other}")`);
+    await frame.waitForFunction((title) => document.querySelector("h1").textContent === title, "Sintel");
+    assert.equal(await frame.evaluate(() => window.__samePage), true, "no load: the page is the same");
+    assert.equal(await frame.evaluate(() => window.ytInitialPlayerResponse.videoDetails.videoId), other);
+
+    await frame.evaluate(() => history.back());
+    await waitFor(
+      `(m) => m.type === "urlChange" && m.url.endsWith("/watch?v=${VIDEO}") && m !== window.__messages[0]`,
+    );
+    await frame.waitForFunction(() => document.querySelector("h1").textContent === "Embedded player demo");
+    const messages = await page.evaluate(() => window.__messages);
+    assert.deepEqual(
+      messages.filter((m) => m.type !== "progress").map((m) => [m.type, new URL(m.url).search]),
+      [
+        ["urlChange", `?v=${VIDEO}`],
+        ["pageFinished", `?v=${VIDEO}`],
+        ["urlChange", `?v=${other}`],
+        ["urlChange", `?v=${VIDEO}`],
+      ],
+      "in-page moves are address changes only: no navigation request, no page load",
+    );
+    assert.equal(await frame.evaluate(() => window.__samePage), true);
+    await context.close();
+  });
+
   test("ignores scripts sent by a window of any other origin", async () => {
     const context = await browser.newContext();
     const page = await context.newPage();

@@ -1,6 +1,7 @@
 // Stand-in for YouTube's mobile site, for the web view of the web build: watch pages shaped like the real mobile
 // ones (the player data with "lengthSeconds", the play/pause button, the subscribe and like buttons, the comment
-// box and list), links to other videos, a stand-in of Google's sign-in page, and an "open in the app" link.
+// box and list), links to other videos (loading their pages, or, on the "up next" shelf, moving to them inside the
+// page by history as the real site does), a stand-in of Google's sign-in page, and an "open in the app" link.
 // Every page carries a small bridge to the app that frames it. Plain HTTP on loopback.
 //
 // Addresses: YouTube's own pages sit at the root ("/watch?v=ID"); pages of another host sit under
@@ -98,14 +99,25 @@ export function bridgeScript(appOrigins) {
   });
   var pending = {};
   var nextId = 1;
-  document.addEventListener("click", function (event) {
+  // Last in line, so that a link the page moves to by itself (in-page navigation) is left to the page.
+  window.addEventListener("click", function (event) {
     var link = event.target && event.target.closest ? event.target.closest("a[href]") : null;
-    if (!link) return;
+    if (!link || event.defaultPrevented) return;
     event.preventDefault();
     var id = nextId++;
     pending[id] = link.href;
     send({ type: "navigationRequest", id: id, url: link.href });
-  }, true);
+  });
+  // Moving inside the page changes the address without a load; the app hears of it as of any other.
+  ["pushState", "replaceState"].forEach(function (name) {
+    var original = history[name];
+    history[name] = function () {
+      var result = original.apply(this, arguments);
+      send({ type: "urlChange", url: location.href });
+      return result;
+    };
+  });
+  window.addEventListener("popstate", function () { send({ type: "urlChange", url: location.href }); });
   window.addEventListener("message", function (event) {
     if (event.source !== app || event.origin !== appOrigin) return;
     var data = event.data;
@@ -145,7 +157,7 @@ const STYLE = `
   ytm-subscribe-button-renderer .pill { background: #0f0f0f; color: #fff; }
   ytm-subscribe-button-renderer.is-subscribed .pill { background: #f2f2f2; color: #0f0f0f; }
   .yt-spec-button-shape-next[aria-pressed="true"] { background: #0f0f0f; color: #fff; }
-  .links a { display: block; color: #065fd4; margin: 6px 0; font-size: 14px; }
+  .links a, .up-next a { display: block; color: #065fd4; margin: 6px 0; font-size: 14px; }
   .comment-simplebox { display: flex; align-items: center; gap: 8px; margin: 12px 0; }
   .comment-simplebox img, .comment-icon img { width: 32px; height: 32px; border-radius: 50%; }
   .comment-simplebox-input { flex: 1; border: 0; border-bottom: 1px solid #ccc; padding: 6px 0; font-size: 14px; }
@@ -174,7 +186,10 @@ function commentHtml({ author, text }) {
 
 /** The behaviour of a watch page: the simulated player, the buttons and the comment box. */
 const WATCH_PAGE_SCRIPT = `(function () {
-  var length = Number(ytInitialPlayerResponse.microformat.playerMicroformatRenderer.lengthSeconds);
+  var lengthOf = function () {
+    return Number(ytInitialPlayerResponse.microformat.playerMicroformatRenderer.lengthSeconds);
+  };
+  var length = lengthOf();
   var play = document.querySelector("button.player-control-play-pause-icon");
   var bar = document.querySelector(".progress div");
   var clock = document.querySelector(".time");
@@ -226,6 +241,41 @@ const WATCH_PAGE_SCRIPT = `(function () {
       });
   });
   show();
+
+  // The "up next" shelf moves to another video inside the page, as YouTube's mobile site does: the address
+  // changes by history, the page stays. Back and forward do the same.
+  var shelf = document.querySelector(".up-next");
+  function moveTo(id) {
+    return fetch("/watch?v=" + encodeURIComponent(id) + "&pbj=1")
+      .then(function (answer) { return answer.json(); })
+      .then(function (next) {
+        ytInitialPlayerResponse = next.player;
+        length = lengthOf();
+        position = 0;
+        setPlaying(false);
+        show();
+        document.title = next.documentTitle;
+        document.querySelector("h1").textContent = next.player.videoDetails.title;
+        document.querySelector(".author").textContent = next.player.videoDetails.author;
+        subscribe.className = "";
+        subscribe.querySelector("button").textContent = "Subscribe";
+        like.setAttribute("aria-pressed", "false");
+        document.getElementById("comments").innerHTML = next.commentsHtml;
+        shelf.innerHTML = next.upNextHtml;
+      });
+  }
+  shelf.addEventListener("click", function (event) {
+    var link = event.target.closest("a[href]");
+    if (!link) return;
+    event.preventDefault();
+    var target = new URL(link.href);
+    history.pushState({ v: target.searchParams.get("v") }, "", target.pathname + target.search);
+    moveTo(target.searchParams.get("v"));
+  });
+  window.addEventListener("popstate", function () {
+    var id = new URL(location.href).searchParams.get("v");
+    if (id) moveTo(id);
+  });
 })();`;
 
 /**
@@ -252,8 +302,8 @@ export async function startYoutubeMobile(options = {}) {
   };
   const videoOf = (id) => (ID_PATTERN.test(id) ? (SEEDED_VIDEOS[id] ?? catalogue(id)) : undefined);
 
-  function watchPage(id, video) {
-    const player = {
+  function playerOf(id, video) {
+    return {
       videoDetails: {
         videoId: id,
         title: video.title,
@@ -262,6 +312,29 @@ export async function startYoutubeMobile(options = {}) {
       },
       microformat: { playerMicroformatRenderer: { lengthSeconds: String(video.lengthSeconds) } },
     };
+  }
+
+  const upNextHtml = (id) =>
+    Object.keys(SEEDED_VIDEOS)
+      .filter((other) => other !== id)
+      .map(
+        (other) =>
+          `<a href="/watch?v=${other}" data-testid="up-next-${other}">${escapeHtml(SEEDED_VIDEOS[other].title)}</a>`,
+      )
+      .join("");
+
+  /** What the page needs to move to a video without a load. */
+  function watchData(id, video) {
+    return {
+      player: playerOf(id, video),
+      documentTitle: `${video.title} - YouTube`,
+      commentsHtml: commentsOf(id).map(commentHtml).join(""),
+      upNextHtml: upNextHtml(id),
+    };
+  }
+
+  function watchPage(id, video) {
+    const player = playerOf(id, video);
     const watchUrl = `https://m.youtube.com/watch?v=${id}`;
     const others = Object.keys(SEEDED_VIDEOS).filter((other) => other !== id);
     const signIn = `/__host/${SIGN_IN_HOST}/ServiceLogin?service=youtube&continue=${encodeURIComponent(watchUrl)}`;
@@ -276,7 +349,7 @@ export async function startYoutubeMobile(options = {}) {
   <h1>${escapeHtml(video.title)}</h1>
   <div class="row">
     <img src="/avatar/${encodeURIComponent(video.author)}.svg" alt="">
-    <strong>${escapeHtml(video.author)}</strong>
+    <strong class="author">${escapeHtml(video.author)}</strong>
     <ytm-subscribe-button-renderer class=""><button class="pill">Subscribe</button></ytm-subscribe-button-renderer>
   </div>
   <div class="row">
@@ -287,6 +360,8 @@ export async function startYoutubeMobile(options = {}) {
   <div class="links">${others
     .map((other) => `<a href="/watch?v=${other}">${escapeHtml(SEEDED_VIDEOS[other].title)}</a>`)
     .join("")}</div>
+  <h2 style="font-size:16px">Up next</h2>
+  <div class="up-next">${upNextHtml(id)}</div>
   <h2 style="font-size:16px">Comments</h2>
   <div class="comment-simplebox">
     <img src="/avatar/${SIGNED_IN_USER}.svg?size=32" alt="">
@@ -357,6 +432,8 @@ export async function startYoutubeMobile(options = {}) {
       const video = videoOf(id);
       if (!video)
         return html(404, pageHtml({ title: "YouTube", body: "<main><h1>Video unavailable</h1></main>" }));
+      if (url.searchParams.get("pbj") === "1")
+        return send(200, "application/json; charset=utf-8", JSON.stringify(watchData(id, video)));
       return html(200, watchPage(id, video));
     }
     if (req.method === "POST" && url.pathname === "/comment") {

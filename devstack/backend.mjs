@@ -11,7 +11,7 @@ import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { standInPurchaseVerifier } from "./billing.mjs";
 import { BodyError, readAdChange, readNewAd, readPurchaseReport, readWatchReport } from "./bodies.mjs";
 import { envPort, HttpError, readJsonBody, runAsCommand, webOrigins } from "./service.mjs";
-import { createStore } from "./store.mjs";
+import { createStore, purchaseAccountIdOf } from "./store.mjs";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const MAX_BODY_BYTES = 64 * 1024;
@@ -206,13 +206,16 @@ export async function startBackend(options = {}) {
     if (switches.failPaymentReports) throw new HttpError(503, "payment reports are failing on purpose");
     const completed =
       report.status === "PurchaseStatus.purchased" || report.status === "PurchaseStatus.restored";
-    if (completed) await checkPurchase(report);
+    if (completed) await checkPurchase(report, user);
     const credited = store.recordPayment(user.uid, report);
     return { ok: true, credited };
   }
 
-  /** The purchase token must be one the store issued, for this pack, and paid. */
-  async function checkPurchase(report) {
+  /**
+   * The purchase token must be one the store issued, for this pack, paid, and bought by this user when the
+   * purchase names its buyer.
+   */
+  async function checkPurchase(report, user) {
     let purchase;
     try {
       purchase = await verifyPurchase(report.serverVerificationData);
@@ -227,6 +230,10 @@ export async function startBackend(options = {}) {
       throw new BodyError(`the purchase token is for "${purchase.productId}", not "${report.productID}"`);
     }
     if (purchase.state !== "purchased") throw new BodyError("the purchase is not paid yet");
+    const buyer = purchase.obfuscatedAccountId ?? null;
+    if (buyer !== null && buyer !== purchaseAccountIdOf(user.uid)) {
+      throw new HttpError(403, "the purchase was bought for another account");
+    }
   }
 
   /** path -> method -> handler(req, user, url); user is undefined on the one open path. */
@@ -239,10 +246,10 @@ export async function startBackend(options = {}) {
       },
     },
     "/watch-earning/skip-video": {
-      POST: async (req, user) => watchReport(user, readWatchReport(await readJson(req), false)),
+      POST: async (req, user) => store.reportWatch(user.uid, readWatchReport(await readJson(req), false)),
     },
     "/watch-earning/credit-video": {
-      POST: async (req, user) => watchReport(user, readWatchReport(await readJson(req), true)),
+      POST: async (req, user) => store.reportWatch(user.uid, readWatchReport(await readJson(req), true)),
     },
     "/advertiser/ads": {
       GET: (req, user) => store.listAds(user.uid),
@@ -262,12 +269,6 @@ export async function startBackend(options = {}) {
     "/v1/ip/geo.json": { GET: () => GEO_INFO, open: true },
     "/healthz": { GET: () => ({ ok: true }), open: true },
   };
-
-  function watchReport(user, report) {
-    const video = store.reportWatch(user.uid, report);
-    if (!video) throw new HttpError(404, "no such video");
-    return video;
-  }
 
   async function handle(req, res) {
     const origin = req.headers.origin;

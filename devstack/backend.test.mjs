@@ -8,7 +8,7 @@ import { after, before, describe, test } from "node:test";
 
 import { GEO_INFO, emulatorTokenVerifier, startBackend } from "./backend.mjs";
 import { startBilling } from "./billing.mjs";
-import { createStore } from "./store.mjs";
+import { createStore, purchaseAccountIdOf } from "./store.mjs";
 
 const WEB_ORIGIN = "http://127.0.0.1:8081";
 const USERS = {
@@ -43,9 +43,10 @@ after(async () => {
   await billing.close();
 });
 
-/** A paid purchase of the billing stand-in: its order id and token. */
-function paid(productId = "tovamir_coin_10") {
-  const { purchaseId, token } = billing.state.decide("device-1", productId, "buy");
+/** A paid purchase of the billing stand-in: its order id and token; `buyer` is the uid it was bought for. */
+function paid(productId = "tovamir_coin_10", buyer = null) {
+  const accountId = buyer === null ? null : purchaseAccountIdOf(buyer);
+  const { purchaseId, token } = billing.state.decide("device-1", productId, "buy", accountId);
   return { productID: productId, purchaseID: purchaseId, serverVerificationData: token };
 }
 
@@ -166,32 +167,72 @@ describe("operations", () => {
 
   test("credit-video pays the view and each action the video pays for; skip-video pays nothing", async () => {
     const all = { subscribed: true, liked: true, commented: true };
-    // Round the whole seed list, so that videos paying for different actions are all credited.
-    for (let round = 0; round < 3; round += 1) {
+    // Twice round the seed list: skipped the first time, credited the second, so that videos paying for
+    // different actions are all credited.
+    for (const path of [
+      "skip-video",
+      "skip-video",
+      "skip-video",
+      "credit-video",
+      "credit-video",
+      "credit-video",
+    ]) {
       const video = (await call("GET", "watch-earning/get-video", { token: "token-bob" })).json;
       const before = await balanceOf("token-bob");
-      const skipped = await call("POST", "watch-earning/skip-video", {
+      const promoterBefore = backend.store.seedPromoter().balance;
+      const answer = await call("POST", `watch-earning/${path}`, {
         token: "token-bob",
-        body: watchReport(video._id, false, all),
+        body: watchReport(video._id, path === "credit-video", all),
       });
-      assert.equal(skipped.status, 200);
-      assert.equal(skipped.json._id, video._id);
-      assert.equal(await balanceOf("token-bob"), before);
-
-      const credited = await call("POST", "watch-earning/credit-video", {
-        token: "token-bob",
-        body: watchReport(video._id, true, all),
-      });
-      assert.equal(credited.status, 200);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.json._id, video._id);
       const paidActions = 1 + [video.subscribers, video.likes, video.comments].filter(Boolean).length;
-      const expected = Math.round((before + video.cpc * paidActions) * 1e6) / 1e6;
-      assert.equal(await balanceOf("token-bob"), expected, `video ${video._id}`);
+      const reward = path === "credit-video" ? video.cpc * paidActions : 0;
+      assert.equal(
+        await balanceOf("token-bob"),
+        Math.round((before + reward) * 1e6) / 1e6,
+        `${path} ${video._id}`,
+      );
+      assert.equal(
+        backend.store.seedPromoter().balance,
+        Math.round((promoterBefore - reward) * 1e6) / 1e6,
+        "the reward leaves the promoter's balance",
+      );
     }
   });
 
-  test("a watch report for an unknown video is 404", async () => {
-    const answer = await call("POST", "watch-earning/credit-video", { body: watchReport("nope", true) });
-    assert.equal(answer.status, 404);
+  test("a watch report is accepted once per hand-out; without one it is refused with 409", async () => {
+    const before = await balanceOf("token-carol");
+    for (let i = 0; i < 10; i += 1) {
+      const unasked = await call("POST", "watch-earning/credit-video", {
+        token: "token-carol",
+        body: watchReport("seed00000000000000000001", true),
+      });
+      assert.equal(unasked.status, 409);
+    }
+    assert.equal(await balanceOf("token-carol"), before, "ten reports without get-video credit nothing");
+
+    const video = (await call("GET", "watch-earning/get-video", { token: "token-carol" })).json;
+    const report = (path, isViewed) =>
+      call("POST", `watch-earning/${path}`, { token: "token-carol", body: watchReport(video._id, isViewed) });
+    assert.equal(
+      (
+        await call("POST", "watch-earning/credit-video", {
+          token: "token-bob",
+          body: watchReport(video._id, true),
+        })
+      ).status,
+      409,
+      "handed out to another user",
+    );
+    assert.equal((await report("skip-video", false)).status, 200);
+    assert.equal((await report("credit-video", true)).status, 409, "credit after skip");
+    assert.equal((await report("skip-video", false)).status, 409, "skip twice");
+    assert.equal(await balanceOf("token-carol"), before);
+    assert.equal(
+      (await call("POST", "watch-earning/credit-video", { body: watchReport("nope", true) })).status,
+      409,
+    );
   });
 
   test("advertiser/ads creates, lists and changes the user's own promotions", async () => {
@@ -217,7 +258,8 @@ describe("operations", () => {
       listed.json.map((ad) => ad._id),
       [id],
     );
-    assert.equal(listed.json[0].low_user_balance, (await balanceOf()) <= 0);
+    // The most one view can cost: the view, the subscription and the comment at 0.07 each.
+    assert.equal(listed.json[0].low_user_balance, (await balanceOf()) < 0.21);
     assert.deepEqual((await call("GET", "advertiser/ads", { token: "token-bob" })).json, []);
 
     const change = {
@@ -325,6 +367,31 @@ describe("operations", () => {
     assert.equal(await balanceOf(), before);
     assert.equal((await call("POST", "payments/google/pay", { body: purchase(pack) })).status, 200);
     assert.equal(await balanceOf(), before + 13_000);
+  });
+
+  test("a purchase is credited only to the account it was bought for, once", async () => {
+    const alice = await balanceOf();
+    const bob = await balanceOf("token-bob");
+    const report = (pack, token) =>
+      call("POST", "payments/google/pay", { token, body: purchase({ ...pack, email: null, token }) });
+    const alices = paid("tovamir_coin_10", "alice");
+    assert.equal((await report(alices, "token-bob")).status, 403, "bought for Alice, reported by Bob");
+    assert.equal(await balanceOf("token-bob"), bob);
+    assert.equal((await report(alices, "token-alice")).status, 200);
+    const repeat = await report(alices, "token-alice");
+    assert.deepEqual(
+      [repeat.status, repeat.json.credited],
+      [200, 0],
+      "a repeat is success with nothing more",
+    );
+    assert.equal(await balanceOf(), alice + 13_000);
+
+    // A purchase that names no buyer goes to whoever reports it first, and to no one after.
+    const unnamed = paid("tovamir_coin_1");
+    assert.equal((await report(unnamed, "token-bob")).status, 200);
+    assert.equal((await report(unnamed, "token-alice")).status, 409);
+    assert.equal(await balanceOf("token-bob"), bob + 1_000);
+    assert.equal(await balanceOf(), alice + 13_000);
   });
 
   test("a guest's payment report with a null e-mail is accepted", async () => {
@@ -513,9 +580,21 @@ describe("watch earning among users", () => {
       body: { videoAd: { url, cpc, subscribers: true, likes: true, comments: false } },
     });
 
+  const pay = (uid, balance) => {
+    backend.store.account(uid).balance = balance;
+  };
+  /** get-video for Alice until it hands out `adId`; fails after a round of every promotion. */
+  async function handOut(adId) {
+    for (let i = 0; i < 10; i += 1) {
+      if ((await call("GET", "watch-earning/get-video")).json._id === adId) return;
+    }
+    assert.fail(`${adId} was not handed out`);
+  }
+
   test("get-video hands out the running promotions of other users in turn, never the user's own", async () => {
     const seeded = backend.store.nextVideo("nobody-yet");
     backend.store.reset();
+    pay("bob", 10);
     const own = (await order("token-alice", "https://youtu.be/aaaaaaaaaaa")).json;
     const bobs = (await order("token-bob", "https://youtu.be/bbbbbbbbbbb")).json;
     const paused = (await order("token-bob", "https://youtu.be/ccccccccccc")).json;
@@ -540,20 +619,24 @@ describe("watch earning among users", () => {
     assert.deepEqual(handedOut.slice(4), handedOut.slice(0, 4), "in turn");
 
     const report = await call("POST", "watch-earning/credit-video", { body: watchReport(own._id, true) });
-    assert.equal(report.status, 404, "a report on one's own promotion is refused like an unknown one");
+    assert.equal(report.status, 409, "a report on one's own promotion is refused like one never handed out");
   });
 
-  test("credit-video counts the watch and the paid actions on the promotion; skip-video changes nothing", async () => {
+  test("credit-video moves the view and the paid actions from the promoter to the viewer", async () => {
+    pay("bob", 10);
     const promoted = (await order("token-bob", "https://youtu.be/ddddddddddd", 0.25)).json;
     const before = await balanceOf("token-alice");
     const flags = { subscribed: true, liked: false, commented: true };
+    await handOut(promoted._id);
     await call("POST", "watch-earning/skip-video", { body: watchReport(promoted._id, false, flags) });
     assert.equal(await balanceOf("token-alice"), before);
+    await handOut(promoted._id);
     const credited = await call("POST", "watch-earning/credit-video", {
       body: watchReport(promoted._id, true, flags),
     });
     // The view and the subscription are paid; the like was not done, the comment is not paid for.
     assert.equal(await balanceOf("token-alice"), Math.round((before + 0.5) * 1e6) / 1e6);
+    assert.equal(await balanceOf("token-bob"), 9.5);
     assert.deepEqual(
       [
         credited.json.watchersNumber,
@@ -564,6 +647,44 @@ describe("watch earning among users", () => {
       [1, 1, 0, 0],
     );
     assert.equal(credited.json.spent, 0.5);
+  });
+
+  test("a promotion whose owner cannot pay one full view is not handed out and lists as low balance", async () => {
+    backend.store.reset();
+    // One full view of this promotion costs 0.3: the view, the subscription and the like at 0.1.
+    pay("bob", 0.3);
+    const promoted = (await order("token-bob", "https://youtu.be/eeeeeeeeeee")).json;
+    const lowBalance = async () =>
+      (await call("GET", "advertiser/ads", { token: "token-bob" })).json[0].low_user_balance;
+    assert.equal(promoted.low_user_balance, false);
+    await handOut(promoted._id);
+    await call("POST", "watch-earning/credit-video", {
+      body: watchReport(promoted._id, true, { subscribed: true, liked: true }),
+    });
+    assert.equal(await balanceOf("token-bob"), 0);
+    assert.equal(await lowBalance(), true);
+    for (let i = 0; i < 6; i += 1) {
+      assert.notEqual((await call("GET", "watch-earning/get-video")).json._id, promoted._id);
+    }
+    pay("bob", 0.3);
+    assert.equal(await lowBalance(), false);
+    await handOut(promoted._id);
+  });
+
+  test("a viewer is paid no more than the promoter holds when the report comes", async () => {
+    backend.store.reset();
+    pay("bob", 0.3);
+    pay("carol", 0);
+    const promoted = (await order("token-bob", "https://youtu.be/fffffffffff")).json;
+    await handOut(promoted._id);
+    // Bob's coins go elsewhere between the hand-out and the report.
+    pay("bob", 0.15);
+    const before = await balanceOf("token-alice");
+    await call("POST", "watch-earning/credit-video", {
+      body: watchReport(promoted._id, true, { subscribed: true, liked: true }),
+    });
+    assert.equal(await balanceOf("token-alice"), Math.round((before + 0.15) * 1e6) / 1e6);
+    assert.equal(await balanceOf("token-bob"), 0);
   });
 });
 

@@ -1,7 +1,9 @@
 // Local stand-in of Google Play billing for the web build: the six coin packs with their prices, a purchase sheet
 // that opens as a popup and lets the user decide how the payment ends, purchase ids and tokens, and which
 // purchases are finished (consumed). The local backend asks it whether a purchase token is real, as the real
-// backend asks Google Play. Plain HTTP on loopback; everything is lost when the process ends.
+// backend asks Google Play. Each purchase keeps the account id the app named for its buyer, as Play keeps the
+// obfuscated account id, and hands it back with the purchase. Plain HTTP on loopback; everything is lost when the
+// process ends.
 //
 //   node devstack/billing.mjs            (ORBISK_BILLING_PORT, ORBISK_WEB_PORT)
 //   import { startBilling } from "./devstack/billing.mjs"
@@ -29,6 +31,21 @@ export const PRODUCTS = Object.freeze([
 /** What the sheet's buttons do. */
 export const OUTCOMES = Object.freeze(["buy", "pending", "cancel", "fail"]);
 
+/** Play's limit on the obfuscated account id. */
+const MAX_ACCOUNT_ID_LENGTH = 64;
+
+/** The buyer's account id of a purchase request: a short text, or null when the app named none. */
+export function readObfuscatedAccountId(value) {
+  if (value === undefined || value === null || value === "") return null;
+  if (typeof value !== "string" || value.length > MAX_ACCOUNT_ID_LENGTH) {
+    throw new HttpError(
+      400,
+      `"obfuscatedAccountId" must be text of at most ${MAX_ACCOUNT_ID_LENGTH} characters`,
+    );
+  }
+  return value;
+}
+
 /**
  * The purchases of every account, and the update feed each account's app polls.
  * @param {{ pendingMs?: number, setTimer?: typeof setTimeout }} [options]
@@ -52,7 +69,14 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout } =
 
   function publish(account, update) {
     const feed = feedOf(account);
-    feed.push({ seq: feed.length + 1, purchaseId: null, token: "", error: null, ...update });
+    feed.push({
+      seq: feed.length + 1,
+      purchaseId: null,
+      token: "",
+      error: null,
+      obfuscatedAccountId: null,
+      ...update,
+    });
   }
 
   function product(productId) {
@@ -65,14 +89,17 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout } =
     purchase.state = "purchased";
     purchase.purchaseId = `GPA.${String(3300 + orders).padStart(4, "0")}-${randomBytes(4).toString("hex")}`;
     orders += 1;
-    const { account, productId, purchaseId, token } = purchase;
-    publish(account, { productId, purchaseId, token, status: "purchased" });
+    const { account, productId, purchaseId, token, obfuscatedAccountId } = purchase;
+    publish(account, { productId, purchaseId, token, obfuscatedAccountId, status: "purchased" });
   }
 
   return {
     purchases,
-    /** Ends a purchase flow the way the sheet's button says; returns the purchase made, if any. */
-    decide(account, productId, outcome) {
+    /**
+     * Ends a purchase flow the way the sheet's button says; returns the purchase made, if any.
+     * @param {string | null} [obfuscatedAccountId] the buyer the app named, kept with the purchase
+     */
+    decide(account, productId, outcome, obfuscatedAccountId = null) {
       product(productId);
       if (!OUTCOMES.includes(outcome)) throw new HttpError(400, `unknown outcome "${outcome}"`);
       if (outcome === "cancel") {
@@ -90,12 +117,18 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout } =
         purchaseId: null,
         state: "pending",
         finished: false,
+        obfuscatedAccountId: readObfuscatedAccountId(obfuscatedAccountId),
       };
       purchases.set(purchase.token, purchase);
       if (outcome === "buy") {
         markPurchased(purchase);
       } else {
-        publish(account, { productId, token: purchase.token, status: "pending" });
+        publish(account, {
+          productId,
+          token: purchase.token,
+          obfuscatedAccountId: purchase.obfuscatedAccountId,
+          status: "pending",
+        });
         const timer = setTimer(() => {
           timers.delete(timer);
           markPurchased(purchase);
@@ -111,7 +144,12 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout } =
     unfinished(account) {
       return [...purchases.values()]
         .filter((p) => p.account === account && p.state === "purchased" && !p.finished)
-        .map(({ productId, purchaseId, token }) => ({ productId, purchaseId, token }));
+        .map(({ productId, purchaseId, token, obfuscatedAccountId }) => ({
+          productId,
+          purchaseId,
+          token,
+          obfuscatedAccountId,
+        }));
     },
     finish(account, token) {
       const purchase = purchases.get(token);
@@ -125,8 +163,8 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout } =
     verify(token) {
       const purchase = purchases.get(token);
       if (!purchase) return undefined;
-      const { productId, purchaseId, state, finished } = purchase;
-      return { productId, purchaseId, state, finished };
+      const { productId, purchaseId, state, finished, obfuscatedAccountId } = purchase;
+      return { productId, purchaseId, state, finished, obfuscatedAccountId };
     },
     stopTimers() {
       for (const timer of timers) clearTimeout(timer);
@@ -190,7 +228,8 @@ export async function startBilling(options = {}) {
       const account = url.searchParams.get("account") ?? "";
       const product = PRODUCTS.find((p) => p.id === url.searchParams.get("product"));
       if (!account || !product) throw new HttpError(400, "the sheet needs an account and a known product");
-      return renderSheet({ account, product });
+      const obfuscatedAccountId = readObfuscatedAccountId(url.searchParams.get("obfuscatedAccountId"));
+      return renderSheet({ account, product, obfuscatedAccountId });
     }
     if (method === "GET" && url.pathname === "/verify") {
       const found = state.verify(url.searchParams.get("token") ?? "");
@@ -206,7 +245,12 @@ export async function startBilling(options = {}) {
       if (method === "GET" && parts[2] === "unfinished") return { purchases: state.unfinished(account) };
       if (method === "POST" && parts[2] === "purchases" && parts.length === 3) {
         return readJsonBody(req, { empty: {} }).then((body) => {
-          const purchase = state.decide(account, String(body.productId ?? ""), String(body.outcome ?? ""));
+          const purchase = state.decide(
+            account,
+            String(body.productId ?? ""),
+            String(body.outcome ?? ""),
+            body.obfuscatedAccountId,
+          );
           return { ok: true, token: purchase?.token ?? null };
         });
       }

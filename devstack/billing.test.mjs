@@ -25,8 +25,8 @@ async function call(method, path, body) {
   return { status: answer.status, headers: answer.headers, json: isJson ? JSON.parse(text) : null, text };
 }
 
-const decide = (account, productId, outcome) =>
-  call("POST", `/accounts/${account}/purchases`, { productId, outcome });
+const decide = (account, productId, outcome, obfuscatedAccountId) =>
+  call("POST", `/accounts/${account}/purchases`, { productId, outcome, obfuscatedAccountId });
 
 async function updatesOf(account, after = 0) {
   return (await call("GET", `/accounts/${account}/updates?after=${after}`)).json;
@@ -57,6 +57,20 @@ describe("products and the sheet", () => {
     }
     assert.doesNotMatch(sheet.text, /a<b/);
     assert.equal((await call("GET", "/sheet?account=a&product=coins")).status, 400);
+  });
+
+  test("the sheet shows the buyer's account id the app named, and sends it with the outcome", async () => {
+    const buyer = "ab".repeat(32);
+    const sheet = await call("GET", `/sheet?account=a&product=tovamir_coin_1&obfuscatedAccountId=${buyer}`);
+    assert.match(sheet.text, new RegExp(`data-testid="sheet-buyer">${buyer}<`));
+    assert.match(sheet.text, new RegExp(`"obfuscatedAccountId":"${buyer}"`));
+    const unnamed = await call("GET", "/sheet?account=a&product=tovamir_coin_1");
+    assert.match(unnamed.text, /data-testid="sheet-buyer">none named</);
+    const tooLong = await call(
+      "GET",
+      `/sheet?account=a&product=tovamir_coin_1&obfuscatedAccountId=${buyer}x`,
+    );
+    assert.equal(tooLong.status, 400);
   });
 });
 
@@ -110,6 +124,7 @@ describe("purchases", () => {
       purchaseId: billing.state.purchases.get(token).purchaseId,
       state: "purchased",
       finished: false,
+      obfuscatedAccountId: null,
     });
     assert.equal(await verify("made-up"), null);
     assert.deepEqual(
@@ -122,6 +137,31 @@ describe("purchases", () => {
     assert.equal((await call("POST", `/accounts/dave/purchases/${token}/finish`)).status, 409);
     assert.deepEqual((await call("GET", "/accounts/dave/unfinished")).json.purchases, []);
     assert.equal((await verify(token)).finished, true);
+  });
+
+  test("a purchase keeps its buyer's account id in its updates, among the unfinished, and for the verifier", async () => {
+    const buyer = "cd".repeat(32);
+    const { token } = (await decide("gina", "tovamir_coin_5", "buy", buyer)).json;
+    const { token: later } = (await decide("gina", "tovamir_coin_1", "pending", buyer)).json;
+    const { updates } = await updatesOf("gina");
+    assert.deepEqual(
+      updates.map((u) => [u.status, u.obfuscatedAccountId]),
+      [
+        ["purchased", buyer],
+        ["pending", buyer],
+      ],
+    );
+    assert.deepEqual(
+      (await call("GET", "/accounts/gina/unfinished")).json.purchases.map((p) => [
+        p.token,
+        p.obfuscatedAccountId,
+      ]),
+      [[token, buyer]],
+    );
+    assert.equal((await standInPurchaseVerifier(billing.url)(token)).obfuscatedAccountId, buyer);
+    const pending = billing.state.purchases.get(later);
+    assert.equal(pending.obfuscatedAccountId, buyer);
+    assert.equal((await decide("gina", "tovamir_coin_1", "buy", 7)).status, 400);
   });
 
   test("stopped, it cannot be reached; started again, it has kept its purchases", async () => {

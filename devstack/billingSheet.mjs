@@ -1,12 +1,20 @@
 // The billing stand-in's purchase sheet: a bottom sheet like the store's own, where whoever runs the local
-// stack decides how the payment ends. Closing the sheet without a choice cancels, as the real sheet does.
+// stack decides how the payment ends. Closing the sheet without a choice cancels, as the real sheet does. The sheet
+// shows the buyer's account id the app named, so a test run can see whose purchase it is.
 
 const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** @param {{ account: string, product: { id: string, title: string, displayPrice: string } }} options */
-export function renderSheet({ account, product }) {
+/**
+ * @param {{ account: string, product: { id: string, title: string, displayPrice: string },
+ *   obfuscatedAccountId?: string | null }} options
+ */
+export function renderSheet({ account, product, obfuscatedAccountId = null }) {
   const endpoint = `/accounts/${encodeURIComponent(account)}/purchases`;
-  const data = JSON.stringify({ endpoint, productId: product.id }).replace(/</g, "\\u003c");
+  const data = JSON.stringify({ endpoint, productId: product.id, obfuscatedAccountId }).replace(
+    /</g,
+    "\\u003c",
+  );
+  const buyer = obfuscatedAccountId === null ? "none named" : obfuscatedAccountId;
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -31,6 +39,7 @@ export function renderSheet({ account, product }) {
   .secondary { background: #e8f0fe; color: #174ea6; }
   .quiet { background: transparent; color: #5f6368; border: 1px solid #dadce0; }
   .status { margin-top: 14px; color: #5f6368; font-size: 14px; min-height: 1em; }
+  .buyer { color: #5f6368; font-size: 12px; margin: -10px 0 18px; overflow-wrap: anywhere; }
 </style>
 </head>
 <body>
@@ -42,6 +51,7 @@ export function renderSheet({ account, product }) {
   </div>
   <div class="app">Orbisk</div>
   <div class="method">Test card •••• 4242</div>
+  <div class="buyer">Buyer's account id: <span data-testid="sheet-buyer">${escapeHtml(buyer)}</span></div>
   <button class="primary" data-testid="sheet-buy" data-outcome="buy">Buy</button>
   <button class="secondary" data-testid="sheet-pending" data-outcome="pending">Buy, payment completes later</button>
   <button class="quiet" data-testid="sheet-fail" data-outcome="fail">Decline the payment</button>
@@ -49,13 +59,13 @@ export function renderSheet({ account, product }) {
   <div class="status" data-testid="sheet-status" role="status"></div>
 </main>
 <script>
-  const { endpoint, productId } = ${data};
+  const { endpoint, productId, obfuscatedAccountId } = ${data};
   let decided = false;
   const send = (outcome) =>
     fetch(endpoint, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ productId, outcome }),
+      body: JSON.stringify({ productId, outcome, obfuscatedAccountId }),
     });
   for (const button of document.querySelectorAll("button[data-outcome]")) {
     button.addEventListener("click", async () => {
@@ -76,7 +86,9 @@ export function renderSheet({ account, product }) {
   window.addEventListener("pagehide", () => {
     if (decided) return;
     decided = true;
-    const body = new Blob([JSON.stringify({ productId, outcome: "cancel" })], { type: "application/json" });
+    const body = new Blob([JSON.stringify({ productId, outcome: "cancel", obfuscatedAccountId })], {
+      type: "application/json",
+    });
     navigator.sendBeacon(endpoint, body);
   });
 </script>

@@ -1,8 +1,13 @@
 // In-memory state of the local backend: the promoted videos offered for watching, and one account per Firebase
 // user (balance, own promotions, purchases). Everything is lost when the process ends, which is what a test
 // stack wants: each run starts from the same seed.
+//
+// Coins move, they are never made: a viewer's reward leaves the promoter's balance, a watch report is paid only
+// for a video handed out to that viewer and only once, and a purchase token is credited once, to its buyer.
 
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
+
+import { HttpError } from "./service.mjs";
 
 /** Promoted videos that the earning loop cycles through. Rewards stay inside the app's slider range. */
 export const SEED_VIDEOS = [
@@ -50,6 +55,37 @@ const PACK_BONUS_PERCENT = new Map([
 
 export const COINS_PER_PACK_UNIT = 1000;
 const DAY_MS = 24 * 3_600_000;
+/** The seed videos' promoter: an account of the stack that no one signs in to, with coins enough for a long run. */
+export const SEED_PROMOTER_UID = "seed-promoter";
+const SEED_PROMOTER_BALANCE = 1_000_000;
+/** Hand-outs a user may hold unreported; older ones lapse, as a watch left unfinished does. */
+const MAX_HANDED_OUT = 20;
+
+/**
+ * The account id a purchase carries for its buyer: the SHA-256 of the Firebase uid, as lowercase hex. The app
+ * computes the same, so a purchase can be matched to a user without the store ever seeing the uid.
+ */
+export function purchaseAccountIdOf(uid) {
+  return createHash("sha256").update(uid, "utf8").digest("hex");
+}
+
+/** The most one view of a promotion can pay: the view and each action it pays for. */
+export function maxRewardOf(ad) {
+  const actions = [ad.subscribers, ad.likes, ad.comments].filter(Boolean).length;
+  return roundCoins(Number(ad.cpc ?? 0) * (1 + actions));
+}
+
+/** The reward of one report: the view, when it was watched, and each paid action done. */
+export function rewardOf(ad, { isViewed, isSubscribed, isLiked, isCommented }) {
+  if (!isViewed) return 0;
+  const paid = [true, isSubscribed && ad.subscribers, isLiked && ad.likes, isCommented && ad.comments];
+  return roundCoins(Number(ad.cpc ?? 0) * paid.filter(Boolean).length);
+}
+
+/** A promotion is handed out only while its owner can pay the most one view of it can cost. */
+export function ownerCanPay(ad, owner) {
+  return owner.balance >= maxRewardOf(ad);
+}
 
 /** Keeps sums of fractional rewards readable (0.05 + 0.1 stays 0.15). */
 function roundCoins(value) {
@@ -107,12 +143,11 @@ export function createStore({
   now = () => new Date(),
   videoInfo = () => undefined,
 } = {}) {
-  /** @type {Array<Record<string, unknown>>} */
-  let videos = SEED_VIDEOS.map(seedAd);
   /** @type {Map<string, ReturnType<typeof newAccount>>} */
   const accounts = new Map();
-  /** Purchase tokens already credited: a token is one purchase, whoever reports it. */
-  const creditedTokens = new Set();
+  /** Purchase token -> the uid it was credited to: a token is one purchase, whoever reports it. */
+  const creditedTokens = new Map();
+  let seedPromoter = newSeedPromoter();
 
   function newAccount(uid, email) {
     return {
@@ -125,9 +160,18 @@ export function createStore({
       /** Newest first, as the videos list shows them. */
       ads: /** @type {Array<Record<string, unknown>>} */ ([]),
       nextVideo: 0,
+      /** Ids of the videos handed out to this user and not reported yet, one entry per hand-out. */
+      handedOut: /** @type {string[]} */ ([]),
       /** The query of the last balance request: what the client said about its device. */
       lastEnvironment: /** @type {Record<string, string> | null} */ (null),
     };
+  }
+
+  function newSeedPromoter() {
+    const promoter = newAccount(SEED_PROMOTER_UID, null);
+    promoter.balance = SEED_PROMOTER_BALANCE;
+    promoter.ads = SEED_VIDEOS.map(seedAd);
+    return promoter;
   }
 
   function account(uid, email = null) {
@@ -142,19 +186,25 @@ export function createStore({
   }
 
   function adView(ad, owner) {
-    return { ...ad, low_user_balance: owner.balance <= 0 };
+    return { ...ad, low_user_balance: !ownerCanPay(ad, owner) };
   }
 
-  /** The promotions another user may watch: running and approved, the seeded ones and every other user's. */
+  /** Every promotion with its owner, the seed videos first. */
+  function everyAd() {
+    return [seedPromoter, ...accounts.values()].flatMap((owner) => owner.ads.map((ad) => ({ ad, owner })));
+  }
+
+  /** The promotions another user may watch: running, approved, paid for, the seeded ones and every other user's. */
   function watchableFor(uid) {
-    const others = [...accounts.values()].filter((owner) => owner.uid !== uid).flatMap((owner) => owner.ads);
-    return [...videos, ...others].filter(
-      (ad) => ad.status_id === "active" && (ad.admin_status_id ?? "approved") === "approved",
-    );
-  }
-
-  function findVideo(uid, adId) {
-    return watchableFor(uid).find((video) => video._id === adId);
+    return everyAd()
+      .filter(
+        ({ ad, owner }) =>
+          owner.uid !== uid &&
+          ad.status_id === "active" &&
+          (ad.admin_status_id ?? "approved") === "approved" &&
+          ownerCanPay(ad, owner),
+      )
+      .map(({ ad }) => ad);
   }
 
   return {
@@ -168,29 +218,34 @@ export function createStore({
       if (candidates.length === 0) return undefined;
       const video = candidates[user.nextVideo % candidates.length];
       user.nextVideo += 1;
+      user.handedOut.push(String(video._id));
+      if (user.handedOut.length > MAX_HANDED_OUT) user.handedOut.shift();
       return { ...video };
     },
 
-    /** Ends a watch; a completed one pays the viewer the video's reward for the view and each paid action. */
-    reportWatch(uid, { adId, isViewed, isSubscribed, isLiked, isCommented }) {
-      const video = findVideo(uid, adId);
-      if (!video) return undefined;
-      if (isViewed) {
-        const cpc = Number(video.cpc ?? 0);
-        const paid = [
-          true,
-          isSubscribed && video.subscribers,
-          isLiked && video.likes,
-          isCommented && video.comments,
-        ].filter(Boolean).length;
-        const reward = roundCoins(cpc * paid);
-        const user = account(uid);
+    /**
+     * Ends a watch of a video handed out to this user, once per hand-out; a completed one moves the video's reward
+     * for the view and each paid action from its promoter to the viewer, as far as the promoter can pay.
+     * Throws a 409 for a report without a hand-out, and a 404 when the promotion is gone.
+     */
+    reportWatch(uid, report) {
+      const user = account(uid);
+      const handOut = user.handedOut.indexOf(report.adId);
+      if (handOut < 0) throw new HttpError(409, "this video was not handed out to this user, or is reported");
+      const found = everyAd().find(({ ad }) => ad._id === report.adId);
+      if (!found) throw new HttpError(404, "no such video");
+      user.handedOut.splice(handOut, 1);
+      const { ad: video, owner } = found;
+      if (report.isViewed) {
+        const reward = Math.min(rewardOf(video, report), owner.balance);
+        owner.balance = roundCoins(owner.balance - reward);
         user.balance = roundCoins(user.balance + reward);
         video.spent = roundCoins(Number(video.spent) + reward);
         video.watchersNumber = Number(video.watchersNumber) + 1;
-        if (isSubscribed && video.subscribers) video.subscribersNumber = Number(video.subscribersNumber) + 1;
-        if (isLiked && video.likes) video.likesNumber = Number(video.likesNumber) + 1;
-        if (isCommented && video.comments) video.commentsNumber = Number(video.commentsNumber) + 1;
+        if (report.isSubscribed && video.subscribers)
+          video.subscribersNumber = Number(video.subscribersNumber) + 1;
+        if (report.isLiked && video.likes) video.likesNumber = Number(video.likesNumber) + 1;
+        if (report.isCommented && video.comments) video.commentsNumber = Number(video.commentsNumber) + 1;
       }
       return { ...video };
     },
@@ -241,9 +296,9 @@ export function createStore({
 
     /** Average and highest reward over every running promotion, seed videos included. */
     recommendedCost() {
-      const running = [...videos, ...[...accounts.values()].flatMap((user) => user.ads)].filter(
-        (ad) => ad.status_id === "active" && typeof ad.cpc === "number",
-      );
+      const running = everyAd()
+        .map(({ ad }) => ad)
+        .filter((ad) => ad.status_id === "active" && typeof ad.cpc === "number");
       const costs = running.map((ad) => Number(ad.cpc));
       if (costs.length === 0) return { averageCost: 0.05, maxCost: 0.05 };
       const average = costs.reduce((sum, cost) => sum + cost, 0) / costs.length;
@@ -262,15 +317,18 @@ export function createStore({
 
     /**
      * Credits a purchased or restored coin pack once per purchase token; returns the coins credited (0 when the
-     * purchase was not a completed one or was already credited). "isDouble" doubles the pack only when the
-     * user's last payment lies more than 24 hours back (or there was none).
+     * purchase was not a completed one or was already credited to this user). A token credited to another user
+     * throws a 409. "isDouble" doubles the pack only when the user's last payment lies more than 24 hours back
+     * (or there was none).
      */
     recordPayment(uid, { packUnits, serverVerificationData, status, isDouble }) {
       const user = account(uid);
       const completed = status === "PurchaseStatus.purchased" || status === "PurchaseStatus.restored";
       if (!completed) return 0;
-      if (creditedTokens.has(serverVerificationData)) return 0;
-      creditedTokens.add(serverVerificationData);
+      const creditedTo = creditedTokens.get(serverVerificationData);
+      if (creditedTo === uid) return 0;
+      if (creditedTo !== undefined) throw new HttpError(409, "this purchase was credited to another account");
+      creditedTokens.set(serverVerificationData, uid);
       const at = now();
       const last = user.lastPaymentDate === null ? null : Date.parse(user.lastPaymentDate);
       const isDoubled = isDouble && (last === null || at.getTime() - last > DAY_MS);
@@ -296,7 +354,12 @@ export function createStore({
     reset() {
       accounts.clear();
       creditedTokens.clear();
-      videos = SEED_VIDEOS.map(seedAd);
+      seedPromoter = newSeedPromoter();
+    },
+
+    /** Test control: the seed videos' promoter, whose balance pays their viewers. */
+    seedPromoter() {
+      return seedPromoter;
     },
   };
 }

@@ -152,6 +152,20 @@ describe("the watch state", () => {
     session.close();
   });
 
+  it.each([["0"], ["-600"], ["-0"]])(
+    "leaves the timer as it was for a length of %s, and takes a later real one",
+    (message) => {
+      const { watch } = setup({ random: extra(15), video: { ...VIDEO, decreaseWatchTimerBySeconds: 10 } });
+      const { session, view } = watch();
+      startWatching(view);
+      view.post("VideoLengthSeconds", message);
+      expect(session.state).toMatchObject({ secondsLeft: 90, lengthApplied: false });
+      view.post("VideoLengthSeconds", "60");
+      expect(session.state).toMatchObject({ secondsLeft: 60, lengthApplied: true });
+      session.close();
+    },
+  );
+
   it('sets the action flags only for exactly "true", without a redraw', () => {
     const { session, view, redraws } = setup().watch();
     startWatching(view);
@@ -249,10 +263,13 @@ describe("the watch state", () => {
 describe("next video and the reports", () => {
   /** A watch with the timer at `secondsLeft` (after the length) and the given actions done. */
   function watching(secondsLeft: number, actions: { s?: boolean; l?: boolean; c?: boolean }) {
-    const context = setup({ random: extra(15), video: { ...VIDEO, decreaseWatchTimerBySeconds: 0 } });
+    // A timer of 90 shortened by the backend's decrease; the video itself is longer.
+    const decrease = 90 - secondsLeft;
+    const context = setup({ random: extra(15), video: { ...VIDEO, decreaseWatchTimerBySeconds: decrease } });
     const { session, view } = context.watch();
     startWatching(view);
-    view.post("VideoLengthSeconds", String(secondsLeft));
+    view.post("VideoLengthSeconds", "600");
+    expect(session.state.secondsLeft).toBe(secondsLeft);
     view.post("IsSubscribed", String(actions.s ?? false));
     view.post("IsLiked", String(actions.l ?? false));
     view.post("IsCommented", String(actions.c ?? false));

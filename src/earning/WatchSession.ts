@@ -72,6 +72,11 @@ export class WatchSession {
   private readonly timers: Timers;
   private ticker: unknown = null;
   private closed = false;
+  /**
+   * A watch is reported once, from whichever place sent it first: the backend pays each report it gets, so a
+   * second one (another place, a new panel after the sign-in pages, a failed one tried again) is never sent.
+   */
+  private reportStarted = false;
 
   constructor(
     private readonly deps: EarnDeps,
@@ -134,6 +139,8 @@ export class WatchSession {
   onVideoLength(message: string): void {
     const length = parseLength(message);
     if (this.closed || this.current.lengthApplied) return;
+    // Live streams tell 0, and a page may tell anything: such a length would let the reward be claimed at once.
+    if (!(length > 0)) return;
     this.update({ secondsLeft: adjustedSeconds(this.current, length), lengthApplied: true }, true);
   }
 
@@ -182,9 +189,16 @@ export class WatchSession {
     return captureClaim(this.current);
   }
 
+  /** Whether this watch has been reported, or its report is in flight. */
+  get hasReported(): boolean {
+    return this.reportStarted;
+  }
+
   /** A place of this screen that can report; it is dropped when the session closes. */
   createPlace(kind: ReportPlaceKind): ReportPlace {
     const place = new ReportPlace(kind);
+    // A place that comes up while another one reports shows the same progress and offers no Next.
+    if (this.reportStarted) place.setReporting(true);
     this.places.add(place);
     return place;
   }
@@ -194,7 +208,7 @@ export class WatchSession {
    * gets the claim for the prompt and nothing is sent. A tap while the panel reports does nothing.
    */
   async nextFromPanel(place: ReportPlace, claim: RewardClaim, onNotAllDone: (claim: RewardClaim) => void) {
-    if (this.closed || !place.isShown || place.isReporting) return;
+    if (this.closed || !place.isShown || this.reportStarted) return;
     if (!isAllDone(claim)) {
       onNotAllDone(claim);
       return;
@@ -206,7 +220,7 @@ export class WatchSession {
 
   /** Next video in the prompt: report its claim, then move on, even when the prompt was closed meanwhile. */
   async nextFromPrompt(place: ReportPlace, claim: RewardClaim): Promise<void> {
-    if (this.closed || place.isReporting) return;
+    if (this.closed || this.reportStarted) return;
     this.deps.analyticsLog.log("ob_youtube_not_all_done_next");
     await this.report(claim, place);
     this.nextVideo();
@@ -225,6 +239,9 @@ export class WatchSession {
   async report(claim: RewardClaim, place: ReportPlace): Promise<void> {
     const isPanel = place.kind === "panel";
     if (isPanel && !place.isShown) return;
+    if (this.reportStarted) return;
+    this.reportStarted = true;
+    for (const other of this.places) other.setReporting(true);
     place.setReporting(true);
     const flags = {
       isSubscribed: claim.isSubscribed,

@@ -24,9 +24,9 @@ async function openEarning(backend = earnBackend()) {
   return { ...app, backend };
 }
 
-/** On the watch screen with the page loaded and a timer of `seconds`. */
-async function watching(seconds: number, backend = earnBackend()) {
-  backend.answer("get-video");
+/** On the watch screen with the page loaded and a timer of `seconds`, the length the page tells. */
+async function watching(seconds: number, backend = earnBackend(), video: object = testVideo) {
+  backend.answer("get-video", 200, video);
   const app = await openEarning(backend);
   await screen.findByTestId("screen-youTubeWebView");
   const view = app.control.webView.current;
@@ -36,6 +36,20 @@ async function watching(seconds: number, backend = earnBackend()) {
     view.post("VideoLengthSeconds", String(seconds));
   });
   return { ...app, view };
+}
+
+/** On the watch screen with a timer that starts run out: the backend's decrease is longer than any timer. */
+function watchingRunOut() {
+  return watching(30, earnBackend(), { ...testVideo, decreaseWatchTimerBySeconds: 200 });
+}
+
+function doAllActions(
+  app: Awaited<ReturnType<typeof watching>>,
+  channels = ["IsSubscribed", "IsLiked", "IsCommented"] as const,
+) {
+  act(() => {
+    for (const channel of channels) app.view.post(channel, "true");
+  });
 }
 
 function tick(count = 1) {
@@ -143,10 +157,20 @@ describe("the watch screen", () => {
   });
 
   it("shows a timer that starts run out as done from the first redraw", async () => {
-    const app = await watching(-5);
+    const app = await watchingRunOut();
     expect(chips()[0]).toBe("done");
     expect(screen.queryByTestId("chip-timer-seconds")).toBeNull();
     void app;
+  });
+
+  it.each([["0"], ["-600"], ["-1"]])("leaves the timer as it was for a length of %s", async (length) => {
+    const app = await watching(Number(length));
+    const seconds = screen.getByTestId("chip-timer-seconds").props.children as number;
+    expect(seconds).toBeGreaterThanOrEqual(75);
+    expect(chips()[0]).toBe("pending");
+    // A later length that is a real one still counts.
+    act(() => app.view.post("VideoLengthSeconds", "40"));
+    expect(screen.getByTestId("chip-timer-seconds").props.children).toBe(40);
   });
 });
 
@@ -221,7 +245,8 @@ describe("the not-all-done prompt", () => {
     fireEvent.press(screen.getByTestId("not-all-done-next"));
     fireEvent.press(screen.getByTestId("not-all-done-return"));
     expect(screen.queryByTestId("not-all-done-prompt")).toBeNull();
-    expect(screen.getByTestId("next-video-not-all-done")).toBeTruthy();
+    // The watch is being reported: the panel shows the progress, not a second Next.
+    expect(screen.getByTestId("next-video-reporting")).toBeTruthy();
     await waitFor(() => expect(app.backend.reports).toHaveLength(1));
     await act(async () => report.ok());
     await waitFor(() => expect(app.control.webView.created).toHaveLength(2));
@@ -229,12 +254,8 @@ describe("the not-all-done prompt", () => {
   });
 
   it("goes by the claim's page: taken on the video it credits, taken on another page it prompts", async () => {
-    const app = await watching(0);
-    const doAll = () =>
-      act(() => {
-        for (const channel of ["IsSubscribed", "IsLiked", "IsCommented"] as const)
-          app.view.post(channel, "true");
-      });
+    const app = await watchingRunOut();
+    const doAll = () => doAllActions(app);
     doAll();
     tick();
     act(() => app.view.changeUrl("https://m.youtube.com/watch?v=zzzzzzzzzzz"));
@@ -261,12 +282,10 @@ describe("the not-all-done prompt", () => {
 });
 
 it("shows the report failure with the error's text and moves on to the next video", async () => {
-  const app = await watching(0);
+  const app = await watchingRunOut();
   app.backend.answer("credit-video", 500);
   app.backend.answer("get-video");
-  act(() => {
-    for (const channel of ["IsSubscribed", "IsLiked", "IsCommented"] as const) app.view.post(channel, "true");
-  });
+  doAllActions(app);
   tick();
   fireEvent.press(screen.getByTestId("next-video-all-done"));
   await flush();
@@ -275,6 +294,75 @@ it("shows the report failure with the error's text and moves on to the next vide
   expect(within(dialog.getByTestId("message-dialog-body")).getByText(/CreditVideoError/)).toBeTruthy();
   await screen.findByTestId("screen-youTubeWebView", { includeHiddenElements: true });
   expect(app.control.webView.created).toHaveLength(2);
+});
+
+describe("one report per watch", () => {
+  /** Holds the report, queues the next video, and runs the steps; afterwards exactly one report went out. */
+  async function expectOneReport(
+    app: Awaited<ReturnType<typeof watching>>,
+    path: "skip-video" | "credit-video",
+  ) {
+    await waitFor(() => expect(app.backend.reports).toHaveLength(1));
+    await flush();
+    expect(app.backend.reports.map((r) => r.path)).toEqual([path]);
+  }
+
+  /** The held report ends; the next cycle starts with no other report sent. */
+  async function settleThenNextCycle(app: Awaited<ReturnType<typeof watching>>, settle: () => void) {
+    await act(async () => settle());
+    await waitFor(() => expect(app.control.webView.created).toHaveLength(2));
+    expect(app.backend.reports).toHaveLength(1);
+  }
+
+  function skipFromPromptThenReturn() {
+    fireEvent.press(screen.getByTestId("next-video-not-all-done"));
+    fireEvent.press(screen.getByTestId("not-all-done-next"));
+    fireEvent.press(screen.getByTestId("not-all-done-return"));
+  }
+
+  it("the prompt's Next, Return, then the panel's Next sends no second skip", async () => {
+    const app = await watching(30);
+    const held = app.backend.hold("skip-video");
+    app.backend.answer("get-video");
+    skipFromPromptThenReturn();
+    expect(screen.queryByTestId("next-video-not-all-done")).toBeNull();
+    fireEvent.press(screen.getByTestId("next-video-reporting"));
+    expect(screen.queryByTestId("not-all-done-prompt")).toBeNull();
+    await expectOneReport(app, "skip-video");
+    await settleThenNextCycle(app, held.ok);
+  });
+
+  it("a skip in flight, Return, the timer running out and every action done still send no credit", async () => {
+    const app = await watching(2);
+    const held = app.backend.hold("skip-video");
+    app.backend.answer("get-video");
+    act(() => app.view.post("IsPlaying", "true"));
+    skipFromPromptThenReturn();
+    doAllActions(app);
+    tick(3);
+    expect(chips()).toEqual(["done", "done", "done", "done"]);
+    expect(screen.queryByTestId("next-video-all-done")).toBeNull();
+    await expectOneReport(app, "skip-video");
+    // A failed report is not tried again from anywhere: the next cycle starts.
+    await settleThenNextCycle(app, held.fail);
+  });
+
+  it("a credit in flight is not sent again by the new panel after the sign-in pages", async () => {
+    const app = await watchingRunOut();
+    doAllActions(app);
+    tick();
+    const held = app.backend.hold("credit-video");
+    app.backend.answer("get-video");
+    fireEvent.press(screen.getByTestId("next-video-all-done"));
+    act(() => app.view.changeUrl("https://accounts.google.com/ServiceLogin"));
+    expect(screen.queryByTestId("next-video-reporting")).toBeNull();
+    act(() => app.view.changeUrl(watchUrl));
+    // The panel is a new one, yet the watch is still being reported.
+    expect(screen.getByTestId("next-video-reporting")).toBeTruthy();
+    expect(screen.queryByTestId("next-video-all-done")).toBeNull();
+    await expectOneReport(app, "credit-video");
+    await settleThenNextCycle(app, held.ok);
+  });
 });
 
 it("leaving through the drawer ends the cycle without a report and stops the ticker", async () => {

@@ -10,8 +10,8 @@ import { createServer } from "node:http";
 import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { standInPurchaseVerifier } from "./billing.mjs";
 import { BodyError, readAdChange, readNewAd, readPurchaseReport, readWatchReport } from "./bodies.mjs";
-import { envPort, HttpError, readJsonBody, runAsCommand, webOrigins } from "./service.mjs";
-import { createStore, purchaseAccountIdOf } from "./store.mjs";
+import { envPort, HttpError, readJsonBody, refusedRequest, runAsCommand, webOrigins } from "./service.mjs";
+import { createStore, openBackendData, purchaseAccountIdOf } from "./store.mjs";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const MAX_BODY_BYTES = 64 * 1024;
@@ -132,8 +132,11 @@ function readJson(req) {
  *   verifyPurchase?: (token: string) => Promise<{ productId: string, state: string } | null>,
  *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string } | undefined,
  *   onNewAccount?: (uid: string) => Promise<unknown>,
+ *   dataFile?: string, afresh?: string,
  * }} [options] videoInfo: the YouTube stand-in's answer for a video, for the title of a new promotion;
- * onNewAccount: awaited before the first answer to a user the backend had not seen
+ * onNewAccount: awaited before the first answer to a user the backend had not seen; dataFile: the SQLite file
+ * it keeps its state in (without one, the state ends with the process); afresh: how to start afresh, for the
+ * message that refuses a file it cannot use
  * Without `verifyPurchase`, purchase tokens are checked with the billing stand-in at `billingUrl`.
  */
 export async function startBackend(options = {}) {
@@ -154,7 +157,8 @@ export async function startBackend(options = {}) {
    * `failWith` (a status) answers every request but the health check with it.
    */
   const switches = { failPaymentReports: false, delayMs: 0, failWith: null };
-  const store = createStore({ initialBalance, now, videoInfo: options.videoInfo });
+  const data = options.dataFile ? openBackendData(options.dataFile, { afresh: options.afresh }) : undefined;
+  const store = createStore({ initialBalance, now, videoInfo: options.videoInfo, data });
 
   const originAllowed = (origin) => allowedOrigins === "*" || allowedOrigins.includes(origin);
 
@@ -276,6 +280,11 @@ export async function startBackend(options = {}) {
       origin && originAllowed(origin) ? { "Access-Control-Allow-Origin": origin, Vary: "Origin" } : {};
     const url = new URL(req.url ?? "/", "http://backend.local");
     const route = routes[url.pathname];
+    const refusal = refusedRequest(req, { ownHost: `${host}:${boundPort}`, originAllowed });
+    if (refusal) {
+      send(res, refusal.status, { error: refusal.message }, cors);
+      return refusal.status;
+    }
 
     if (req.method === "OPTIONS") {
       if (origin && !cors["Access-Control-Allow-Origin"]) log(`[backend] origin ${origin} is not allowed`);
@@ -308,12 +317,22 @@ export async function startBackend(options = {}) {
       }
       const user = route.open ? undefined : await signedInUser(req);
       const answer = await operation(req, user, url);
+      // Stored before it is answered: an answer the app has seen survives a crash right after it.
+      store.save();
       send(res, 200, answer, cors);
       return 200;
     } catch (error) {
       const status = error instanceof HttpError ? error.status : error instanceof BodyError ? 400 : 500;
       const message = error instanceof Error ? error.message : String(error);
       if (status === 500) log(`[backend] ${req.method} ${url.pathname} failed: ${message}`);
+      // A refused request may still have changed something (a first request makes the account).
+      try {
+        store.save();
+      } catch (saveError) {
+        log(`[backend] ${req.method} ${url.pathname} could not be stored: ${saveError}`);
+        send(res, 500, { error: "the change could not be stored" }, cors);
+        return 500;
+      }
       send(res, status, { error: message }, cors);
       return status;
     }
@@ -383,7 +402,10 @@ export async function startBackend(options = {}) {
       faults.clear();
     },
     switches,
-    close: stop,
+    async close() {
+      await stop();
+      data?.close();
+    },
   };
 }
 
@@ -395,6 +417,7 @@ function main() {
     allowedOrigins: webOrigins(envPort("ORBISK_WEB_PORT", 8081)),
     initialBalance: Number(process.env.ORBISK_BACKEND_INITIAL_BALANCE ?? 0) || 0,
     billingUrl: process.env.ORBISK_BILLING_URL || `http://127.0.0.1:${envPort("ORBISK_BILLING_PORT", 8792)}`,
+    dataFile: process.env.ORBISK_BACKEND_DATA_FILE || undefined,
   });
 }
 

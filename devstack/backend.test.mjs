@@ -7,6 +7,7 @@ import { createServer } from "node:http";
 import { after, before, describe, test } from "node:test";
 
 import { GEO_INFO, emulatorTokenVerifier, startBackend } from "./backend.mjs";
+import { rawRequest } from "./testRequests.mjs";
 import { startBilling } from "./billing.mjs";
 import { createStore, purchaseAccountIdOf } from "./store.mjs";
 
@@ -736,7 +737,7 @@ describe("malformed requests", () => {
   test("a body that is not JSON is 400", async () => {
     const answer = await fetch(`${backend.url}/advertiser/ads`, {
       method: "POST",
-      headers: { Authorization: "token-alice" },
+      headers: { Authorization: "token-alice", "Content-Type": "application/json" },
       body: "{not json",
     });
     assert.equal(answer.status, 400);
@@ -775,5 +776,54 @@ describe("emulatorTokenVerifier over a fake emulator", () => {
     await assert.rejects(verify(token), /answered the account lookup with 500/);
     status = 200;
     assert.equal(await verify(token), null);
+  });
+});
+
+describe("requests the real service would refuse", () => {
+  const newAd = JSON.stringify({
+    videoAd: {
+      url: "https://youtu.be/refused0001",
+      cpc: 0.1,
+      subscribers: false,
+      likes: false,
+      comments: false,
+    },
+  });
+  const cases = [
+    ["another Host (DNS rebinding)", { host: "orbisk.attacker.test" }, 421],
+    ["localhost in place of the loopback address", { host: "localhost" }, 421],
+    [
+      "an HTML form of another site",
+      { origin: "http://evil.test", type: "application/x-www-form-urlencoded" },
+      403,
+    ],
+    ["JSON from another site", { origin: "http://evil.test" }, 403],
+    ["a text body from the app's origin", { type: "text/plain" }, 415],
+    ["a body past the cap", { body: JSON.stringify({ pad: "x".repeat(70 * 1024) }) }, 413],
+  ];
+  test("are refused before they change anything", async () => {
+    const before = (await call("GET", "advertiser/ads")).json.length;
+    for (const [
+      what,
+      { host, origin = WEB_ORIGIN, type = "application/json", body = newAd },
+      status,
+    ] of cases) {
+      const answer = await rawRequest(backend, {
+        method: "POST",
+        path: "/advertiser/ads",
+        host,
+        headers: { Authorization: "token-alice", Origin: origin, "Content-Type": type },
+        body,
+      });
+      assert.equal(answer.status, status, what);
+    }
+    assert.equal((await call("GET", "advertiser/ads")).json.length, before);
+    const allowed = await rawRequest(backend, {
+      method: "POST",
+      path: "/advertiser/ads",
+      headers: { Authorization: "token-alice", Origin: WEB_ORIGIN, "Content-Type": "application/json" },
+      body: newAd,
+    });
+    assert.equal(allowed.status, 200);
   });
 });

@@ -2,8 +2,9 @@
 // that opens as a popup and lets the user decide how the payment ends, purchase ids and tokens, and which
 // purchases are finished (consumed). The local backend asks it whether a purchase token is real, as the real
 // backend asks Google Play. Each purchase keeps the account id the app named for its buyer, as Play keeps the
-// obfuscated account id, and hands it back with the purchase. Plain HTTP on loopback; everything is lost when the
-// process ends.
+// obfuscated account id, and hands it back with the purchase. Plain HTTP on loopback; given a data file, it keeps
+// its purchases there (see db.mjs), otherwise they end with the process. Purchase tokens travel only in bodies,
+// never in addresses, which end up in logs and histories.
 //
 //   node devstack/billing.mjs            (ORBISK_BILLING_PORT, ORBISK_WEB_PORT)
 //   import { startBilling } from "./devstack/billing.mjs"
@@ -14,7 +15,8 @@ import { createServer } from "node:http";
 
 import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { renderSheet } from "./billingSheet.mjs";
-import { envPort, HttpError, readJsonBody, runAsCommand, webOrigins } from "./service.mjs";
+import { addCollections, openDatabase, storedCollections } from "./db.mjs";
+import { envPort, HttpError, readJsonBody, refusedRequest, runAsCommand, webOrigins } from "./service.mjs";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
@@ -46,17 +48,49 @@ export function readObfuscatedAccountId(value) {
   return value;
 }
 
+const MAX_BODY_BYTES = 16 * 1024;
+
+/** The stand-in's stored data: its schema, version by version (a step per version, never changed once shipped). */
+const BILLING_DATA = {
+  what: "billing stand-in",
+  applicationId: 0x4f524250,
+  migrations: [addCollections("purchases", "feeds", "counters")],
+};
+
+/**
+ * Opens the stand-in's file (creating, migrating or refusing it, see db.mjs) for `createBillingState`.
+ * @param {string} file
+ * @param {{ afresh?: string }} [options] afresh: how to start afresh, for the refusal's message
+ */
+export function openBillingData(file, { afresh } = {}) {
+  const db = openDatabase(file, { ...BILLING_DATA, afresh });
+  return { ...storedCollections(db, ["purchases", "feeds", "counters"]), close: () => db.close() };
+}
+
 /**
  * The purchases of every account, and the update feed each account's app polls.
- * @param {{ pendingMs?: number, setTimer?: typeof setTimeout }} [options]
+ * @param {{ pendingMs?: number, setTimer?: typeof setTimeout, data?: ReturnType<typeof openBillingData> }} [options]
+ * data: the stored purchases to start from and to save to
  */
-export function createBillingState({ pendingMs = 3000, setTimer = setTimeout } = {}) {
+export function createBillingState({ pendingMs = 3000, setTimer = setTimeout, data } = {}) {
   /** token -> purchase */
   const purchases = new Map();
   /** account -> updates, oldest first; each update's seq is its place in the feed, from 1 */
   const feeds = new Map();
   let orders = 0;
   const timers = new Set();
+  const stored = data?.load();
+  if (stored) {
+    for (const [token, purchase] of stored.purchases) purchases.set(token, purchase);
+    for (const [account, feed] of stored.feeds) feeds.set(account, feed);
+    orders = Number(stored.counters.get("orders") ?? 0);
+  }
+  const save = () =>
+    data?.save({
+      purchases,
+      feeds,
+      counters: new Map([["orders", orders]]),
+    }) ?? 0;
 
   const feedOf = (account) => {
     let feed = feeds.get(account);
@@ -93,8 +127,22 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout } =
     publish(account, { productId, purchaseId, token, obfuscatedAccountId, status: "purchased" });
   }
 
+  /** A pending payment completes `pendingMs` later, and is stored at once when it does. */
+  function completeLater(purchase) {
+    const timer = setTimer(() => {
+      timers.delete(timer);
+      markPurchased(purchase);
+      save();
+    }, pendingMs);
+    timers.add(timer);
+  }
+  // Payments left pending by the last run complete as they would have.
+  for (const purchase of purchases.values()) if (purchase.state === "pending") completeLater(purchase);
+
   return {
     purchases,
+    /** Writes what changed since the last save, in one transaction; nothing to do without stored data. */
+    save,
     /**
      * Ends a purchase flow the way the sheet's button says; returns the purchase made, if any.
      * @param {string | null} [obfuscatedAccountId] the buyer the app named, kept with the purchase
@@ -129,11 +177,7 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout } =
           obfuscatedAccountId: purchase.obfuscatedAccountId,
           status: "pending",
         });
-        const timer = setTimer(() => {
-          timers.delete(timer);
-          markPurchased(purchase);
-        }, pendingMs);
-        timers.add(timer);
+        completeLater(purchase);
       }
       return purchase;
     },
@@ -180,9 +224,12 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout } =
  */
 export function standInPurchaseVerifier(billingUrl) {
   return async (token) => {
-    const url = new URL("/verify", billingUrl);
-    url.searchParams.set("token", token);
-    const answer = await fetch(url, { signal: AbortSignal.timeout(5000) });
+    const answer = await fetch(new URL("/verify", billingUrl), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ token }),
+      signal: AbortSignal.timeout(5000),
+    });
     if (answer.status === 404) return null;
     if (answer.status !== 200) throw new Error(`the billing stand-in answered ${answer.status}`);
     return answer.json();
@@ -204,7 +251,8 @@ function send(res, status, body, headers = {}) {
  * Starts the stand-in. Port 0 picks a free port (tests). `stop` and `start` take it off the network and bring
  * it back on the same port, with its purchases kept, for scenarios where the store is out of reach.
  * @param {{ host?: string, port?: number, allowedOrigins?: string[] | "*", pendingMs?: number,
- *   log?: (line: string) => void }} [options]
+ *   log?: (line: string) => void, dataFile?: string, afresh?: string }} [options] dataFile: the SQLite file
+ * it keeps its purchases in; afresh: how to start afresh, for the message that refuses a file it cannot use
  */
 export async function startBilling(options = {}) {
   const {
@@ -214,7 +262,9 @@ export async function startBilling(options = {}) {
     pendingMs,
     log = (l) => console.log(l),
   } = options;
-  const state = createBillingState({ pendingMs });
+  const data = options.dataFile ? openBillingData(options.dataFile, { afresh: options.afresh }) : undefined;
+  const state = createBillingState({ pendingMs, data });
+  const readJson = (req) => readJsonBody(req, { maxBytes: MAX_BODY_BYTES, empty: {} });
 
   function route(req, url) {
     const parts = url.pathname.split("/").filter(Boolean).map(decodeURIComponent);
@@ -231,10 +281,12 @@ export async function startBilling(options = {}) {
       const obfuscatedAccountId = readObfuscatedAccountId(url.searchParams.get("obfuscatedAccountId"));
       return renderSheet({ account, product, obfuscatedAccountId });
     }
-    if (method === "GET" && url.pathname === "/verify") {
-      const found = state.verify(url.searchParams.get("token") ?? "");
-      if (!found) throw new HttpError(404, "no purchase has this token");
-      return found;
+    if (method === "POST" && url.pathname === "/verify") {
+      return readJson(req).then((body) => {
+        const found = state.verify(String(body.token ?? ""));
+        if (!found) throw new HttpError(404, "no purchase has this token");
+        return found;
+      });
     }
     if (parts[0] === "accounts" && parts[1]) {
       const account = parts[1];
@@ -244,7 +296,7 @@ export async function startBilling(options = {}) {
       }
       if (method === "GET" && parts[2] === "unfinished") return { purchases: state.unfinished(account) };
       if (method === "POST" && parts[2] === "purchases" && parts.length === 3) {
-        return readJsonBody(req, { empty: {} }).then((body) => {
+        return readJson(req).then((body) => {
           const purchase = state.decide(
             account,
             String(body.productId ?? ""),
@@ -254,8 +306,8 @@ export async function startBilling(options = {}) {
           return { ok: true, token: purchase?.token ?? null };
         });
       }
-      if (method === "POST" && parts[2] === "purchases" && parts[4] === "finish") {
-        return state.finish(account, parts[3] ?? "");
+      if (method === "POST" && parts[2] === "finish" && parts.length === 3) {
+        return readJson(req).then((body) => state.finish(account, String(body.token ?? "")));
       }
     }
     throw new HttpError(404, "no such path");
@@ -266,6 +318,17 @@ export async function startBilling(options = {}) {
     const allowed = origin && (allowedOrigins === "*" || allowedOrigins.includes(origin));
     const cors = allowed ? { "Access-Control-Allow-Origin": origin, Vary: "Origin" } : {};
     const url = new URL(req.url ?? "/", "http://billing.local");
+    const ownHost = `${host}:${boundPort}`;
+    const refusal = refusedRequest(req, {
+      ownHost,
+      // The sheet is the stand-in's own page.
+      originAllowed: (from) =>
+        from === `http://${ownHost}` || allowedOrigins === "*" || allowedOrigins.includes(from),
+    });
+    if (refusal) {
+      send(res, refusal.status, { error: refusal.message }, cors);
+      return refusal.status;
+    }
     if (req.method === "OPTIONS") {
       res.writeHead(204, {
         ...cors,
@@ -279,7 +342,10 @@ export async function startBilling(options = {}) {
       return 204;
     }
     try {
-      send(res, 200, await route(req, url), cors);
+      const answer = await route(req, url);
+      // Stored before it is answered: a purchase the app has heard of survives a crash right after.
+      state.save();
+      send(res, 200, answer, cors);
       return 200;
     } catch (error) {
       const status = error instanceof HttpError ? error.status : 500;
@@ -326,6 +392,7 @@ export async function startBilling(options = {}) {
     close: async () => {
       state.stopTimers();
       await stop();
+      data?.close();
     },
   };
 }

@@ -4,12 +4,19 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
 import { PRODUCTS, standInPurchaseVerifier, startBilling } from "./billing.mjs";
+import { rawRequest } from "./testRequests.mjs";
 
 const WEB_ORIGIN = "http://127.0.0.1:8081";
 let billing;
+const logged = [];
 
 before(async () => {
-  billing = await startBilling({ port: 0, allowedOrigins: [WEB_ORIGIN], pendingMs: 30, log: () => {} });
+  billing = await startBilling({
+    port: 0,
+    allowedOrigins: [WEB_ORIGIN],
+    pendingMs: 30,
+    log: (line) => logged.push(line),
+  });
 });
 
 after(() => billing.close());
@@ -104,7 +111,7 @@ describe("purchases", () => {
       first.updates.map((u) => [u.status, u.token, u.purchaseId]),
       [["pending", token, null]],
     );
-    assert.equal((await call("POST", `/accounts/carol/purchases/${token}/finish`)).status, 409);
+    assert.equal((await call("POST", `/accounts/carol/finish`, { token })).status, 409);
     let later;
     do {
       await new Promise((resolve) => setTimeout(resolve, 10));
@@ -132,9 +139,9 @@ describe("purchases", () => {
       [token],
     );
 
-    assert.equal((await call("POST", `/accounts/erin/purchases/${token}/finish`)).status, 404);
-    assert.equal((await call("POST", `/accounts/dave/purchases/${token}/finish`)).status, 200);
-    assert.equal((await call("POST", `/accounts/dave/purchases/${token}/finish`)).status, 409);
+    assert.equal((await call("POST", `/accounts/erin/finish`, { token })).status, 404);
+    assert.equal((await call("POST", `/accounts/dave/finish`, { token })).status, 200);
+    assert.equal((await call("POST", `/accounts/dave/finish`, { token })).status, 409);
     assert.deepEqual((await call("GET", "/accounts/dave/unfinished")).json.purchases, []);
     assert.equal((await verify(token)).finished, true);
   });
@@ -172,5 +179,79 @@ describe("purchases", () => {
     await billing.start();
     assert.equal((await call("GET", "/healthz")).status, 200);
     assert.equal((await call("GET", "/accounts/frank/unfinished")).json.purchases.length, 1);
+  });
+});
+
+describe("requests Google Play would not take", () => {
+  test("a form of another site, a text body, another Host or a huge body buys nothing", async () => {
+    const before = billing.state.purchases.size;
+    const body = JSON.stringify({ productId: "tovamir_coin_100", outcome: "buy" });
+    const cases = [
+      [
+        "an HTML form of another site",
+        { Origin: "http://evil.test", "Content-Type": "application/x-www-form-urlencoded" },
+        body,
+        undefined,
+        403,
+      ],
+      [
+        "JSON from another site",
+        { Origin: "http://evil.test", "Content-Type": "application/json" },
+        body,
+        undefined,
+        403,
+      ],
+      [
+        "a text body from the app",
+        { Origin: WEB_ORIGIN, "Content-Type": "text/plain" },
+        body,
+        undefined,
+        415,
+      ],
+      [
+        "another Host (DNS rebinding)",
+        { "Content-Type": "application/json" },
+        body,
+        "pay.attacker.test:80",
+        421,
+      ],
+      [
+        "a body past the cap",
+        { "Content-Type": "application/json" },
+        JSON.stringify({ pad: "x".repeat(20_000) }),
+        undefined,
+        413,
+      ],
+    ];
+    for (const [what, headers, text, host, status] of cases) {
+      const answer = await rawRequest(billing, {
+        method: "POST",
+        path: "/accounts/mallory/purchases",
+        host,
+        headers,
+        body: text,
+      });
+      assert.equal(answer.status, status, what);
+    }
+    assert.equal(billing.state.purchases.size, before);
+    // The sheet, the stand-in's own page, may.
+    const sheet = await rawRequest(billing, {
+      method: "POST",
+      path: "/accounts/mallory/purchases",
+      headers: { Origin: billing.url, "Content-Type": "application/json" },
+      body,
+    });
+    assert.equal(sheet.status, 200);
+  });
+
+  test("purchase tokens travel in bodies only, so no logged address holds one", async () => {
+    const { token } = (await decide("hana", "tovamir_coin_1", "buy")).json;
+    assert.equal((await standInPurchaseVerifier(billing.url)(token)).state, "purchased");
+    assert.equal((await call("POST", "/accounts/hana/finish", { token })).status, 200);
+    assert.ok(logged.length > 0);
+    assert.deepEqual(
+      logged.filter((line) => line.includes(token)),
+      [],
+    );
   });
 });

@@ -34,6 +34,33 @@ export async function readJsonBody(req, { maxBytes = Infinity, empty } = {}) {
   }
 }
 
+/** Methods that change state; each needs a JSON body. */
+const CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
+
+/**
+ * Why a request is refused before it is looked at, as the real services would refuse it; null when it is not.
+ * The Host must be the service's own loopback address and port (a page of another name that resolves to loopback,
+ * DNS rebinding, names another host). A request that changes state must come from an allowed origin when it
+ * names one (browsers name it on every cross-origin request) and carry JSON: an HTML form can send neither a
+ * JSON body nor an allowed origin, so no other site's page can make a purchase or a report.
+ * @param {import("node:http").IncomingMessage} req
+ * @param {{ ownHost: string, originAllowed: (origin: string) => boolean }} rules
+ */
+export function refusedRequest(req, { ownHost, originAllowed }) {
+  if (req.headers.host !== ownHost) {
+    return { status: 421, message: `this service answers only as ${ownHost}` };
+  }
+  if (!CHANGING.has(req.method ?? "")) return null;
+  const origin = req.headers.origin;
+  if (origin !== undefined && !originAllowed(origin)) {
+    return { status: 403, message: `requests from ${origin} may not change anything here` };
+  }
+  const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+  if (type !== "application/json")
+    return { status: 415, message: "the body must be JSON (application/json)" };
+  return null;
+}
+
 /** The origins of the web build served by the local stack on this port. */
 export function webOrigins(webPort) {
   return [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];

@@ -1,12 +1,13 @@
-// In-memory state of the local backend: the promoted videos offered for watching, and one account per Firebase
-// user (balance, own promotions, purchases). Everything is lost when the process ends, which is what a test
-// stack wants: each run starts from the same seed.
+// State of the local backend: the promoted videos offered for watching, and one account per Firebase user
+// (balance, own promotions, purchases). It lives in memory; given stored data (an SQLite file, see db.mjs) it
+// starts from what was stored and `save()` writes what changed, which the backend does before each answer.
 //
 // Coins move, they are never made: a viewer's reward leaves the promoter's balance, a watch report is paid only
 // for a video handed out to that viewer and only once, and a purchase token is credited once, to its buyer.
 
 import { createHash, randomBytes } from "node:crypto";
 
+import { addCollections, openDatabase, storedCollections } from "./db.mjs";
 import { HttpError } from "./service.mjs";
 
 /** Promoted videos that the earning loop cycles through. Rewards stay inside the app's slider range. */
@@ -132,22 +133,59 @@ function seedAd({ youTubeVideoId, ...rest }, index) {
   };
 }
 
+/** The backend's stored data: its schema, version by version (a step per version, never changed once shipped). */
+const BACKEND_DATA = {
+  what: "local backend",
+  applicationId: 0x4f52424b,
+  migrations: [addCollections("accounts", "credited_tokens")],
+};
+const COLLECTIONS = ["accounts", "credited_tokens"];
+
+/**
+ * Opens the backend's file (creating, migrating or refusing it, see db.mjs) for `createStore`.
+ * @param {string} file
+ * @param {{ afresh?: string }} [options] afresh: how to start afresh, for the refusal's message
+ */
+export function openBackendData(file, { afresh } = {}) {
+  const db = openDatabase(file, { ...BACKEND_DATA, afresh });
+  return { ...storedCollections(db, COLLECTIONS), close: () => db.close() };
+}
+
 /**
  * @param {{
  *   initialBalance?: number, now?: () => Date,
  *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string } | undefined,
- * }} [options] videoInfo: what YouTube says about a video, asked when a promotion is created
+ *   data?: ReturnType<typeof openBackendData>,
+ * }} [options] videoInfo: what YouTube says about a video, asked when a promotion is created; data: the stored
+ * state to start from and to save to (without it, everything is lost when the process ends)
  */
 export function createStore({
   initialBalance = 0,
   now = () => new Date(),
   videoInfo = () => undefined,
+  data,
 } = {}) {
   /** @type {Map<string, ReturnType<typeof newAccount>>} */
   const accounts = new Map();
   /** Purchase token -> the uid it was credited to: a token is one purchase, whoever reports it. */
   const creditedTokens = new Map();
   let seedPromoter = newSeedPromoter();
+  if (data) {
+    const stored = data.load();
+    for (const [uid, record] of stored.accounts) {
+      if (uid === SEED_PROMOTER_UID) seedPromoter = record;
+      else accounts.set(uid, record);
+    }
+    for (const [token, { uid }] of stored.credited_tokens) creditedTokens.set(token, uid);
+  }
+
+  /** The whole state as the stored collections hold it. */
+  function collections() {
+    return {
+      accounts: new Map([[SEED_PROMOTER_UID, seedPromoter], ...accounts]),
+      credited_tokens: new Map([...creditedTokens].map(([token, uid]) => [token, { uid }])),
+    };
+  }
 
   function newAccount(uid, email) {
     return {
@@ -210,6 +248,11 @@ export function createStore({
   return {
     account,
     accounts,
+
+    /** Writes what changed since the last save, in one transaction; nothing to do without stored data. */
+    save() {
+      return data ? data.save(collections()) : 0;
+    },
 
     /** The next promotion for this user to watch, in turn; never one of their own. Undefined when there is none. */
     nextVideo(uid) {

@@ -8,11 +8,12 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { startBackend } from "../devstack/backend.mjs";
-import { startBilling } from "../devstack/billing.mjs";
+import { openBillingData, startBilling } from "../devstack/billing.mjs";
 import { webOrigins } from "../devstack/service.mjs";
+import { openBackendData } from "../devstack/store.mjs";
 import { startYouTube } from "../devstack/youtube.mjs";
 import { startYoutubeMobile } from "../devstack/youtubeMobile.mjs";
-import { authExportFolder } from "./dataFolder.mjs";
+import { authExportFolder, dataFiles } from "./dataFolder.mjs";
 import { ensurePortFree, freePort, runToEnd, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
 import { serveStatic } from "./serve.mjs";
 
@@ -263,6 +264,10 @@ async function exportAuth(hubUrl, into) {
  * }} options ports: where to listen; portVariables: the environment variables that set them, for messages;
  * dataDir: the folder the Auth emulator, the backend and the billing stand-in keep their data in
  */
+/** What a refusal of stored data tells the user to do. */
+const AFRESH =
+  "To start afresh, run: npm start -- --fresh (this forgets every account, balance, promotion and purchase).";
+
 export async function startStack({
   ports,
   distDir,
@@ -272,6 +277,7 @@ export async function startStack({
   output = (source, line) => log(`[${source}] ${line}`),
   backendOptions = {},
   portVariables,
+  afresh = AFRESH,
 }) {
   await ensurePortFree(ports.auth, HOST, "Auth emulator", portVariables?.auth);
   await ensurePortFree(ports.backend, HOST, "local backend", portVariables?.backend);
@@ -279,6 +285,10 @@ export async function startStack({
   await ensurePortFree(ports.billing, HOST, "billing stand-in", portVariables?.billing);
   await ensurePortFree(ports.web, HOST, "web server", portVariables?.web);
   await ensurePortFree(ports.youtubeMobile, HOST, "mobile YouTube stand-in", portVariables?.youtubeMobile);
+  // Stored data that cannot be used stops the start here, before the long build, and says why.
+  const files = dataFiles(dataDir);
+  openBackendData(files.backend, { afresh }).close();
+  openBillingData(files.billing, { afresh }).close();
 
   const stops = [];
   const stop = async () => {
@@ -322,6 +332,8 @@ export async function startStack({
     const billing = await startBilling({
       host: HOST,
       port: ports.billing,
+      dataFile: files.billing,
+      afresh,
       allowedOrigins: webOrigins(ports.web),
       log: (line) => output("billing", line.replace(/^\[billing\] /, "")),
     });
@@ -333,6 +345,8 @@ export async function startStack({
       port: ports.backend,
       authEmulatorUrl: emulator.url,
       billingUrl: billing.url,
+      dataFile: files.backend,
+      afresh,
       allowedOrigins: webOrigins(ports.web),
       log: (line) => output("backend", line.replace(/^\[backend\] /, "")),
       videoInfo: (id) => youtube.video(id),

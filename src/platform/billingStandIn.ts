@@ -142,10 +142,12 @@ export function createStandInBilling(baseUrl: string): BillingPort {
       };
     },
     async complete(purchase) {
-      await getJson(
-        `${accountUrl()}/purchases/${encodeURIComponent(purchase.serverVerificationData)}/finish`,
-        { method: "POST" },
-      );
+      // The token goes in the body: addresses end up in logs and histories.
+      await getJson(`${accountUrl()}/finish`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ token: purchase.serverVerificationData }),
+      });
     },
     async unfinishedPurchases() {
       const answer = await getJson<{ purchases: WirePurchase[] }>(`${accountUrl()}/unfinished`);

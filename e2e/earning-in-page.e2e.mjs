@@ -4,9 +4,8 @@
 
 import { shown } from "./support/app.mjs";
 import {
-  chipStates,
+  expectBackOnVideo,
   expectCountingBelow,
-  expectTimerHeld,
   headerNotice,
   openFirstVideo,
   secondsShown,
@@ -26,7 +25,7 @@ export async function run({ page, baseUrl, screenshot }) {
   await signInAsGuest(page, baseUrl);
   const { video, frame } = await openFirstVideo(page);
   // Marks this document: a page load would lose the mark.
-  await frame.evaluate(() => {
+  await frame.locator("body").evaluate(() => {
     window.__samePage = true;
   });
 
@@ -39,23 +38,15 @@ export async function run({ page, baseUrl, screenshot }) {
   await until('"Video Changed" in the title', async () => (await headerNotice(page)) === "Video Changed");
   await shown(page, "next-video-not-all-done");
   await screenshot("video-changed-in-page");
-  if ((await frame.evaluate(() => window.__samePage)) !== true) {
+  if ((await frame.locator("body").evaluate(() => window.__samePage)) !== true) {
     throw new Error("The watch page was loaded again; the move should have stayed inside the page.");
   }
-  await expectTimerHeld(page, 2000);
+  // Whatever the other video does, the title stays on the change (the timer of the watched video is not shown).
+  await page.waitForTimeout(2000);
+  if ((await headerNotice(page)) !== "Video Changed") throw new Error('The title left "Video Changed".');
 
-  await frame.evaluate(() => history.back());
-  await until("the chips coming back", async () => (await chipStates(page)) !== null);
-  const shownId = await frame.evaluate(() => new URL(location.href).searchParams.get("v"));
+  await frame.locator("body").evaluate(() => history.back());
+  await expectBackOnVideo(page, frame, leftAt, screenshot);
+  const shownId = await frame.locator("body").evaluate(() => new URL(location.href).searchParams.get("v"));
   if (shownId !== video.youTubeVideoId) throw new Error(`Back in history the page shows ${shownId}.`);
-  // The first tick back may still go by the last detection on the other video; nothing more may count.
-  await page.waitForTimeout(1200);
-  const back = await secondsShown(page);
-  if (leftAt === null || back === null || back < leftAt - 2) {
-    throw new Error(`The timer went from ${leftAt} to ${back} while another video was shown.`);
-  }
-  await screenshot("back-on-video");
-  const held = await expectTimerHeld(page, 1500);
-  await frame.locator("button.player-control-play-pause-icon").click();
-  await expectCountingBelow(page, held);
 }

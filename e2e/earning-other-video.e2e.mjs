@@ -3,11 +3,10 @@
 
 import { shown } from "./support/app.mjs";
 import {
-  chipStates,
+  expectBackOnVideo,
   expectCountingBelow,
-  expectTimerHeld,
-  openFirstVideo,
   headerNotice,
+  openFirstVideo,
   pageLoaded,
   secondsShown,
   signInAsGuest,
@@ -42,22 +41,6 @@ export async function run({ page, baseUrl, screenshot }) {
 
   await frame.locator(`.links a[href="/watch?v=${video.youTubeVideoId}"]`).click();
   await pageLoaded(frame, video.youTubeVideoId);
-  const until = Date.now() + 10_000;
-  while ((await chipStates(page)) === null) {
-    if (Date.now() > until) throw new Error("The chips did not come back on the video.");
-    await page.waitForTimeout(200);
-  }
-  // The first tick back on the video still goes by the playing state of the last detection there, before the
-  // new page's detection says it is paused: it may count once, as may a tick between reading the timer and
-  // leaving. Nothing more may count while another video was shown.
-  await page.waitForTimeout(1200);
-  const back = await secondsShown(page);
-  if (leftAt === null || back === null || back < leftAt - 2) {
-    throw new Error(`The timer went from ${leftAt} to ${back} while another video was shown.`);
-  }
-  await screenshot("back-on-video");
-  const resumed = await expectTimerHeld(page, 2000);
-  await frame.locator("button.player-control-play-pause-icon").click();
-  await expectCountingBelow(page, resumed);
+  await expectBackOnVideo(page, frame, leftAt, screenshot);
   await screenshot("counting-again");
 }

@@ -180,3 +180,28 @@ export async function holdNextGetVideo(page) {
   );
   return release;
 }
+
+/**
+ * Back on the video being watched after another one was shown: the chips return, the timer stands where it was
+ * left (give or take the ticks around leaving and coming back), then holds until the video plays; that it counts
+ * again once played is the caller's click away. Returns the frame's play button.
+ */
+export async function expectBackOnVideo(page, frame, leftAt, screenshot) {
+  const until = Date.now() + 10_000;
+  while ((await chipStates(page)) === null) {
+    if (Date.now() > until) throw new Error("The chips did not come back on the video.");
+    await page.waitForTimeout(200);
+  }
+  // The first tick back on the video still goes by the playing state of the last detection there, before the
+  // new page's detection says it is paused: it may count once, as may a tick between reading the timer and
+  // leaving. Nothing more may count while another video was shown.
+  await page.waitForTimeout(1200);
+  const back = await secondsShown(page);
+  if (leftAt === null || back === null || back < leftAt - 2) {
+    throw new Error(`The timer went from ${leftAt} to ${back} while another video was shown.`);
+  }
+  await screenshot("back-on-video");
+  const resumed = await expectTimerHeld(page, 2000);
+  await frame.locator("button.player-control-play-pause-icon").click();
+  await expectCountingBelow(page, resumed);
+}

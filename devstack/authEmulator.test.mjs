@@ -112,5 +112,8 @@ describe("the Auth emulator's data folder", () => {
     emulator = await startAuthEmulator({ port: await freePort(), dataDir: data.dir, onLine: () => {} });
     const verify = emulatorTokenVerifier(emulator.url, { projectId: PROJECT_ID });
     assert.equal((await verify(idToken))?.uid, localId);
+    // A browser reloading with the token it holds stays signed in: the import alone revokes nothing.
+    const reloaded = await identityToolkit("lookup", { idToken });
+    assert.equal(reloaded.users?.[0]?.localId, localId, JSON.stringify(reloaded));
   });
 });

@@ -8,7 +8,9 @@
 // local backend (its `store` arranges or inspects accounts, its `switches` and `failNext` make it fail on
 // purpose, `stop` and `start` take it off the network and back); `youtube` is the YouTube stand-in (`markUnknown(id)`, `setVideo(id, { title, author })`, `requests`);
 // `youtubeMobileUrl` the mobile YouTube stand-in that the web view frames; `billing` is the billing stand-in (its
-// `state` holds the purchases; `stop` and `start` take it off the network and back). A scenario fails by throwing.
+// `state` holds the purchases; `stop` and `start` take it off the network and back); `restartStack()` stops the
+// whole stack and starts it again on the same data, as Ctrl-C and `npm start` do, and resolves to the new stack
+// (its `backend`, `billing`, ...), which the scenarios after it get too. A scenario fails by throwing.
 //
 //   ORBISK_E2E_WEB_PORT (18081), ORBISK_E2E_BACKEND_PORT (18787), ORBISK_E2E_AUTH_PORT (19099),
 //   ORBISK_E2E_YOUTUBE_PORT (18790), ORBISK_E2E_YOUTUBE_MOBILE_PORT (18791), ORBISK_E2E_BILLING_PORT (18792)
@@ -97,22 +99,30 @@ for (const signal of ["SIGINT", "SIGTERM"]) {
   });
 }
 
+const log = (line) => {
+  stackLog.write(`${line}\n`);
+  console.error(line);
+};
+const stackOptions = {
+  ports,
+  distDir: path.join(ARTIFACTS, "dist-e2e"),
+  // Each run starts with no accounts and forgets them at the end.
+  dataDir: temporaryDir("orbisk-e2e-data-").dir,
+  portVariables: PORT_VARIABLES,
+  log,
+  output: (source, line) => stackLog.write(`[${source}] ${line}\n`),
+};
+
+async function restartStack() {
+  await stack?.stop();
+  stack = undefined;
+  stack = await startStack({ ...stackOptions, build: false });
+  return stack;
+}
+
 before(
   async () => {
-    const log = (line) => {
-      stackLog.write(`${line}\n`);
-      console.error(line);
-    };
-    stack = await startStack({
-      ports,
-      distDir: path.join(ARTIFACTS, "dist-e2e"),
-      build: process.env.ORBISK_SKIP_BUILD !== "1",
-      // Each run starts with no accounts and forgets them at the end.
-      dataDir: temporaryDir("orbisk-e2e-data-").dir,
-      portVariables: PORT_VARIABLES,
-      log,
-      output: (source, line) => stackLog.write(`[${source}] ${line}\n`),
-    });
+    stack = await startStack({ ...stackOptions, build: process.env.ORBISK_SKIP_BUILD !== "1" });
     browser = await launchChromium(executablePath);
     log(`End-to-end stack on ${stack.webUrl} (logs in artifacts/e2e-logs/), Chromium ${browser.version()}`);
   },
@@ -139,6 +149,7 @@ for (const scenario of scenarios) {
         youtube: stack.youtube,
         youtubeMobileUrl: stack.youtubeMobileUrl,
         billing: stack.billing,
+        restartStack,
         log: (line) => t.diagnostic(line),
       });
       await shots.screenshot("end");

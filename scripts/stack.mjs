@@ -13,6 +13,7 @@ import { webOrigins } from "../devstack/service.mjs";
 import { openBackendData } from "../devstack/store.mjs";
 import { startYouTube } from "../devstack/youtube.mjs";
 import { startYoutubeMobile } from "../devstack/youtubeMobile.mjs";
+import { startSessionProxy } from "./authSessions.mjs";
 import { authExportFolder, dataFiles } from "./dataFolder.mjs";
 import { ensurePortFree, freePort, runToEnd, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
 import { serveStatic } from "./serve.mjs";
@@ -154,9 +155,11 @@ export async function startAuthEmulator({ port, onLine, dataDir }) {
   const config = JSON.parse(await readFile(path.join(ROOT, "firebase.json"), "utf8"));
   // The hub runs the export; a port of its own keeps two stacks on one machine apart.
   const hubPort = await freePort(HOST);
+  // The emulator itself listens on a port of its own, behind the proxy that keeps sessions across restarts.
+  const emulatorPort = await freePort(HOST);
   config.emulators = {
     ...config.emulators,
-    auth: { host: HOST, port },
+    auth: { host: HOST, port: emulatorPort },
     hub: { host: HOST, port: hubPort },
     ui: { enabled: false },
   };
@@ -164,6 +167,15 @@ export async function startAuthEmulator({ port, onLine, dataDir }) {
   await writeFile(configFile, JSON.stringify(config, null, 2));
   const authData = dataDir ? authExportFolder(dataDir) : undefined;
   const importDir = authData?.current();
+
+  const url = `http://${HOST}:${port}`;
+  let importedAt = null;
+  const proxy = await startSessionProxy({
+    host: HOST,
+    port,
+    target: { host: HOST, port: emulatorPort },
+    importedAt: () => importedAt,
+  });
 
   // Run from the temporary directory, so the CLI's debug log lands there and not in the repository.
   const proc = spawnGroup(
@@ -182,7 +194,6 @@ export async function startAuthEmulator({ port, onLine, dataDir }) {
     ],
     { name: "Auth emulator", cwd: configDir, onLine, env: { ...process.env, NO_UPDATE_NOTIFIER: "1" } },
   );
-  const url = `http://${HOST}:${port}`;
   const hubUrl = `http://${HOST}:${hubPort}`;
   let saving = Promise.resolve();
   /** Writes the accounts into the data folder; saves run one after the other. */
@@ -199,6 +210,7 @@ export async function startAuthEmulator({ port, onLine, dataDir }) {
       );
     }
     await proc.stop();
+    await proxy.close();
     removeConfigDir();
   };
   try {
@@ -217,6 +229,7 @@ export async function startAuthEmulator({ port, onLine, dataDir }) {
         timeoutMs: 60_000,
         proc,
       });
+      importedAt = Math.floor(Date.now() / 1000);
     }
   } catch (error) {
     await stop();

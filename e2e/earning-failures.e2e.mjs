@@ -1,5 +1,5 @@
 // The loop's two failures. get-video failing: the error dialog, then Retry starts the video. credit-video
-// failing: the "get_views_credit_error" dialog with the error's text, and the next video all the same.
+// failing: the "This view could not be recorded" dialog with the error's text, and the next video all the same.
 
 import { byTestId, expectText, shown } from "./support/app.mjs";
 import {
@@ -49,7 +49,7 @@ export async function run({ page, baseUrl, screenshot, backend }) {
     if (body.isViewed !== true) throw new Error(`credit-video carried ${JSON.stringify(body)}.`);
 
     const failure = await shown(page, "message-dialog");
-    await expectText(failure, "get_views_credit_error", "The report failure's title");
+    await expectText(failure, "This view could not be recorded", "The report failure's title");
     const message = (await failure.getByTestId("message-dialog-body").innerText()).trim();
     if (!message.includes("CreditVideoError")) throw new Error(`The report failure reads "${message}".`);
     await screenshot("credit-video-failed");

@@ -53,7 +53,7 @@ export async function run({ page, baseUrl, screenshot, backend }) {
     await byTestId(page, "edit-pause").click();
     await shown(page, "edit-busy");
     await screenshot("edit-waiting");
-    await dismissDialog(page, "Error adding video.", screenshot, "edit-gave-up");
+    await dismissDialog(page, "The change could not be saved.", screenshot, "edit-gave-up");
     await shown(page, "edit-pause");
     await expectSettled(page, "The edit screen");
     await crashes.check("The edit screen");
@@ -95,11 +95,12 @@ export async function run({ page, baseUrl, screenshot, backend }) {
     await screenshot("report-waiting");
     await page
       .locator('[data-testid="dialog-layer"]')
-      .getByText("get_views_credit_error", { exact: true })
+      .getByText("This view could not be recorded", { exact: true })
       .waitFor({ state: "visible", timeout: GIVE_UP_TIMEOUT });
-    slow.off(backend);
+    // Still slow until the next load has given up too: turned off at once, the load may slip in quickly.
     await dismissDialog(page, "Loading Video Error...", screenshot, "next-load-gave-up");
-    await dismissDialog(page, "get_views_credit_error", screenshot, "report-gave-up");
+    slow.off(backend);
+    await dismissDialog(page, "This view could not be recorded", screenshot, "report-gave-up");
     await byTestId(page, "load-video-retry").click();
     await watchScreen(page);
     await crashes.check("The end");

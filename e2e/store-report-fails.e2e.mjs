@@ -19,7 +19,11 @@ export async function run({ page, baseUrl, screenshot, backend, billing }) {
     await buyWithSheet(page, screenshot, "tovamir_coin_5", "buy");
     const dialog = await shown(page, "message-dialog", 15_000);
     await expectText(dialog, "Purchase Error", "The failed report's dialog");
-    await expectText(dialog, "GooglePayError", "The failed report's message");
+    await expectText(
+      dialog,
+      "Your payment is safe. Your coins could not be added just now; they will be added to your balance later.",
+      "The failed report's message",
+    );
     await expectAbsent(page, "purchase-pending");
     await screenshot("purchase-error-dialog");
     await byTestId(page, "message-dialog").getByText("Ok", { exact: true }).click();

@@ -168,7 +168,7 @@ export async function walkEveryScreen({ page, baseUrl, backend, screenshot }, ou
     const prompt = await shown(page, "not-all-done-prompt");
     await prompt.getByTestId("not-all-done-next").click();
     await dismissDialog(page, "Loading Video Error...", screenshot, "next-load-failed");
-    await dismissDialog(page, "get_views_credit_error", screenshot, "report-failed");
+    await dismissDialog(page, "This view could not be recorded", screenshot, "report-failed");
     const retryNext = await shown(page, "load-video-retry");
     await expectSettled(page, "The load screen after a failed report");
     await crashes.check("The watch screen");
@@ -195,7 +195,7 @@ export async function walkEveryScreen({ page, baseUrl, backend, screenshot }, ou
     await shown(page, "screen-editVideo");
     await expectSettled(page, "The edit screen");
     await byTestId(page, "edit-pause").click();
-    await dismissDialog(page, "Error adding video.", screenshot, "edit-failed");
+    await dismissDialog(page, "The change could not be saved.", screenshot, "edit-failed");
     await expectSettled(page, "The edit screen after a failed change");
     await shown(page, "edit-pause");
     await screenshot("edit-after-failure");

@@ -112,7 +112,7 @@ describe("linking a guest account", () => {
     control.chooseGoogle({ kind: "account", email: "taken@example.com" });
     fireEvent.press((await openDrawer()).getByTestId("drawer-link-account"));
     const dialog = within(await screen.findByTestId("message-dialog"));
-    expect(dialog.getByText("linkAccountErrorMsg")).toBeTruthy();
+    expect(dialog.getByText("The account could not be linked")).toBeTruthy();
     // The error's own message, without its type in front.
     expect(
       dialog.getByText("This credential is already associated with a different user account."),

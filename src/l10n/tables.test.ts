@@ -69,9 +69,11 @@ describe.each(languages)("the %s table", (code) => {
     }
   });
 
-  test("holds no key that the app leaves untranslated on purpose", () => {
-    expect(Object.keys(table)).not.toContain("get_views_credit_error");
-    expect(Object.keys(table)).not.toContain("linkAccountErrorMsg");
+  test("gives the failure dialogs' titles real texts, never their keys", () => {
+    for (const key of ["get_views_credit_error", "linkAccountErrorMsg"] as const) {
+      expect(table[key].trim()).not.toBe("");
+      expect(table[key]).not.toBe(key);
+    }
   });
 });
 

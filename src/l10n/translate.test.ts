@@ -195,9 +195,9 @@ const lookupCases: readonly LookupCase[] = [
   {
     name: "a key no table holds",
     language: "de",
-    key: "get_views_credit_error",
+    key: "no_table_holds_this_key",
     args: [5],
-    expected: "get_views_credit_error",
+    expected: "no_table_holds_this_key",
   },
   {
     name: "a key named like an object member",

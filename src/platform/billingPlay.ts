@@ -10,11 +10,28 @@ import {
   type Purchase,
 } from "expo-iap";
 
-import { errorMessage, errorUpdateOf, productOf, updateOf } from "./billingPlayRecords";
-import type { BillingPort } from "./ports";
+import {
+  errorMessage,
+  errorUpdateOf,
+  isConnectionLost,
+  isFlowOutcome,
+  productOf,
+  updateOf,
+} from "./billingPlayRecords";
+import type { BillingPort, StoreProduct } from "./ports";
 
 // Google Play Billing through expo-iap. Nothing is consumed automatically: a coin pack is consumed only when the
 // app completes it, after the backend has credited it.
+
+/** Google Play still holds a purchase that was just consumed: the consume did not take, whatever it answered. */
+export class PurchaseStillHeldError extends Error {
+  override name = "PurchaseStillHeldError";
+
+  constructor(productId: string) {
+    super(`Google Play still holds the purchase of ${productId} after consuming it`);
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
 
 export function createBilling(): BillingPort {
   /** The library's purchases by token: completion needs the object the library handed out. */
@@ -26,23 +43,50 @@ export function createBilling(): BillingPort {
     return updateOf(purchase);
   };
 
+  function connect(): Promise<boolean> {
+    connected ??= initConnection().then(
+      (isConnected) => isConnected,
+      () => false,
+    );
+    const attempt = connected;
+    // A failed connection is tried again the next time it is needed.
+    void attempt.then((isConnected) => {
+      if (!isConnected && connected === attempt) connected = null;
+    });
+    return attempt;
+  }
+
+  /**
+   * Runs a call of the library; when it fails because the connection was lost, connects again and runs it once
+   * more. Nothing else brings openiap's client back: without this, every call fails until the app is killed.
+   */
+  async function connectedCall<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (!isConnectionLost(error)) throw error;
+      connected = null;
+      if (!(await connect())) throw error;
+      return call();
+    }
+  }
+
+  async function held(): Promise<Purchase[]> {
+    return connectedCall(() => getAvailablePurchases());
+  }
+
   return {
     isAvailable() {
-      connected ??= initConnection().then(
-        (isConnected) => isConnected,
-        () => false,
-      );
-      const attempt = connected;
-      // A failed connection is tried again the next time the store opens.
-      void attempt.then((isConnected) => {
-        if (!isConnected && connected === attempt) connected = null;
-      });
-      return attempt;
+      return connect();
     },
     async queryProducts(ids) {
       try {
-        const found = ((await fetchProducts({ skus: [...ids], type: "in-app" })) ?? []) as Product[];
-        const products = found.filter((p) => p.type === "in-app").map(productOf);
+        const found = ((await connectedCall(() => fetchProducts({ skus: [...ids], type: "in-app" }))) ??
+          []) as Product[];
+        const products = found
+          .filter((p) => p.type === "in-app")
+          .map(productOf)
+          .filter((p): p is StoreProduct => p !== null);
         return {
           products,
           notFoundIds: ids.filter((id) => !products.some((p) => p.id === id)),
@@ -52,8 +96,19 @@ export function createBilling(): BillingPort {
         return { products: [], notFoundIds: [...ids], error: { message: errorMessage(error) } };
       }
     },
-    async buyConsumable(productId) {
-      await requestPurchase({ request: { google: { skus: [productId] } }, type: "in-app" });
+    async buyConsumable(productId, accountId) {
+      try {
+        await connectedCall(() =>
+          requestPurchase({
+            request: { google: { skus: [productId], obfuscatedAccountId: accountId } },
+            type: "in-app",
+          }),
+        );
+      } catch (error) {
+        // A cancel or a decline arrives on the error listener as well; the rejection only repeats it.
+        if (isFlowOutcome(error)) return;
+        throw error;
+      }
     },
     onPurchaseUpdates(listener) {
       const updated = purchaseUpdatedListener((purchase) => listener([remember(purchase)]));
@@ -64,14 +119,18 @@ export function createBilling(): BillingPort {
       };
     },
     async complete(update) {
-      const purchase = purchases.get(update.serverVerificationData);
+      const token = update.serverVerificationData;
+      const purchase = purchases.get(token) ?? (await held()).find((p) => p.purchaseToken === token);
       if (!purchase) throw new Error(`no purchase with this token to complete (${update.productId})`);
-      await finishTransaction({ purchase, isConsumable: true });
-      purchases.delete(update.serverVerificationData);
+      await connectedCall(() => finishTransaction({ purchase, isConsumable: true }));
+      // The consume answers success whatever Play said; only Play's own list tells whether it took.
+      if ((await held()).some((p) => p.purchaseToken === token)) {
+        throw new PurchaseStillHeldError(update.productId);
+      }
+      purchases.delete(token);
     },
     async unfinishedPurchases() {
-      const held = await getAvailablePurchases();
-      return held.map(remember);
+      return (await held()).map(remember);
     },
   };
 }

@@ -55,6 +55,7 @@ describe("reading Google Play's purchases", () => {
       serverVerificationData: "",
       error: "the flow ended",
       isCompletionPending: false,
+      accountId: null,
     });
   });
 });

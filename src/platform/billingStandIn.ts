@@ -16,9 +16,15 @@ type WireUpdate = {
   status: PurchaseStatus;
   token: string;
   error: string | null;
+  obfuscatedAccountId?: string | null;
 };
 
-type WirePurchase = { productId: string; purchaseId: string; token: string };
+type WirePurchase = {
+  productId: string;
+  purchaseId: string;
+  token: string;
+  obfuscatedAccountId?: string | null;
+};
 
 function account(): string {
   let id = window.localStorage.getItem(ACCOUNT_KEY);
@@ -46,6 +52,7 @@ function updateOf(wire: WireUpdate): PurchaseUpdate {
     serverVerificationData: wire.token,
     error: wire.error,
     isCompletionPending: wire.status === "purchased",
+    accountId: wire.obfuscatedAccountId || null,
   };
 }
 
@@ -114,8 +121,13 @@ export function createStandInBilling(baseUrl: string): BillingPort {
         return { products: [], notFoundIds: [...ids], error: { message } };
       }
     },
-    async buyConsumable(productId) {
-      const sheet = `${base}/sheet?account=${encodeURIComponent(account())}&product=${encodeURIComponent(productId)}`;
+    async buyConsumable(productId, accountId) {
+      const query = new URLSearchParams({
+        account: account(),
+        product: productId,
+        obfuscatedAccountId: accountId,
+      });
+      const sheet = `${base}/sheet?${query.toString()}`;
       const popup = window.open(sheet, "orbisk-billing-sheet", "popup,width=420,height=640");
       if (!popup) {
         emit([
@@ -126,6 +138,7 @@ export function createStandInBilling(baseUrl: string): BillingPort {
             serverVerificationData: "",
             error: "the purchase sheet could not be opened",
             isCompletionPending: false,
+            accountId: null,
           },
         ]);
       }

@@ -32,6 +32,7 @@ import type { AuthUser, GoogleSignInPort, PlatformFacilities, UncaughtErrorSourc
 import type { BuildSettings } from "./settings";
 import { expoImagePort } from "./networkImage";
 import { connectivity, debugLog, launchScreen, locale, screenMetrics, storage, urlLauncher } from "./shared";
+import { lifecycle } from "./lifecycle";
 import { nativeWebViews } from "./nativeWebView";
 import { askNotificationPermission } from "./notificationPermission";
 
@@ -187,6 +188,7 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     connectivity,
     urlLauncher,
     locale,
+    lifecycle,
     screenMetrics,
     launchScreen,
     debugLog,

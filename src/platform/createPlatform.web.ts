@@ -17,6 +17,7 @@ import type { AnalyticsPort, AuthUser, GoogleSignInPort, PlatformFacilities } fr
 import type { BuildSettings } from "./settings";
 import { expoImagePort } from "./networkImage";
 import { connectivity, debugLog, launchScreen, locale, screenMetrics, storage, urlLauncher } from "./shared";
+import { lifecycle } from "./lifecycle";
 import { iframeWebViews } from "./iframeWebView";
 
 // The web: the Firebase JS SDK for authentication and analytics. Crash reports and push have no web
@@ -127,6 +128,7 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     connectivity,
     urlLauncher,
     locale,
+    lifecycle,
     screenMetrics,
     launchScreen,
     debugLog,

@@ -213,6 +213,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
 
   const connectivityListeners = new Set<(type: ConnectionType) => void>();
   const localeListeners = new Set<() => void>();
+  const foregroundListeners = new Set<() => void>();
   let uncaughtHandler: ((error: unknown) => void) | null = null;
 
   const webViews = memoryWebViews(options.youTubeHost ?? "m.youtube.com");
@@ -389,6 +390,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         record.openedUrls.push(url);
       },
     },
+    lifecycle: {
+      onForeground(listener) {
+        foregroundListeners.add(listener);
+        return () => foregroundListeners.delete(listener);
+      },
+    },
     locale: {
       preferredLocales: () => locales,
       platformLocaleName() {
@@ -479,6 +486,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       locales = next;
       if (nextPlatformName) platformLocaleName = nextPlatformName;
       for (const listener of [...localeListeners]) listener();
+    },
+    /** The app comes back to the foreground. */
+    foreground() {
+      for (const listener of [...foregroundListeners]) listener();
     },
     setScreenSize(next: { width: number; height: number }) {
       screenSize = next;

@@ -2,12 +2,17 @@ import type { BillingPort, PurchaseUpdate, StoreProduct } from "./ports";
 
 // The in-memory store behind the billing port. A test lists the products, then plays the store's part: it
 // starts purchases, sends their updates in any order and grouping it likes, and decides which completions fail.
+// It behaves as the Google Play port does over expo-iap: unknown products are left out, a cancel or a decline
+// arrives as an update and never rejects the purchase flow, a completion that does not take rejects and leaves
+// the purchase held, and held purchases are listed until they are completed.
 
 /** A purchase the store made: ids as Google Play would issue them. */
 export type MemoryPurchase = {
   readonly productId: string;
   readonly purchaseId: string;
   readonly token: string;
+  /** The buyer's account id the purchase was made with; null for one that names none. */
+  readonly accountId: string | null;
 };
 
 export type MemoryBillingOptions = {
@@ -47,6 +52,8 @@ export function createMemoryBilling(options: MemoryBillingOptions = {}) {
   const record = {
     /** Product ids of every purchase flow started. */
     buys: [] as string[],
+    /** The buyer's account id of every purchase flow started, in the same order. */
+    buyers: [] as string[],
     queries: [] as (readonly string[])[],
     /** Tokens of every completion that succeeded, in order. */
     completed: [] as string[],
@@ -69,9 +76,10 @@ export function createMemoryBilling(options: MemoryBillingOptions = {}) {
         error: state.queryError === null ? null : { message: state.queryError },
       };
     },
-    async buyConsumable(productId) {
+    async buyConsumable(productId, accountId) {
       if (state.buyFailure) throw state.buyFailure;
       record.buys.push(productId);
+      record.buyers.push(accountId);
     },
     onPurchaseUpdates(listener) {
       listeners.add(listener);
@@ -99,16 +107,22 @@ export function createMemoryBilling(options: MemoryBillingOptions = {}) {
       serverVerificationData: purchase.token,
       error: null,
       isCompletionPending: status === "purchased",
+      accountId: purchase.accountId,
     };
   }
 
   const control = {
     state,
     record,
-    /** A new purchase of this product; the store holds it once its purchased update is made. */
-    newPurchase(productId: string): MemoryPurchase {
+    /** A new purchase of this product for this buyer; the store holds it once its purchased update is made. */
+    newPurchase(productId: string, accountId: string | null = null): MemoryPurchase {
       counter += 1;
-      return { productId, purchaseId: `GPA.0000-${counter}`, token: `token-${productId}-${counter}` };
+      return {
+        productId,
+        purchaseId: `GPA.0000-${counter}`,
+        token: `token-${productId}-${counter}`,
+        accountId,
+      };
     },
     pending(purchase: MemoryPurchase): PurchaseUpdate {
       return update(purchase, "pending");
@@ -126,6 +140,7 @@ export function createMemoryBilling(options: MemoryBillingOptions = {}) {
         serverVerificationData: "",
         error: null,
         isCompletionPending: false,
+        accountId: null,
       };
     },
     failed(productId: string, message = "The payment was declined"): PurchaseUpdate {

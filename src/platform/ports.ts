@@ -137,6 +137,8 @@ export type PurchaseUpdate = {
   readonly error: string | null;
   /** The store keeps the purchase until it is completed (consumed); unfinished ones are refunded later. */
   readonly isCompletionPending: boolean;
+  /** The buyer's account id the purchase was made with; null when it names none (and for failed flows). */
+  readonly accountId: string | null;
 };
 
 /**
@@ -148,11 +150,17 @@ export type BillingPort = {
   /** Connects to the store; false when billing cannot be used on this device. */
   isAvailable(): Promise<boolean>;
   queryProducts(ids: readonly string[]): Promise<ProductQuery>;
-  /** Starts the store's purchase flow; rejects only when the flow cannot start. */
-  buyConsumable(productId: string): Promise<void>;
+  /**
+   * Starts the store's purchase flow for the buyer with this account id, which the purchase keeps; rejects only
+   * when the flow cannot start. A cancel, a decline or a failure arrives with the updates.
+   */
+  buyConsumable(productId: string, accountId: string): Promise<void>;
   /** Calls the listener with every list of updates; returns the unsubscribe function. */
   onPurchaseUpdates(listener: (updates: readonly PurchaseUpdate[]) => void): () => void;
-  /** Consumes a purchase, so the store stops holding it and the pack can be bought again. */
+  /**
+   * Consumes a purchase, so the store stops holding it and the pack can be bought again; rejects when the store
+   * still holds it afterwards.
+   */
   complete(purchase: PurchaseUpdate): Promise<void>;
   /** Purchases the store holds that were never completed. */
   unfinishedPurchases(): Promise<readonly PurchaseUpdate[]>;
@@ -234,6 +242,12 @@ export type WebViewPort = {
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** The app's coming back to the foreground, where Google Play asks for held purchases to be processed. */
+export type AppLifecyclePort = {
+  /** Calls the listener each time the app becomes active again; returns the unsubscribe function. */
+  onForeground(listener: () => void): () => void;
+};
+
 /** Everything the composition root hands to the app. */
 export type PlatformFacilities = {
   readonly auth: AuthPort;
@@ -250,6 +264,7 @@ export type PlatformFacilities = {
   readonly debugLog: DebugLogPort;
   readonly uncaughtErrors: UncaughtErrorSourcePort;
   readonly billing: BillingPort;
+  readonly lifecycle: AppLifecyclePort;
   readonly fetch: FetchFunction;
   readonly image: ImagePort;
   readonly webView: WebViewPort;

@@ -7,6 +7,7 @@ import { Refresh } from "../state/controllers";
 import { colors } from "../kit/theme";
 import type { AdChange, VideoAd } from "../backend/types";
 import { useTranslations } from "../l10n/TranslationsProvider";
+import { useIsShown } from "../kit/useIsShown";
 import { ActionButton } from "./ActionButton";
 import { START_REWARD, clampReward } from "./format";
 import { RewardCard } from "./RewardCard";
@@ -69,7 +70,8 @@ export function EditVideoScreen({ payload }: { payload: VideoAd }) {
   const [reward, setReward] = useState(() =>
     payload.cpc === undefined ? START_REWARD : clampReward(payload.cpc),
   );
-  const { isBusy, send } = usePromotionChange();
+  const { isBusy, send } = usePromotionChange("edit_video_error_title");
+  const isShown = useIsShown();
 
   useEffect(() => {
     recommendedCost.add(Refresh);
@@ -82,7 +84,20 @@ export function EditVideoScreen({ payload }: { payload: VideoAd }) {
         setVideo(updated);
         if ("status" in change && change.status === "deleted") services.router.go("/videosOverviewPage");
       },
+      () => void reload(),
     );
+
+  // A change that failed may have been made all the same (a time-out): the buttons follow what the backend holds.
+  const reload = async () => {
+    try {
+      await services.repository.fetchAds();
+    } catch (error) {
+      services.reportError(error);
+      return;
+    }
+    const current = services.repository.currentAds().find((ad) => ad.id === video.id);
+    if (current && isShown()) setVideo(current);
+  };
 
   return (
     <ScreenFrame title={t("youtube_edit_video")} hasBalance>

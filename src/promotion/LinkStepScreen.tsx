@@ -12,7 +12,7 @@ import { parseVideoId, validateVideoLink } from "../navigation/youtubeLinks";
 
 /** The first step of the wizard: the link to the user's video. */
 export function LinkStepScreen({ pageName }: { pageName: "/" | "addVideoWidget" }) {
-  const { router } = useServices();
+  const { router, analyticsLog } = useServices();
   const { t } = useTranslations();
   const [link, setLink] = useState("");
   const [errorKey, setErrorKey] = useState<string | null>(null);
@@ -31,6 +31,12 @@ export function LinkStepScreen({ pageName }: { pageName: "/" | "addVideoWidget" 
     setErrorKey(error);
     if (error !== null || videoId === "") return;
     router.push("/addVideoOrder", { videoId, link });
+  };
+
+  // The keyboard's Enter is the Next button: logged as it is, where the button could be pressed.
+  const nextFromKeyboard = () => {
+    if (videoId !== "") analyticsLog.log("ob_add_video_url_next");
+    next();
   };
 
   const hint = t("youtube_add_link_hint");
@@ -67,7 +73,7 @@ export function LinkStepScreen({ pageName }: { pageName: "/" | "addVideoWidget" 
             autoCorrect={false}
             keyboardType="url"
             returnKeyType="next"
-            onSubmitEditing={next}
+            onSubmitEditing={nextFromKeyboard}
           />
           <Pressable
             testID="link-clear"

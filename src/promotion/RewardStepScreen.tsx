@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet } from "react-native";
 
 import { useControllers, useServices } from "../state/services";
@@ -26,23 +26,56 @@ export function RewardStepScreen({ args }: { args: RewardArgs }) {
   const caption = captionOf(useVideoMetadata(args.link, args.metadata));
   const [reward, setReward] = useState(START_REWARD);
   const { isBusy: isSubmitting, send } = usePromotionChange();
+  /** The ids of this link's promotions before the first order, and whether an order has failed since. */
+  const order = useRef<{ before: ReadonlySet<string> | null; hasFailed: boolean }>({
+    before: null,
+    hasFailed: false,
+  });
 
   useEffect(() => {
     recommendedCost.add(Refresh);
   }, [recommendedCost]);
 
-  const submit = () =>
-    send(
-      () =>
-        services.repository.createAd({
-          url: args.link,
-          cpc: reward,
-          subscribers: args.subscribers,
-          likes: args.likes,
-          comments: args.comments,
-        }),
-      () => services.router.go("/videosOverviewPage"),
+  const { repository } = services;
+  const newAd = () => ({
+    url: args.link,
+    cpc: reward,
+    subscribers: args.subscribers,
+    likes: args.likes,
+    comments: args.comments,
+  });
+  const ofThisLink = () => repository.currentAds().filter((ad) => ad.url === args.link);
+  /** A promotion of this link made as this order asks, which was not there before the first attempt. */
+  const madeMeanwhile = (before: ReadonlySet<string> | null) => {
+    const asked = newAd();
+    return ofThisLink().find(
+      (ad) =>
+        !before?.has(ad.id) &&
+        ad.cpc === asked.cpc &&
+        ad.subscribers === asked.subscribers &&
+        ad.likes === asked.likes &&
+        ad.comments === asked.comments,
     );
+  };
+
+  const placeOrder = async () => {
+    const state = order.current;
+    if (state.hasFailed) {
+      // An order that timed out may have reached the backend all the same: look before sending a second one.
+      await repository.fetchAds();
+      const created = madeMeanwhile(state.before);
+      if (created) return created;
+    }
+    state.before ??= new Set(ofThisLink().map((ad) => ad.id));
+    try {
+      return await repository.createAd(newAd());
+    } catch (error) {
+      state.hasFailed = true;
+      throw error;
+    }
+  };
+
+  const submit = () => send(placeOrder, () => services.router.go("/videosOverviewPage"));
 
   return (
     <ScreenFrame title={t("youtube_add_video")} hasBalance>

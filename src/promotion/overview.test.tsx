@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { promotionBackend, type StoredAd } from "../test/promotionBackend";
 import { renderApp } from "../test/renderApp";
@@ -194,10 +194,28 @@ describe("the edit screen", () => {
     fireEvent.press(update);
     fireEvent.press(update);
     await act(async () => held.resolve());
-    expect(await screen.findByText("Error adding video.")).toBeTruthy();
+    expect(await screen.findByText("The change could not be saved.")).toBeTruthy();
+    expect(screen.getByText("Please try again!")).toBeTruthy();
     fireEvent.press(screen.getByText("Ok"));
     expect(buttons(edit)).toEqual(["edit-update", "edit-pause", "edit-delete"]);
     expect(edit.getByText("0.105")).toBeTruthy();
     expect(backend.requestsTo("PATCH", "/advertiser/ads")).toHaveLength(1);
   });
+
+  it.each([
+    ["a pause", "edit-pause", ["edit-activate", "edit-delete"]],
+    ["an activation", "edit-activate", ["edit-pause", "edit-delete"]],
+  ] as const)(
+    "after %s made but its answer lost, the buttons follow what the backend holds",
+    async (_case, button, after) => {
+      const ad = { ...activeAd, status_id: button === "edit-pause" ? "active" : "paused" };
+      const { edit, backend } = await openEdit(ad);
+      backend.loseNextAnswer("update");
+      fireEvent.press(edit.getByTestId(button));
+      expect(await screen.findByText("The change could not be saved.")).toBeTruthy();
+      fireEvent.press(screen.getByText("Ok"));
+      await waitFor(() => expect(buttons(edit)).toEqual(after));
+      expect(backend.requestsTo("PATCH", "/advertiser/ads")).toHaveLength(1);
+    },
+  );
 });

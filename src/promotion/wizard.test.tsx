@@ -57,12 +57,21 @@ describe("the link step", () => {
   });
 
   it("shows the bad-link text when a link without a video is sent from the keyboard, and goes nowhere", async () => {
-    renderApp({ user, fetch: promotionBackend().fetch });
+    const { control } = renderApp({ user, fetch: promotionBackend().fetch });
     const step = await typeLink("https://example.com/video");
     expect(step.queryByTestId("link-error")).toBeNull();
     fireEvent(step.getByTestId("link-field"), "submitEditing");
     expect(step.getByText("Bad YouTube URL. Please Try Again...")).toBeTruthy();
     expect(screen.queryByTestId("screen-addVideoOrder")).toBeNull();
+    expect(control.record.events).not.toContain("ob_add_video_url_next");
+  });
+
+  it("logs the keyboard's Enter on a good link as the Next button, and goes on to the options", async () => {
+    const { control } = renderApp({ user, fetch: promotionBackend().fetch });
+    const step = await typeLink(LINK);
+    fireEvent(step.getByTestId("link-field"), "submitEditing");
+    await onScreen("addVideoOrder");
+    expect(control.record.events.filter((e) => e === "ob_add_video_url_next")).toHaveLength(1);
   });
 });
 
@@ -161,6 +170,33 @@ describe("ordering a promotion", () => {
     expect(reward.queryByTestId("reward-submit")).toBeNull();
     await onScreen("videosOverviewPage");
     expect(backend.requestsTo("POST", "/advertiser/ads")).toHaveLength(2);
+  });
+
+  /** The order fails the way `fail` makes it, the dialog is closed, and the same order is sent again. */
+  async function failThenRetry(backend: ReturnType<typeof promotionBackend>, fail: () => void) {
+    const reward = await toRewardStep();
+    fail();
+    fireEvent.press(reward.getByTestId("reward-submit"));
+    fireEvent.press(within(await screen.findByTestId("message-dialog")).getByText("Ok"));
+    fireEvent.press(reward.getByTestId("reward-submit"));
+    await onScreen("videosOverviewPage");
+    return backend.requestsTo("POST", "/advertiser/ads").length;
+  }
+
+  it("after an order whose answer was lost, the retry finds the promotion made and sends no second one", async () => {
+    const backend = promotionBackend();
+    renderApp({ user, fetch: backend.fetch });
+    expect(await failThenRetry(backend, () => backend.loseNextAnswer("create"))).toBe(1);
+    expect(backend.ads).toHaveLength(1);
+  });
+
+  it("after a failed order, an older promotion of the same link does not count as the one ordered", async () => {
+    const older = { _id: "ad-old", url: LINK, cpc: 0.05, subscribers: true, likes: true, comments: true };
+    const backend = promotionBackend({ ads: [older] });
+    const { services } = renderApp({ user, fetch: backend.fetch });
+    await act(async () => services.repository.fetchAds());
+    expect(await failThenRetry(backend, () => backend.failNext("create"))).toBe(2);
+    expect(backend.ads.map((ad) => ad._id)).toEqual(["ad-1", "ad-old"]);
   });
 
   it.each([

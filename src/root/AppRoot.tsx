@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 
 import { AppFrame } from "./AppFrame";
 import { createControllers } from "./compositionRoot";
+import { followHeldPurchases } from "./purchaseRecovery";
 import { ControllersProvider, ServicesProvider, type Services } from "../state/services";
 import type { Dialogs } from "../kit/Dialogs";
 
@@ -18,6 +19,7 @@ export function AppRoot({ services, onDialogsReady }: Props) {
   }, [services]);
   // Created eagerly, once, at the first build; each follows its stream from then on.
   const [controllers] = useState(() => createControllers(services));
+  useEffect(() => followHeldPurchases(services, controllers), [services, controllers]);
   return (
     <ServicesProvider services={services}>
       <ControllersProvider controllers={controllers}>

@@ -36,6 +36,11 @@ export class AppRepository implements BackendOperations {
     return this.appState.fetchAds();
   }
 
+  /** The user's promotions as last loaded; empty before the first load. */
+  currentAds(): readonly VideoAd[] {
+    return this.appState.videos.getValue();
+  }
+
   createAd(ad: NewAd): Promise<VideoAd> {
     return this.appState.createAd(ad);
   }

@@ -4,6 +4,7 @@ import { MEMORY_PRODUCTS } from "../platform/memoryBilling";
 import { renderApp } from "../test/renderApp";
 import { CONSUMABLES_KEY } from "./consumables";
 import { BADGE_COLOURS } from "./deals";
+import { purchaseAccountIdOf } from "./purchaseAccount";
 import { paymentBackend, storePath } from "./storeTestKit";
 
 const user = { uid: "u1", email: "u1@example.com", isAnonymous: false };
@@ -19,7 +20,7 @@ async function settle() {
   });
 }
 
-async function consumables(app: ReturnType<typeof openStore>) {
+async function consumables(app: Pick<ReturnType<typeof openStore>, "facilities">) {
   const raw = await app.facilities.storage.getItem(CONSUMABLES_KEY);
   return raw === null ? [] : (JSON.parse(raw) as string[]);
 }
@@ -119,7 +120,7 @@ describe("buying a pack", () => {
 
     const dialog = await screen.findByTestId("message-dialog");
     expect(within(dialog).getByText("Purchase Error")).toBeTruthy();
-    expect(within(dialog).getByText("GooglePayError")).toBeTruthy();
+    expect(within(dialog).getByText(/^Your payment is safe\./)).toBeTruthy();
     expect(app.billing.record.completionAttempts).toEqual([]);
     expect(app.billing.unfinished).toEqual([purchase.token]);
     expect(await consumables(app)).toEqual([]);
@@ -189,5 +190,25 @@ describe("the double-payment offer", () => {
     await act(async () => app.billing.send([app.billing.purchased(purchase)]));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(backend.reports).toEqual([expect.objectContaining({ isDouble: true })]);
+  });
+});
+
+describe("held purchases outside the store", () => {
+  it("are reported and completed at start and at each return to the app, without opening the store", async () => {
+    const backend = paymentBackend();
+    const app = renderApp({ user, fetch: backend.fetch });
+    const first = app.control.billing.newPurchase("tovamir_coin_5", purchaseAccountIdOf(user.uid));
+    app.control.billing.purchased(first);
+    await screen.findByTestId("screen-/");
+    await waitFor(() => expect(app.control.billing.record.completed).toEqual([first.token]));
+
+    const paidWhileAway = app.control.billing.newPurchase("tovamir_coin_1", purchaseAccountIdOf(user.uid));
+    app.control.billing.purchased(paidWhileAway);
+    await act(async () => app.control.foreground());
+    await waitFor(() =>
+      expect(app.control.billing.record.completed).toEqual([first.token, paidWhileAway.token]),
+    );
+    expect(backend.credited).toEqual([first.token, paidWhileAway.token]);
+    expect(await consumables(app)).toEqual([first.purchaseId, paidWhileAway.purchaseId]);
   });
 });

@@ -21,23 +21,25 @@ export function CoinStoreScreen({ args, pageName }: { args: CoinStoreArgs; pageN
   const dialogs = useDialogs();
   const [view, setView] = useState<StoreView>(initialStoreView);
   const store = useRef<CoinStore | null>(null);
-  // The dialog's title in the language shown when the failure arrives.
-  const errorTitle = useRef("");
+  // The dialog's texts in the language shown when the failure arrives.
+  const errorTexts = useRef({ title: "", message: "" });
   const title = t("purchases_payment_error_message");
+  const message = t("purchases_report_failed_safe");
   useEffect(() => {
-    errorTitle.current = title;
-  }, [title]);
+    errorTexts.current = { title, message };
+  }, [title, message]);
 
   useEffect(() => {
     const session = new CoinStore({
       billing: platform.billing,
       storage: platform.storage,
+      currentUid: () => platform.auth.currentUser()?.uid ?? null,
       reportPayment: (report) => repository.reportGooglePayment(report),
       refreshBalance: () => void balance.add(Refresh),
       reportError,
       isDouble: args.isDouble,
       onViewChanged: setView,
-      onReportFailed: (message) => showMessageDialog(dialogs, errorTitle.current, message),
+      onReportFailed: () => showMessageDialog(dialogs, errorTexts.current.title, errorTexts.current.message),
     });
     store.current = session;
     session.open();

@@ -2,13 +2,15 @@ import type { PaymentReport } from "../backend/types";
 import type { BillingPort, KeyValueStore, PurchaseUpdate, StoreProduct } from "../platform/ports";
 import { errorText } from "../telemetry/errors";
 import type { ReportError } from "../telemetry/telemetry";
-import { consumablesOf } from "./consumables";
+import { consumablesOf, purchaseOffersOf } from "./consumables";
 import { PACK_IDS } from "./deals";
+import { isPurchaseOf, purchaseAccountIdOf } from "./purchaseAccount";
 
-// One opening of the coin store. A coin pack is completed (consumed) with the store only after the backend
-// has accepted its report: a purchase whose report failed stays with the store, and every opening reports the
-// purchases the store still holds again, so a paid pack is never lost. The backend credits each purchase token
-// once, so reporting one again is safe.
+// One opening of the coin store, and the recovery of held purchases at start and on return. A coin pack is
+// completed (consumed) with the store only after the backend has accepted its report: a purchase whose report
+// failed stays with the store, and every opening and every return to the app reports the purchases the store
+// still holds again, so a paid pack is never lost. The backend credits each purchase token once, to its buyer,
+// so reporting one again is safe; a purchase bought for another user is left with the store for them.
 
 export type StoreView = {
   readonly products: readonly StoreProduct[];
@@ -26,27 +28,35 @@ export const initialStoreView: StoreView = {
   queryError: null,
 };
 
-export type CoinStoreDeps = {
+/** What reporting, delivering and completing a purchase needs, from a store screen or from the recovery. */
+export type SettleDeps = {
   readonly billing: BillingPort;
   readonly storage: KeyValueStore;
   readonly reportPayment: (report: PaymentReport) => Promise<void>;
   readonly refreshBalance: () => void;
   readonly reportError: ReportError;
+  /** The signed-in user's uid, asked at the moment it matters; null when no one is signed in. */
+  readonly currentUid: () => string | null;
+};
+
+export type CoinStoreDeps = SettleDeps & {
+  /** The store was opened from the offer: purchases it sees first count as double. */
   readonly isDouble: boolean;
   /** The screen's state changed. */
   readonly onViewChanged: (view: StoreView) => void;
-  /** A report to the backend failed; the screen shows its error text. */
-  readonly onReportFailed: (message: string) => void;
+  /** A report to the backend failed; the screen says the payment is safe. Called once per opening. */
+  readonly onReportFailed: () => void;
 };
 
-/** What the process knows of each purchase token, shared by every opening of the store. */
+/** What came of settling one purchase. */
+type Settled = "delivered" | "reportFailed" | "notThisUser";
+
+/** What the process knows of each purchase token, shared by every opening of the store and the recovery. */
 type Ledger = {
   /** Reports and deliveries under way, so a purchase that arrives twice is handled once. */
-  readonly inFlight: Map<string, Promise<void>>;
+  readonly inFlight: Map<string, Promise<Settled>>;
   /** Purchases completed with the store by this process. */
   readonly finished: Set<string>;
-  /** Purchases first seen by a store opened from the offer: reported again, they still count as double. */
-  readonly double: Set<string>;
 };
 
 const ledgers = new WeakMap<BillingPort, Ledger>();
@@ -54,22 +64,122 @@ const ledgers = new WeakMap<BillingPort, Ledger>();
 function ledgerOf(billing: BillingPort): Ledger {
   let ledger = ledgers.get(billing);
   if (!ledger) {
-    ledger = { inFlight: new Map(), finished: new Set(), double: new Set() };
+    ledger = { inFlight: new Map(), finished: new Set() };
     ledgers.set(billing, ledger);
   }
   return ledger;
+}
+
+const isPaid = (purchase: PurchaseUpdate) =>
+  purchase.status === "purchased" || purchase.status === "restored";
+
+/**
+ * Report, deliver and complete one paid purchase of the signed-in user, once per token however often and from
+ * wherever it arrives. `fromOffer`: the caller is a store opened from the offer.
+ */
+function settle(deps: SettleDeps, purchase: PurchaseUpdate, fromOffer: boolean): Promise<Settled> {
+  // Held purchases are per device, not per user: another user's stays with the store for its buyer.
+  if (!isPurchaseOf(purchase.accountId, deps.currentUid())) return Promise.resolve("notThisUser");
+  const ledger = ledgerOf(deps.billing);
+  const token = purchase.serverVerificationData;
+  if (token === "") return reportAndDeliver(deps, purchase, fromOffer);
+  if (ledger.finished.has(token)) return Promise.resolve("delivered");
+  const running = ledger.inFlight.get(token);
+  if (running) return running;
+  const settling = reportAndDeliver(deps, purchase, fromOffer).finally(() => ledger.inFlight.delete(token));
+  ledger.inFlight.set(token, settling);
+  return settling;
+}
+
+/** Whether the purchase counts as double: as the first store that saw it was opened, remembered across restarts. */
+async function isDoubleOf(deps: SettleDeps, token: string, fromOffer: boolean): Promise<boolean> {
+  if (token === "") return fromOffer;
+  try {
+    return await purchaseOffersOf(deps.storage).firstSeen(token, fromOffer);
+  } catch (error) {
+    deps.reportError(error);
+    return fromOffer;
+  }
+}
+
+async function reportAndDeliver(
+  deps: SettleDeps,
+  purchase: PurchaseUpdate,
+  fromOffer: boolean,
+): Promise<Settled> {
+  const token = purchase.serverVerificationData;
+  try {
+    await deps.reportPayment({
+      isDouble: await isDoubleOf(deps, token, fromOffer),
+      productId: purchase.productId,
+      purchaseId: purchase.purchaseId ?? "",
+      purchaseToken: token,
+      state: purchase.status,
+    });
+  } catch (error) {
+    // Not completed: the store keeps the purchase, and the next opening or return to the app reports it again.
+    deps.reportError(error);
+    return "reportFailed";
+  }
+  deps.refreshBalance();
+  if (purchase.purchaseId) {
+    try {
+      await consumablesOf(deps.storage).append(purchase.purchaseId);
+    } catch (error) {
+      // The backend has credited the pack; a record that cannot be written must not keep it unfinished.
+      deps.reportError(error);
+    }
+  }
+  await completeIfDue(deps, purchase);
+  return "delivered";
+}
+
+async function completeIfDue(deps: SettleDeps, update: PurchaseUpdate): Promise<void> {
+  if (!update.isCompletionPending) return;
+  const token = update.serverVerificationData;
+  try {
+    await deps.billing.complete(update);
+    if (token !== "") ledgerOf(deps.billing).finished.add(token);
+  } catch (error) {
+    // Left with the store: the next opening reports it again and completes it then.
+    deps.reportError(error);
+    return;
+  }
+  if (token === "") return;
+  try {
+    await purchaseOffersOf(deps.storage).forget(token);
+  } catch (error) {
+    deps.reportError(error);
+  }
+}
+
+/**
+ * Reports and completes every paid purchase of the signed-in user that the store still holds: at start and on
+ * each return to the app, as Google Play asks, so a pack paid while the app was away is credited without opening
+ * the store. Shares its ledger with the store screens, so a purchase is never handled twice at once.
+ */
+export async function recoverPurchases(deps: SettleDeps): Promise<void> {
+  if (deps.currentUid() === null) return;
+  let held: readonly PurchaseUpdate[];
+  try {
+    if (!(await deps.billing.isAvailable())) return;
+    held = await deps.billing.unfinishedPurchases();
+  } catch (error) {
+    deps.reportError(error);
+    return;
+  }
+  await Promise.all(held.filter(isPaid).map((purchase) => settle(deps, purchase, false)));
 }
 
 export class CoinStore {
   private view: StoreView = initialStoreView;
   private isOpen = false;
   private isStartingPurchase = false;
+  /** The failure dialog shows once per opening, however many held purchases fail to report. */
+  private hasShownReportFailure = false;
   private unsubscribe: (() => void) | null = null;
-  private readonly ledger: Ledger;
 
-  constructor(private readonly deps: CoinStoreDeps) {
-    this.ledger = ledgerOf(deps.billing);
-  }
+  constructor(private readonly deps: CoinStoreDeps) {}
 
   get current(): StoreView {
     return this.view;
@@ -92,13 +202,18 @@ export class CoinStore {
     this.unsubscribe = null;
   }
 
-  /** Starts the store's purchase flow for a pack; the outcome arrives with the updates. */
+  /** Starts the store's purchase flow for a pack, for the signed-in user; the outcome arrives with the updates. */
   async buy(productId: string): Promise<void> {
     // A second tap while the store is still opening its purchase flow would start a second one.
     if (this.isStartingPurchase) return;
+    const uid = this.deps.currentUid();
+    if (uid === null) {
+      this.deps.reportError(new NoBuyerError());
+      return;
+    }
     this.isStartingPurchase = true;
     try {
-      await this.deps.billing.buyConsumable(productId);
+      await this.deps.billing.buyConsumable(productId, purchaseAccountIdOf(uid));
     } catch (error) {
       this.deps.reportError(error);
     } finally {
@@ -152,7 +267,7 @@ export class CoinStore {
     }
   }
 
-  /** Reports again every paid purchase the store still holds; each is delivered once a report succeeds. */
+  /** Reports again every paid purchase of this user the store still holds; each is delivered once reported. */
   private async reportUnfinished(): Promise<void> {
     let held: readonly PurchaseUpdate[];
     try {
@@ -162,89 +277,60 @@ export class CoinStore {
       return;
     }
     for (const purchase of held) {
-      if (purchase.status === "purchased" || purchase.status === "restored") void this.settle(purchase);
+      if (isPaid(purchase)) void this.settleHere(purchase);
     }
   }
 
   private async handleUpdate(update: PurchaseUpdate): Promise<void> {
     switch (update.status) {
       case "pending":
+        if (!isPurchaseOf(update.accountId, this.deps.currentUid())) return;
+        // Seen first here: whether it counts as double is decided now, not when it is paid.
+        if (update.serverVerificationData !== "") {
+          void isDoubleOf(this.deps, update.serverVerificationData, this.deps.isDouble);
+        }
         // A late pending update of a purchase already paid must not raise a barrier nothing will lift.
         if (!this.isSettledOrSettling(update)) this.set({ purchasePending: true });
         return;
       case "error":
         this.set({ purchasePending: false });
-        await this.completeIfDue(update);
+        await completeIfDue(this.deps, update);
         return;
       case "canceled":
-        await this.completeIfDue(update);
+        await completeIfDue(this.deps, update);
         return;
       case "purchased":
       case "restored":
+        if (!isPurchaseOf(update.accountId, this.deps.currentUid())) return;
         // The barrier stays up until the backend has answered and the pack is delivered.
         this.set({ purchasePending: true });
-        await this.settle(update);
+        await this.settleHere(update);
         this.set({ purchasePending: false });
     }
   }
 
   private isSettledOrSettling(update: PurchaseUpdate): boolean {
     const token = update.serverVerificationData;
-    return token !== "" && (this.ledger.finished.has(token) || this.ledger.inFlight.has(token));
+    const ledger = ledgerOf(this.deps.billing);
+    return token !== "" && (ledger.finished.has(token) || ledger.inFlight.has(token));
   }
 
-  /** Report, deliver and complete one paid purchase, once per token however often it arrives. */
-  private settle(purchase: PurchaseUpdate): Promise<void> {
-    const token = purchase.serverVerificationData;
-    if (token === "") return this.reportAndDeliver(purchase);
-    if (this.ledger.finished.has(token)) return Promise.resolve();
-    const running = this.ledger.inFlight.get(token);
-    if (running) return running;
-    const settling = this.reportAndDeliver(purchase).finally(() => this.ledger.inFlight.delete(token));
-    this.ledger.inFlight.set(token, settling);
-    return settling;
-  }
-
-  private async reportAndDeliver(purchase: PurchaseUpdate): Promise<void> {
-    const { deps } = this;
-    const token = purchase.serverVerificationData;
-    if (deps.isDouble && token !== "") this.ledger.double.add(token);
-    try {
-      await deps.reportPayment({
-        isDouble: deps.isDouble || this.ledger.double.has(token),
-        productId: purchase.productId,
-        purchaseId: purchase.purchaseId ?? "",
-        purchaseToken: purchase.serverVerificationData,
-        state: purchase.status,
-      });
-    } catch (error) {
-      // Not completed: the store keeps the purchase, and the next opening reports it again.
-      deps.reportError(error);
-      this.set({ purchasePending: false });
-      if (this.isOpen) deps.onReportFailed(errorText(error));
-      return;
-    }
-    deps.refreshBalance();
-    if (purchase.purchaseId) {
-      try {
-        await consumablesOf(deps.storage).append(purchase.purchaseId);
-      } catch (error) {
-        // The backend has credited the pack; a record that cannot be written must not keep it unfinished.
-        deps.reportError(error);
-      }
-    }
+  private async settleHere(purchase: PurchaseUpdate): Promise<void> {
+    const settled = await settle(this.deps, purchase, this.deps.isDouble);
+    if (settled !== "reportFailed") return;
     this.set({ purchasePending: false });
-    await this.completeIfDue(purchase);
+    if (!this.isOpen || this.hasShownReportFailure) return;
+    this.hasShownReportFailure = true;
+    this.deps.onReportFailed();
   }
+}
 
-  private async completeIfDue(update: PurchaseUpdate): Promise<void> {
-    if (!update.isCompletionPending) return;
-    try {
-      await this.deps.billing.complete(update);
-      if (update.serverVerificationData !== "") this.ledger.finished.add(update.serverVerificationData);
-    } catch (error) {
-      // Left with the store: the next opening reports it again and completes it then.
-      this.deps.reportError(error);
-    }
+/** The store was asked to sell while no one is signed in: a purchase must always name its buyer. */
+export class NoBuyerError extends Error {
+  override name = "NoBuyerError";
+
+  constructor() {
+    super("no signed-in user to buy for");
+    Object.setPrototypeOf(this, new.target.prototype);
   }
 }

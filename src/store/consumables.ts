@@ -37,14 +37,72 @@ export class ConsumablesRecord {
   }
 }
 
-const records = new WeakMap<KeyValueStore, ConsumablesRecord>();
+/** One record per storage, made at its first use, so every writer shares its chain of writes. */
+function onePerStorage<T>(make: (storage: KeyValueStore) => T): (storage: KeyValueStore) => T {
+  const records = new WeakMap<KeyValueStore, T>();
+  return (storage) => {
+    let record = records.get(storage);
+    if (record === undefined) {
+      record = make(storage);
+      records.set(storage, record);
+    }
+    return record;
+  };
+}
 
 /** The one record of this store: every screen that delivers shares its chain of writes. */
-export function consumablesOf(storage: KeyValueStore): ConsumablesRecord {
-  let record = records.get(storage);
-  if (!record) {
-    record = new ConsumablesRecord(storage);
-    records.set(storage, record);
+export const consumablesOf = onePerStorage((storage) => new ConsumablesRecord(storage));
+
+export const PURCHASE_OFFERS_KEY = "purchaseOffers";
+
+/**
+ * Beside "consumables": for each purchase token not yet completed, whether the first store that saw it was opened
+ * from the offer. The double pack is decided then and kept across restarts, so a plain purchase reported again from
+ * the offer stays plain, and a double one reported after a restart stays double. Writes queue as the record's do.
+ */
+export class PurchaseOffersRecord {
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly storage: KeyValueStore) {}
+
+  private async read(): Promise<Record<string, boolean>> {
+    const raw = await this.storage.getItem(PURCHASE_OFFERS_KEY);
+    if (raw === null) return {};
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return {};
+      return Object.fromEntries(
+        Object.entries(parsed).filter((entry): entry is [string, boolean] => typeof entry[1] === "boolean"),
+      );
+    } catch {
+      return {};
+    }
   }
-  return record;
+
+  private queue<T>(change: (offers: Record<string, boolean>) => Promise<T>): Promise<T> {
+    const write = this.last.then(async () => change(await this.read()));
+    this.last = write.catch(() => undefined);
+    return write;
+  }
+
+  /** Whether the purchase counts as double: as first seen, which is `fromOffer` when this is the first sight. */
+  firstSeen(token: string, fromOffer: boolean): Promise<boolean> {
+    return this.queue(async (offers) => {
+      const known = offers[token];
+      if (known !== undefined) return known;
+      await this.storage.setItem(PURCHASE_OFFERS_KEY, JSON.stringify({ ...offers, [token]: fromOffer }));
+      return fromOffer;
+    });
+  }
+
+  /** The purchase is completed: it will not be reported again. */
+  forget(token: string): Promise<void> {
+    return this.queue(async (offers) => {
+      if (!(token in offers)) return;
+      const { [token]: _done, ...rest } = offers;
+      await this.storage.setItem(PURCHASE_OFFERS_KEY, JSON.stringify(rest));
+    });
+  }
 }
+
+export const purchaseOffersOf = onePerStorage((storage) => new PurchaseOffersRecord(storage));

@@ -1,20 +1,25 @@
 import * as fc from "fast-check";
 
+import { installFakePlay } from "../test/playBillingOverFake";
+import { createBilling } from "../platform/billingPlay";
 import { AppRepository } from "../state/AppRepository";
 import { AppState } from "../state/AppState";
 import { ApiClient } from "../backend";
 import type { PaymentReport } from "../backend/types";
 import { createMemoryPlatform } from "../platform/memory";
-import type { PurchaseUpdate } from "../platform/ports";
 import { testSettings } from "../test/settings";
 import { CoinStore } from "./coinStore";
 import { CONSUMABLES_KEY } from "./consumables";
 import { PACK_IDS } from "./deals";
+import { purchaseAccountIdOf } from "./purchaseAccount";
 import { paymentBackend } from "./storeTestKit";
 
 // Many purchases through stores opened and closed at random, against a backend that fails a third of the reports
-// and a store whose completions fail now and then: once the backend recovers and the store is opened one last
-// time, every purchase is credited once, finished once, and recorded once in delivery order.
+// and Google Play as expo-iap sees it on Android (its real JavaScript over a fake of its native module): consumes
+// that fail now and then while answering success, and a billing service that disconnects. Some purchases on the
+// device were bought by another user. Once the backend recovers and the store is opened one last time, every
+// purchase of the signed-in user is credited once, consumed once and only after it was credited, and recorded
+// once in delivery order; the other user's are neither credited nor consumed.
 
 const PURCHASES = 200;
 
@@ -22,9 +27,11 @@ type Schedule = {
   products: string[];
   hasPending: boolean[];
   isRepeated: boolean[];
+  isOtherUsers: boolean[];
   orderKeys: number[];
   listSizes: number[];
   reopenAfter: boolean[];
+  disconnectAfter: boolean[];
   ticksAfter: number[];
   reportFails: boolean[];
   completionFails: boolean[];
@@ -41,9 +48,11 @@ const schedules: fc.Arbitrary<Schedule> = fc.record({
   products: fc.array(fc.constantFrom(...PACK_IDS), { minLength: PURCHASES, maxLength: PURCHASES }),
   hasPending: bools(40, PURCHASES),
   isRepeated: bools(15, PURCHASES),
+  isOtherUsers: bools(10, PURCHASES),
   orderKeys: fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { minLength: 600, maxLength: 600 }),
   listSizes: fc.array(fc.integer({ min: 1, max: 20 }), { minLength: 600, maxLength: 600 }),
   reopenAfter: bools(25, 64),
+  disconnectAfter: bools(10, 59),
   ticksAfter: fc.array(fc.integer({ min: 0, max: 40 }), { minLength: 64, maxLength: 64 }),
   reportFails: bools(33, 97),
   completionFails: bools(20, 89),
@@ -78,10 +87,15 @@ async function runSchedule(schedule: Schedule) {
     user: { uid: "u1", email: "u1@example.com", isAnonymous: false },
     fetch: slowFetch,
   });
-  const { billing } = memory.control;
+  const play = installFakePlay();
+  const billing = createBilling();
   let completionCount = 0;
-  billing.state.shouldFailCompletion = () =>
-    !isRecovered && cycle(schedule.completionFails, completionCount++);
+  play.state.consumeFails = () => !isRecovered && cycle(schedule.completionFails, completionCount++);
+  /** Tokens consumed before the backend had credited them. */
+  const consumedUncredited: string[] = [];
+  play.state.onConsume = (token) => {
+    if (!backend.credited.includes(token)) consumedUncredited.push(token);
+  };
 
   const api = new ApiClient({
     fetch: slowFetch,
@@ -102,8 +116,9 @@ async function runSchedule(schedule: Schedule) {
   const errors: unknown[] = [];
   const openStore = () => {
     const store = new CoinStore({
-      billing: memory.facilities.billing,
+      billing,
       storage: memory.facilities.storage,
+      currentUid: () => "u1",
       reportPayment,
       refreshBalance: () => undefined,
       reportError: (error) => errors.push(error),
@@ -115,13 +130,16 @@ async function runSchedule(schedule: Schedule) {
     return store;
   };
 
-  const purchases = schedule.products.map((productId) => billing.newPurchase(productId));
-  const updates: { key: number; make: () => PurchaseUpdate }[] = [];
+  const buyers = { mine: purchaseAccountIdOf("u1"), other: purchaseAccountIdOf("u2") };
+  const purchases = schedule.products.map((productId, i) =>
+    play.newPurchase(productId, schedule.isOtherUsers[i] ? buyers.other : buyers.mine),
+  );
+  const updates: { key: number; send: () => void }[] = [];
   purchases.forEach((purchase, i) => {
     const keyOf = () => cycle(schedule.orderKeys, updates.length);
-    if (schedule.hasPending[i]) updates.push({ key: keyOf(), make: () => billing.pending(purchase) });
-    updates.push({ key: keyOf(), make: () => billing.purchased(purchase) });
-    if (schedule.isRepeated[i]) updates.push({ key: keyOf(), make: () => billing.purchased(purchase) });
+    if (schedule.hasPending[i]) updates.push({ key: keyOf(), send: () => play.pending(purchase) });
+    updates.push({ key: keyOf(), send: () => play.purchased(purchase) });
+    if (schedule.isRepeated[i]) updates.push({ key: keyOf(), send: () => play.purchased(purchase) });
   });
   const ordered = [...updates].sort((a, b) => a.key - b.key);
 
@@ -129,9 +147,10 @@ async function runSchedule(schedule: Schedule) {
   let list = 0;
   for (let start = 0; start < ordered.length; list += 1) {
     const size = cycle(schedule.listSizes, list);
-    billing.send(ordered.slice(start, start + size).map((u) => u.make()));
+    for (const update of ordered.slice(start, start + size)) update.send();
     start += size;
     await ticks(cycle(schedule.ticksAfter, list));
+    if (cycle(schedule.disconnectAfter, list)) play.disconnect();
     if (cycle(schedule.reopenAfter, list)) {
       store.close();
       store = openStore();
@@ -147,20 +166,33 @@ async function runSchedule(schedule: Schedule) {
   store.close();
 
   const raw = await memory.facilities.storage.getItem(CONSUMABLES_KEY);
-  return { purchases, backend, billing, delivered, errors, consumables: JSON.parse(raw ?? "[]") as string[] };
+  const mine = purchases.filter((p) => p.accountId === buyers.mine);
+  const others = purchases.filter((p) => p.accountId === buyers.other);
+  return {
+    mine,
+    others,
+    backend,
+    play,
+    delivered,
+    consumedUncredited,
+    consumables: JSON.parse(raw ?? "[]") as string[],
+  };
 }
 
 describe("purchases under failing reports, failing completions and reopened stores", () => {
-  it("credits, finishes and records every purchase exactly once", async () => {
+  it("credits, finishes and records every purchase exactly once, each to its buyer", async () => {
     await fc.assert(
       fc.asyncProperty(schedules, async (schedule) => {
-        const { purchases, backend, billing, delivered, consumables } = await runSchedule(schedule);
-        const tokens = purchases.map((p) => p.token);
-        const ids = purchases.map((p) => p.purchaseId);
+        const { mine, others, backend, play, delivered, consumedUncredited, consumables } =
+          await runSchedule(schedule);
+        const tokens = mine.map((p) => p.token);
+        const ids = mine.map((p) => p.orderId);
 
         expect([...backend.credited].sort()).toEqual([...tokens].sort());
-        expect([...billing.record.completed].sort()).toEqual([...tokens].sort());
-        expect(billing.unfinished).toEqual([]);
+        expect(play.record.consumed).toHaveLength(tokens.length);
+        expect([...play.record.consumed].sort()).toEqual([...tokens].sort());
+        expect(consumedUncredited).toEqual([]);
+        expect([...play.heldTokens].sort()).toEqual(others.map((p) => p.token).sort());
         expect(new Set(consumables).size).toBe(consumables.length);
         expect([...consumables].sort()).toEqual([...ids].sort());
         expect(consumables).toEqual(delivered);

@@ -39,7 +39,14 @@ export function promotionBackend(options: Options = {}) {
   const requests: Recorded[] = [];
   const failures = new Map<PromotionOperation, number>();
   const holds = new Map<PromotionOperation, Deferred<void>[]>();
+  /** Operations whose next answer is lost after the change was made, as when the client gives up waiting. */
+  const lostAnswers = new Set<PromotionOperation>();
   let nextId = 1;
+
+  const answer = (op: PromotionOperation, value: unknown) => {
+    if (!lostAnswers.delete(op)) return json(value);
+    return new Response("Gateway Timeout", { status: 504 });
+  };
 
   async function gate(op: PromotionOperation): Promise<Response | null> {
     const held = holds.get(op)?.shift();
@@ -83,7 +90,7 @@ export function promotionBackend(options: Options = {}) {
         const order = (body as { videoAd: Record<string, unknown> }).videoAd;
         const ad: StoredAd = { _id: `ad-${nextId++}`, url: String(order.url), ...order, status_id: "active" };
         ads = [ad, ...ads];
-        return json(ad);
+        return answer("create", ad);
       }
       if (method === "PATCH") {
         const failed = await gate("update");
@@ -97,7 +104,7 @@ export function promotionBackend(options: Options = {}) {
           ...(change.status_id !== null ? { status_id: change.status_id } : {}),
         };
         ads = ads.map((ad) => (ad._id === updated._id ? updated : ad));
-        return json(updated);
+        return answer("update", updated);
       }
     }
     return new Response("Not Found", { status: 404 });
@@ -121,6 +128,10 @@ export function promotionBackend(options: Options = {}) {
     /** The next call of `op` answers with this status. */
     failNext(op: PromotionOperation, status = 500) {
       failures.set(op, status);
+    },
+    /** The next call of `op` makes its change, then fails: the answer never reaches the app. */
+    loseNextAnswer(op: "create" | "update") {
+      lostAnswers.add(op);
     },
     /** The next call of `op` waits until the test releases it. */
     hold(op: PromotionOperation): Deferred<void> {

@@ -290,7 +290,7 @@ it("shows the report failure with the error's text and moves on to the next vide
   fireEvent.press(screen.getByTestId("next-video-all-done"));
   await flush();
   const dialog = within(await screen.findByTestId("message-dialog"));
-  expect(dialog.getByText("get_views_credit_error")).toBeTruthy();
+  expect(dialog.getByText("This view could not be recorded")).toBeTruthy();
   expect(within(dialog.getByTestId("message-dialog-body")).getByText(/CreditVideoError/)).toBeTruthy();
   await screen.findByTestId("screen-youTubeWebView", { includeHiddenElements: true });
   expect(app.control.webView.created).toHaveLength(2);

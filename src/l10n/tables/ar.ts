@@ -147,4 +147,8 @@ export const ar: StringTable = {
   a11y_rating_3: "3 نجوم",
   a11y_rating_4: "4 نجوم",
   a11y_rating_5: "5 نجوم",
+  get_views_credit_error: "تعذّر تسجيل هذه المشاهدة",
+  linkAccountErrorMsg: "تعذّر ربط الحساب",
+  purchases_report_failed_safe: "دفعتك في أمان. تعذّرت إضافة العملات الآن، وستُضاف إلى رصيدك لاحقًا.",
+  edit_video_error_title: "تعذّر حفظ التغيير.",
 };

@@ -148,4 +148,9 @@ export const da: StringTable = {
   a11y_rating_3: "3 stjerner",
   a11y_rating_4: "4 stjerner",
   a11y_rating_5: "5 stjerner",
+  get_views_credit_error: "Visningen kunne ikke registreres",
+  linkAccountErrorMsg: "Kontoen kunne ikke tilknyttes",
+  purchases_report_failed_safe:
+    "Din betaling er i sikkerhed. Mønterne kunne ikke tilføjes lige nu; de bliver føjet til din saldo senere.",
+  edit_video_error_title: "Ændringen kunne ikke gemmes.",
 };

@@ -151,4 +151,9 @@ export const de: StringTable = {
   a11y_rating_3: "3 Sterne",
   a11y_rating_4: "4 Sterne",
   a11y_rating_5: "5 Sterne",
+  get_views_credit_error: "Der Aufruf konnte nicht erfasst werden",
+  linkAccountErrorMsg: "Das Konto konnte nicht verknüpft werden",
+  purchases_report_failed_safe:
+    "Deine Zahlung ist sicher. Die Münzen konnten gerade nicht gutgeschrieben werden; sie kommen später auf dein Guthaben.",
+  edit_video_error_title: "Die Änderung konnte nicht gespeichert werden.",
 };

@@ -147,6 +147,11 @@ export const en = {
   a11y_rating_3: "3 stars",
   a11y_rating_4: "4 stars",
   a11y_rating_5: "5 stars",
+  get_views_credit_error: "This view could not be recorded",
+  linkAccountErrorMsg: "The account could not be linked",
+  purchases_report_failed_safe:
+    "Your payment is safe. Your coins could not be added just now; they will be added to your balance later.",
+  edit_video_error_title: "The change could not be saved.",
 } as const;
 
 export type StringKey = keyof typeof en;

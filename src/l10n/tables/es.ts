@@ -149,4 +149,9 @@ export const es: StringTable = {
   a11y_rating_3: "3 estrellas",
   a11y_rating_4: "4 estrellas",
   a11y_rating_5: "5 estrellas",
+  get_views_credit_error: "No se pudo registrar esta visualización",
+  linkAccountErrorMsg: "No se pudo vincular la cuenta",
+  purchases_report_failed_safe:
+    "Tu pago está a salvo. No se pudieron añadir las monedas ahora; se añadirán a tu saldo más tarde.",
+  edit_video_error_title: "No se pudo guardar el cambio.",
 };

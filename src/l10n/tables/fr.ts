@@ -152,4 +152,9 @@ export const fr: StringTable = {
   a11y_rating_3: "3 étoiles",
   a11y_rating_4: "4 étoiles",
   a11y_rating_5: "5 étoiles",
+  get_views_credit_error: "Cette vue n'a pas pu être enregistrée",
+  linkAccountErrorMsg: "Impossible d'associer le compte",
+  purchases_report_failed_safe:
+    "Votre paiement est en sécurité. Les pièces n'ont pas pu être ajoutées pour l'instant ; elles seront ajoutées à votre solde plus tard.",
+  edit_video_error_title: "La modification n'a pas pu être enregistrée.",
 };

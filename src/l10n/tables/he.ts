@@ -145,4 +145,9 @@ export const he: StringTable = {
   a11y_rating_3: "3 כוכבים",
   a11y_rating_4: "4 כוכבים",
   a11y_rating_5: "5 כוכבים",
+  get_views_credit_error: "לא ניתן היה לרשום את הצפייה",
+  linkAccountErrorMsg: "לא ניתן היה לקשר את החשבון",
+  purchases_report_failed_safe:
+    "התשלום שלכם בטוח. לא ניתן היה להוסיף את המטבעות כרגע; הם יתווספו ליתרה שלכם מאוחר יותר.",
+  edit_video_error_title: "לא ניתן היה לשמור את השינוי.",
 };

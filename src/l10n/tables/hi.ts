@@ -145,4 +145,9 @@ export const hi: StringTable = {
   a11y_rating_3: "3 स्टार",
   a11y_rating_4: "4 स्टार",
   a11y_rating_5: "5 स्टार",
+  get_views_credit_error: "यह व्यू दर्ज नहीं हो सका",
+  linkAccountErrorMsg: "खाता लिंक नहीं हो सका",
+  purchases_report_failed_safe:
+    "आपका भुगतान सुरक्षित है। कॉइन अभी नहीं जोड़े जा सके; वे बाद में आपके बैलेंस में जोड़ दिए जाएंगे।",
+  edit_video_error_title: "बदलाव सेव नहीं हो सका।",
 };

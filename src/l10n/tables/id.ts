@@ -148,4 +148,9 @@ export const id: StringTable = {
   a11y_rating_3: "3 bintang",
   a11y_rating_4: "4 bintang",
   a11y_rating_5: "5 bintang",
+  get_views_credit_error: "Tayangan ini tidak dapat dicatat",
+  linkAccountErrorMsg: "Akun tidak dapat ditautkan",
+  purchases_report_failed_safe:
+    "Pembayaran Anda aman. Koin belum dapat ditambahkan saat ini; koin akan ditambahkan ke saldo Anda nanti.",
+  edit_video_error_title: "Perubahan tidak dapat disimpan.",
 };

@@ -150,4 +150,9 @@ export const it: StringTable = {
   a11y_rating_3: "3 stelle",
   a11y_rating_4: "4 stelle",
   a11y_rating_5: "5 stelle",
+  get_views_credit_error: "Non è stato possibile registrare questa visualizzazione",
+  linkAccountErrorMsg: "Impossibile collegare l'account",
+  purchases_report_failed_safe:
+    "Il tuo pagamento è al sicuro. Non è stato possibile aggiungere le monete ora; verranno aggiunte al tuo saldo più tardi.",
+  edit_video_error_title: "Impossibile salvare la modifica.",
 };

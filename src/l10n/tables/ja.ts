@@ -148,4 +148,9 @@ export const ja: StringTable = {
   a11y_rating_3: "星3つ",
   a11y_rating_4: "星4つ",
   a11y_rating_5: "星5つ",
+  get_views_credit_error: "この視聴を記録できませんでした",
+  linkAccountErrorMsg: "アカウントを連携できませんでした",
+  purchases_report_failed_safe:
+    "お支払いは安全です。現在コインを追加できませんでしたが、後で残高に追加されます。",
+  edit_video_error_title: "変更を保存できませんでした。",
 };

@@ -149,4 +149,9 @@ export const ka: StringTable = {
   a11y_rating_3: "3 ვარსკვლავი",
   a11y_rating_4: "4 ვარსკვლავი",
   a11y_rating_5: "5 ვარსკვლავი",
+  get_views_credit_error: "ამ ნახვის აღრიცხვა ვერ მოხერხდა",
+  linkAccountErrorMsg: "ანგარიშის მიბმა ვერ მოხერხდა",
+  purchases_report_failed_safe:
+    "თქვენი გადახდა დაცულია. მონეტების დამატება ახლა ვერ მოხერხდა; ისინი მოგვიანებით დაემატება თქვენს ბალანსს.",
+  edit_video_error_title: "ცვლილების შენახვა ვერ მოხერხდა.",
 };

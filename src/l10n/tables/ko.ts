@@ -146,4 +146,9 @@ export const ko: StringTable = {
   a11y_rating_3: "별 3개",
   a11y_rating_4: "별 4개",
   a11y_rating_5: "별 5개",
+  get_views_credit_error: "이 시청을 기록하지 못했습니다",
+  linkAccountErrorMsg: "계정을 연결하지 못했습니다",
+  purchases_report_failed_safe:
+    "결제는 안전합니다. 지금은 코인을 추가하지 못했지만 나중에 잔액에 추가됩니다.",
+  edit_video_error_title: "변경 사항을 저장하지 못했습니다.",
 };

@@ -149,4 +149,9 @@ export const ms: StringTable = {
   a11y_rating_3: "3 bintang",
   a11y_rating_4: "4 bintang",
   a11y_rating_5: "5 bintang",
+  get_views_credit_error: "Tontonan ini tidak dapat direkodkan",
+  linkAccountErrorMsg: "Akaun tidak dapat dipautkan",
+  purchases_report_failed_safe:
+    "Pembayaran anda selamat. Syiling tidak dapat ditambah buat masa ini; ia akan ditambah ke baki anda kemudian.",
+  edit_video_error_title: "Perubahan tidak dapat disimpan.",
 };

@@ -150,4 +150,9 @@ export const nl: StringTable = {
   a11y_rating_3: "3 sterren",
   a11y_rating_4: "4 sterren",
   a11y_rating_5: "5 sterren",
+  get_views_credit_error: "Deze weergave kon niet worden geregistreerd",
+  linkAccountErrorMsg: "Het account kon niet worden gekoppeld",
+  purchases_report_failed_safe:
+    "Je betaling is veilig. De munten konden nu niet worden toegevoegd; ze worden later aan je saldo toegevoegd.",
+  edit_video_error_title: "De wijziging kon niet worden opgeslagen.",
 };

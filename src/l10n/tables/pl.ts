@@ -148,4 +148,9 @@ export const pl: StringTable = {
   a11y_rating_3: "3 gwiazdki",
   a11y_rating_4: "4 gwiazdki",
   a11y_rating_5: "5 gwiazdek",
+  get_views_credit_error: "Nie udało się zarejestrować tego wyświetlenia",
+  linkAccountErrorMsg: "Nie udało się połączyć konta",
+  purchases_report_failed_safe:
+    "Twoja płatność jest bezpieczna. Nie udało się teraz dodać monet; zostaną dodane do Twojego salda później.",
+  edit_video_error_title: "Nie udało się zapisać zmiany.",
 };

@@ -148,4 +148,9 @@ export const pt: StringTable = {
   a11y_rating_3: "3 estrelas",
   a11y_rating_4: "4 estrelas",
   a11y_rating_5: "5 estrelas",
+  get_views_credit_error: "Não foi possível registrar esta visualização",
+  linkAccountErrorMsg: "Não foi possível vincular a conta",
+  purchases_report_failed_safe:
+    "Seu pagamento está seguro. Não foi possível adicionar as moedas agora; elas serão adicionadas ao seu saldo mais tarde.",
+  edit_video_error_title: "Não foi possível salvar a alteração.",
 };

@@ -148,4 +148,9 @@ export const ru: StringTable = {
   a11y_rating_3: "3 звезды",
   a11y_rating_4: "4 звезды",
   a11y_rating_5: "5 звёзд",
+  get_views_credit_error: "Не удалось засчитать этот просмотр",
+  linkAccountErrorMsg: "Не удалось привязать аккаунт",
+  purchases_report_failed_safe:
+    "Ваш платёж в безопасности. Сейчас не удалось зачислить монеты; они поступят на ваш баланс позже.",
+  edit_video_error_title: "Не удалось сохранить изменение.",
 };

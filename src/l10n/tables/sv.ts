@@ -148,4 +148,9 @@ export const sv: StringTable = {
   a11y_rating_3: "3 stjärnor",
   a11y_rating_4: "4 stjärnor",
   a11y_rating_5: "5 stjärnor",
+  get_views_credit_error: "Visningen kunde inte registreras",
+  linkAccountErrorMsg: "Kontot kunde inte länkas",
+  purchases_report_failed_safe:
+    "Din betalning är säker. Mynten kunde inte läggas till just nu; de läggs till i ditt saldo senare.",
+  edit_video_error_title: "Ändringen kunde inte sparas.",
 };

@@ -144,4 +144,8 @@ export const th: StringTable = {
   a11y_rating_3: "3 ดาว",
   a11y_rating_4: "4 ดาว",
   a11y_rating_5: "5 ดาว",
+  get_views_credit_error: "ไม่สามารถบันทึกการรับชมนี้ได้",
+  linkAccountErrorMsg: "ไม่สามารถเชื่อมโยงบัญชีได้",
+  purchases_report_failed_safe: "การชำระเงินของคุณปลอดภัย ตอนนี้ยังเพิ่มเหรียญไม่ได้ เหรียญจะถูกเพิ่มในยอดคงเหลือของคุณภายหลัง",
+  edit_video_error_title: "ไม่สามารถบันทึกการเปลี่ยนแปลงได้",
 };

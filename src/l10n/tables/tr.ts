@@ -147,4 +147,8 @@ export const tr: StringTable = {
   a11y_rating_3: "3 yıldız",
   a11y_rating_4: "4 yıldız",
   a11y_rating_5: "5 yıldız",
+  get_views_credit_error: "Bu izlenme kaydedilemedi",
+  linkAccountErrorMsg: "Hesap bağlanamadı",
+  purchases_report_failed_safe: "Ödemen güvende. Jetonlar şu anda eklenemedi; daha sonra bakiyene eklenecek.",
+  edit_video_error_title: "Değişiklik kaydedilemedi.",
 };

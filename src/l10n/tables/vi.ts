@@ -148,4 +148,9 @@ export const vi: StringTable = {
   a11y_rating_3: "3 sao",
   a11y_rating_4: "4 sao",
   a11y_rating_5: "5 sao",
+  get_views_credit_error: "Không thể ghi nhận lượt xem này",
+  linkAccountErrorMsg: "Không thể liên kết tài khoản",
+  purchases_report_failed_safe:
+    "Khoản thanh toán của bạn vẫn an toàn. Hiện chưa thể cộng xu; xu sẽ được cộng vào số dư của bạn sau.",
+  edit_video_error_title: "Không thể lưu thay đổi.",
 };

@@ -297,6 +297,13 @@ describe("the stand-in's bridge", () => {
     await frame.waitForFunction((title) => document.querySelector("h1").textContent === title, "Sintel");
     assert.equal(await frame.evaluate(() => window.__samePage), true, "no load: the page is the same");
     assert.equal(await frame.evaluate(() => window.ytInitialPlayerResponse.videoDetails.videoId), other);
+    // Every part of the page follows the video: its links lead to the others, never to itself.
+    const hrefs = await frame.evaluate(() =>
+      [...document.querySelectorAll(".links a, .up-next a")].map((a) => a.getAttribute("href")),
+    );
+    assert.equal(hrefs.length, 4);
+    assert.ok(!hrefs.includes(`/watch?v=${other}`), hrefs.join(" "));
+    assert.match(await frame.getAttribute(".author-picture", "src"), /Blender%20Foundation/);
 
     await frame.evaluate(() => history.back());
     await waitFor(

@@ -262,6 +262,8 @@ const WATCH_PAGE_SCRIPT = `(function () {
         like.setAttribute("aria-pressed", "false");
         document.getElementById("comments").innerHTML = next.commentsHtml;
         shelf.innerHTML = next.upNextHtml;
+        document.querySelector(".links").innerHTML = next.linksHtml;
+        document.querySelector(".author-picture").src = next.authorPicture;
       });
   }
   shelf.addEventListener("click", function (event) {
@@ -314,14 +316,17 @@ export async function startYoutubeMobile(options = {}) {
     };
   }
 
-  const upNextHtml = (id) =>
+  /** Links to the other seeded videos; `extra` marks each one's anchor. */
+  const otherVideosHtml = (id, extra = () => "") =>
     Object.keys(SEEDED_VIDEOS)
       .filter((other) => other !== id)
       .map(
-        (other) =>
-          `<a href="/watch?v=${other}" data-testid="up-next-${other}">${escapeHtml(SEEDED_VIDEOS[other].title)}</a>`,
+        (other) => `<a href="/watch?v=${other}"${extra(other)}>${escapeHtml(SEEDED_VIDEOS[other].title)}</a>`,
       )
       .join("");
+  const linksHtml = (id) => otherVideosHtml(id);
+  const upNextHtml = (id) => otherVideosHtml(id, (other) => ` data-testid="up-next-${other}"`);
+  const authorPicture = (video) => `/avatar/${encodeURIComponent(video.author)}.svg`;
 
   /** What the page needs to move to a video without a load. */
   function watchData(id, video) {
@@ -330,13 +335,14 @@ export async function startYoutubeMobile(options = {}) {
       documentTitle: `${video.title} - YouTube`,
       commentsHtml: commentsOf(id).map(commentHtml).join(""),
       upNextHtml: upNextHtml(id),
+      linksHtml: linksHtml(id),
+      authorPicture: authorPicture(video),
     };
   }
 
   function watchPage(id, video) {
     const player = playerOf(id, video);
     const watchUrl = `https://m.youtube.com/watch?v=${id}`;
-    const others = Object.keys(SEEDED_VIDEOS).filter((other) => other !== id);
     const signIn = `/__host/${SIGN_IN_HOST}/ServiceLogin?service=youtube&continue=${encodeURIComponent(watchUrl)}`;
     const intent = `intent://m.youtube.com/watch?v=${id}#Intent;scheme=vnd.youtube;package=com.google.android.youtube;end`;
     const body = `
@@ -348,7 +354,7 @@ export async function startYoutubeMobile(options = {}) {
 <main>
   <h1>${escapeHtml(video.title)}</h1>
   <div class="row">
-    <img src="/avatar/${encodeURIComponent(video.author)}.svg" alt="">
+    <img class="author-picture" src="${authorPicture(video)}" alt="">
     <strong class="author">${escapeHtml(video.author)}</strong>
     <ytm-subscribe-button-renderer class=""><button class="pill">Subscribe</button></ytm-subscribe-button-renderer>
   </div>
@@ -357,9 +363,7 @@ export async function startYoutubeMobile(options = {}) {
       aria-pressed="false" aria-label="Like">&#128077; Like</button></like-button-view-model>
     <a class="pill" href="${intent}" data-testid="open-app-link">Open App</a>
   </div>
-  <div class="links">${others
-    .map((other) => `<a href="/watch?v=${other}">${escapeHtml(SEEDED_VIDEOS[other].title)}</a>`)
-    .join("")}</div>
+  <div class="links">${linksHtml(id)}</div>
   <h2 style="font-size:16px">Up next</h2>
   <div class="up-next">${upNextHtml(id)}</div>
   <h2 style="font-size:16px">Comments</h2>

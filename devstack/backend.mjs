@@ -87,7 +87,7 @@ function readJson(req) {
  * @param {{
  *   host?: string, port?: number, authEmulatorUrl?: string,
  *   verifyToken?: (token: string) => Promise<{ uid: string, email: string | null } | null>,
- *   allowedOrigins?: string[] | "*", initialBalance?: number, now?: () => Date,
+ *   allowedOrigins?: string[] | "*", initialBalance?: number, now?: () => Date, minWatchSeconds?: number,
  *   log?: (line: string) => void, billingUrl?: string,
  *   verifyPurchase?: (token: string) => Promise<{ productId: string, state: string } | null>,
  *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string } | undefined,
@@ -112,7 +112,12 @@ export async function startBackend(options = {}) {
    * `failWith` (a status) answers every request but the health check with it.
    */
   const switches = { failPaymentReports: false, delayMs: 0, failWith: null };
-  const store = createStore({ initialBalance, now, videoInfo: options.videoInfo });
+  const store = createStore({
+    initialBalance,
+    now,
+    minWatchSeconds: options.minWatchSeconds,
+    videoInfo: options.videoInfo,
+  });
 
   const originAllowed = (origin) => allowedOrigins === "*" || allowedOrigins.includes(origin);
 

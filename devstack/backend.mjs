@@ -127,7 +127,7 @@ function readJson(req) {
  * @param {{
  *   host?: string, port?: number, authEmulatorUrl?: string,
  *   verifyToken?: (token: string) => Promise<{ uid: string, email: string | null } | null>,
- *   allowedOrigins?: string[] | "*", initialBalance?: number, now?: () => Date,
+ *   allowedOrigins?: string[] | "*", initialBalance?: number, now?: () => Date, minWatchSeconds?: number,
  *   log?: (line: string) => void, billingUrl?: string,
  *   verifyPurchase?: (token: string) => Promise<{ productId: string, state: string } | null>,
  *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string } | undefined,
@@ -158,7 +158,13 @@ export async function startBackend(options = {}) {
    */
   const switches = { failPaymentReports: false, delayMs: 0, failWith: null };
   const data = options.dataFile ? openBackendData(options.dataFile, { afresh: options.afresh }) : undefined;
-  const store = createStore({ initialBalance, now, videoInfo: options.videoInfo, data });
+  const store = createStore({
+    initialBalance,
+    now,
+    minWatchSeconds: options.minWatchSeconds,
+    videoInfo: options.videoInfo,
+    data,
+  });
 
   const originAllowed = (origin) => allowedOrigins === "*" || allowedOrigins.includes(origin);
 

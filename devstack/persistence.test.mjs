@@ -242,6 +242,47 @@ describe("kill -9 in the middle of a burst", () => {
   });
 });
 
+describe("a data file of an older version", () => {
+  test(
+    "is brought up to date: hand-outs stored as bare ids can still be reported, once",
+    { timeout: 60_000 },
+    async () => {
+      const data = temporaryDir("orbisk-migrated-");
+      try {
+        // Schema 1 as it was written: hand-outs were the videos' ids alone.
+        const old = new Database(path.join(data.dir, "backend.sqlite"));
+        old.exec(`CREATE TABLE "accounts" (key TEXT PRIMARY KEY, value TEXT NOT NULL CHECK (json_valid(value)));
+        CREATE TABLE "credited_tokens" (key TEXT PRIMARY KEY, value TEXT NOT NULL CHECK (json_valid(value)));`);
+        const seedId = `seed${"1".padStart(20, "0")}`;
+        const ana = {
+          uid: "ana",
+          email: null,
+          balance: 2,
+          unconfirmedBalance: 0,
+          lastPaymentDate: null,
+          ads: [],
+        };
+        old
+          .prepare('INSERT INTO "accounts" (key, value) VALUES (?, ?)')
+          .run("ana", JSON.stringify({ ...ana, nextVideo: 1, handedOut: [seedId], lastEnvironment: null }));
+        old.pragma("application_id = 0x4f52424b");
+        old.pragma("user_version = 1");
+        old.close();
+
+        const services = await startServices(data.dir);
+        const user = userOf(services, "ana");
+        assert.equal(await user.balance(), 2);
+        assert.equal((await user.credit(seedId)).status, 200);
+        assert.equal((await user.credit(seedId)).status, 409);
+        assert.ok((await user.balance()) > 2);
+        await services.kill();
+      } finally {
+        data.remove();
+      }
+    },
+  );
+});
+
 describe("a data file this version cannot use", () => {
   test("is refused with the way to start afresh, and left as it was", async () => {
     const data = temporaryDir("orbisk-refused-");
@@ -255,7 +296,7 @@ describe("a data file this version cannot use", () => {
         startBackend({ port: 0, dataFile: file, afresh: "Run: npm start -- --fresh", log: () => {} }),
         (error) =>
           error instanceof StoredDataError &&
-          /written by a newer version of the local stack \(schema 7; this one knows up to 1\)\. Run: npm start -- --fresh$/.test(
+          /written by a newer version of the local stack \(schema 7; this one knows up to 2\)\. Run: npm start -- --fresh$/.test(
             error.message,
           ),
       );

@@ -61,6 +61,11 @@ export const SEED_PROMOTER_UID = "seed-promoter";
 const SEED_PROMOTER_BALANCE = 1_000_000;
 /** Hand-outs a user may hold unreported; older ones lapse, as a watch left unfinished does. */
 const MAX_HANDED_OUT = 20;
+/**
+ * The shortest watch paid for: the app's timer never runs out sooner than this after a hand-out (it starts at 75
+ * seconds at least, and the stand-in videos last 10), so a credit report that comes earlier is no watch.
+ */
+export const MIN_WATCH_SECONDS = 5;
 
 /**
  * The account id a purchase carries for its buyer: the SHA-256 of the Firebase uid, as lowercase hex. The app
@@ -137,7 +142,21 @@ function seedAd({ youTubeVideoId, ...rest }, index) {
 const BACKEND_DATA = {
   what: "local backend",
   applicationId: 0x4f52424b,
-  migrations: [addCollections("accounts", "credited_tokens")],
+  migrations: [
+    addCollections("accounts", "credited_tokens"),
+    // Hand-outs carry the time they were made; the ones stored before count as made long ago.
+    (db) => {
+      const rows = db.prepare('SELECT key, value FROM "accounts"').all();
+      const put = db.prepare('UPDATE "accounts" SET value = ? WHERE key = ?');
+      for (const { key, value } of rows) {
+        const account = JSON.parse(value);
+        const handedOut = (account.handedOut ?? []).map((entry) =>
+          typeof entry === "string" ? { adId: entry, at: 0 } : entry,
+        );
+        put.run(JSON.stringify({ ...account, handedOut }), key);
+      }
+    },
+  ],
 };
 const COLLECTIONS = ["accounts", "credited_tokens"];
 
@@ -153,15 +172,17 @@ export function openBackendData(file, { afresh } = {}) {
 
 /**
  * @param {{
- *   initialBalance?: number, now?: () => Date,
+ *   initialBalance?: number, now?: () => Date, minWatchSeconds?: number,
  *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string } | undefined,
  *   data?: ReturnType<typeof openBackendData>,
- * }} [options] videoInfo: what YouTube says about a video, asked when a promotion is created; data: the stored
- * state to start from and to save to (without it, everything is lost when the process ends)
+ * }} [options] videoInfo: what YouTube says about a video, asked when a promotion is created;
+ * minWatchSeconds: how long after its hand-out a video may be credited; data: the stored state to start from and
+ * to save to (without it, everything is lost when the process ends)
  */
 export function createStore({
   initialBalance = 0,
   now = () => new Date(),
+  minWatchSeconds = MIN_WATCH_SECONDS,
   videoInfo = () => undefined,
   data,
 } = {}) {
@@ -198,8 +219,8 @@ export function createStore({
       /** Newest first, as the videos list shows them. */
       ads: /** @type {Array<Record<string, unknown>>} */ ([]),
       nextVideo: 0,
-      /** Ids of the videos handed out to this user and not reported yet, one entry per hand-out. */
-      handedOut: /** @type {string[]} */ ([]),
+      /** The videos handed out to this user and not reported yet, one entry per hand-out, oldest first. */
+      handedOut: /** @type {Array<{ adId: string, at: number }>} */ ([]),
       /** The query of the last balance request: what the client said about its device. */
       lastEnvironment: /** @type {Record<string, string> | null} */ (null),
     };
@@ -261,7 +282,7 @@ export function createStore({
       if (candidates.length === 0) return undefined;
       const video = candidates[user.nextVideo % candidates.length];
       user.nextVideo += 1;
-      user.handedOut.push(String(video._id));
+      user.handedOut.push({ adId: String(video._id), at: now().getTime() });
       if (user.handedOut.length > MAX_HANDED_OUT) user.handedOut.shift();
       return { ...video };
     },
@@ -269,12 +290,17 @@ export function createStore({
     /**
      * Ends a watch of a video handed out to this user, once per hand-out; a completed one moves the video's reward
      * for the view and each paid action from its promoter to the viewer, as far as the promoter can pay.
-     * Throws a 409 for a report without a hand-out, and a 404 when the promotion is gone.
+     * Throws a 409 for a report without a hand-out or a credit sooner than the shortest watch, and a 404 when the
+     * promotion is gone.
      */
     reportWatch(uid, report) {
       const user = account(uid);
-      const handOut = user.handedOut.indexOf(report.adId);
+      const handOut = user.handedOut.findIndex((entry) => entry.adId === report.adId);
       if (handOut < 0) throw new HttpError(409, "this video was not handed out to this user, or is reported");
+      const watchedMs = now().getTime() - (user.handedOut[handOut]?.at ?? 0);
+      if (report.isViewed && watchedMs < minWatchSeconds * 1000) {
+        throw new HttpError(409, "credited sooner than the video can have been watched");
+      }
       const found = everyAd().find(({ ad }) => ad._id === report.adId);
       if (!found) throw new HttpError(404, "no such video");
       user.handedOut.splice(handOut, 1);

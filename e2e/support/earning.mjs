@@ -166,11 +166,16 @@ export async function expectTimerHeld(page, ms = 2500) {
 }
 
 /** Holds the app's next get-video request until the returned function is called, so its loading state shows. */
-export async function holdNextGetVideo(page) {
+export function holdNextGetVideo(page) {
+  return holdNextRequest(page, GET_VIDEO);
+}
+
+/** Holds the app's next request of `path` until the returned function is called. */
+export async function holdNextRequest(page, path) {
   let release = () => undefined;
   const gate = new Promise((resolve) => (release = () => resolve(undefined)));
   await page.route(
-    `**${GET_VIDEO}`,
+    `**${path}`,
     async (route) => {
       await gate;
       // The backend is on loopback: straight on, past the harness's own guard against the internet.

@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import { after, before, describe, test } from "node:test";
 
+import { reissuedToken } from "../scripts/authSessions.mjs";
 import { freePort, temporaryDir } from "../scripts/processes.mjs";
 import { PROJECT_ID, startAuthEmulator } from "../scripts/stack.mjs";
 import { emulatorTokenVerifier, startBackend } from "./backend.mjs";
@@ -115,5 +116,15 @@ describe("the Auth emulator's data folder", () => {
     // A browser reloading with the token it holds stays signed in: the import alone revokes nothing.
     const reloaded = await identityToolkit("lookup", { idToken });
     assert.equal(reloaded.users?.[0]?.localId, localId, JSON.stringify(reloaded));
+  });
+});
+
+describe("reissuedToken", () => {
+  test("moves up only the issue time of an emulator token issued before the import", () => {
+    const claims = { user_id: "u", iat: 100, exp: 3700 };
+    assert.deepEqual(claimsOf(reissuedToken(unsigned(claims), 500)), { ...claims, iat: 500 });
+    const later = unsigned({ ...claims, iat: 600 });
+    const signed = `${encode({ alg: "RS256" })}.${encode(claims)}.c2lnbmF0dXJl`;
+    for (const token of [later, signed, "abc", "a.b.", 42]) assert.equal(reissuedToken(token, 500), token);
   });
 });

@@ -61,6 +61,19 @@ describe("the Android web view", () => {
     }
   });
 
+  it("reports a move inside the page, which the library announces as a navigation state alone", () => {
+    // Its Android client turns `doUpdateVisitedHistory` (pushState, history back) into a loading-start event,
+    // which its JavaScript hands on as `onNavigationStateChange`; no load request and no load end follow.
+    const { seen, props } = mount(false);
+    const other = "https://m.youtube.com/watch?v=aqz-KE-bpKQ";
+    act(() => {
+      props.onNavigationStateChange({ url: WATCH });
+      props.onNavigationStateChange({ url: other });
+      props.onNavigationStateChange({ url: WATCH });
+    });
+    expect(seen).toEqual([`url ${WATCH}`, `url ${other}`, `url ${WATCH}`]);
+  });
+
   it("delivers channel messages of YouTube's pages only, and maps the page events", () => {
     const { seen, props, controller } = mount(false);
     act(() => {

@@ -32,6 +32,12 @@ const fresh = process.argv.includes("--fresh");
 const dataDir = dataDirFromEnv();
 if (fresh) forgetData(dataDir);
 
+/** A folder inside the current one by its relative path, any other by its full path. */
+function shownPath(dir) {
+  const relative = path.relative(process.cwd(), dir);
+  return relative === "" || relative.startsWith("..") || path.isAbsolute(relative) ? dir : relative;
+}
+
 let stack;
 let stopping = false;
 
@@ -78,7 +84,7 @@ Orbisk is running on the local stack:
   YouTube mobile:   ${stack.youtubeMobileUrl} (the pages the watch screen frames)
   Google Play:      ${stack.billingUrl} (the billing stand-in the store buys from)
 
-Accounts, balances, promotions and purchases are kept in ${path.relative(process.cwd(), dataDir) || dataDir}${
+Accounts, balances, promotions and purchases are kept in ${shownPath(dataDir)}${
     fresh ? " (started afresh)" : ""
   };
 to start afresh, stop and run: npm start -- --fresh

@@ -853,3 +853,37 @@ describe("requests the real service would refuse", () => {
     assert.equal(allowed.status, 200);
   });
 });
+
+describe("a new account", () => {
+  test("is saved before the first answer to its user, once, and every early request waits for it", async () => {
+    const saves = [];
+    let finish = () => {};
+    const other = await startBackend({
+      port: 0,
+      allowedOrigins: [WEB_ORIGIN],
+      verifyToken: async (token) => USERS[token] ?? null,
+      verifyPurchase: async () => null,
+      onNewAccount: (uid) => {
+        saves.push(uid);
+        return new Promise((resolve) => (finish = resolve));
+      },
+      log: () => {},
+    });
+    try {
+      const ask = () =>
+        fetch(`${other.url}/current-user`, { headers: { Authorization: "token-carol" } }).then(
+          (r) => r.status,
+        );
+      let answered = 0;
+      const early = [ask(), ask()].map((p) => p.then((status) => ((answered += 1), status)));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(answered, 0, "no answer before the account is saved");
+      finish();
+      assert.deepEqual(await Promise.all(early), [200, 200]);
+      assert.equal(await ask(), 200);
+      assert.deepEqual(saves, ["carol"]);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -5,6 +5,7 @@ import {
   withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
+  withMainApplication,
 } from "expo/config-plugins";
 import fs from "node:fs";
 import path from "node:path";
@@ -13,7 +14,8 @@ import path from "node:path";
 // build may still reach Metro and the local stack on loopback), nothing copied off the device by backup or device
 // transfer (the key-value store holds the delivered-purchase record), the push notification's own icon, and a
 // release build that is signed with the upload key and has the Firebase services file, or stops saying which is
-// missing. `npx expo prebuild` writes all of it; `scripts/android/checkProject.mjs` reads it back.
+// missing; and an HTTP client for React Native that follows no redirect and ends every call. `npx expo prebuild`
+// writes all of it; `scripts/android/checkProject.mjs` reads it back.
 
 export interface AndroidReleaseOptions {
   /** The colour the system tints the push notification's icon with. */
@@ -228,10 +230,60 @@ const withReleaseBuild: ConfigPlugin = (config) =>
     return next;
   });
 
+/** The Kotlin source of the HTTP client factory, kept beside this plugin; its package line follows the app's. */
+const HTTP_CLIENT_FACTORY = "OrbiskHttpClientFactory";
+const HTTP_CLIENT_FACTORY_SOURCE = path.join(__dirname, "android", `${HTTP_CLIENT_FACTORY}.kt`);
+
+const withHttpClientSource: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    "android",
+    (next) => {
+      const packageName = AndroidConfig.Package.getPackage(next);
+      if (!packageName) throw new Error("plugins/androidRelease.ts: the app config names no android.package");
+      const source = replaceOnce(
+        fs.readFileSync(HTTP_CLIENT_FACTORY_SOURCE, "utf8"),
+        /^package [\w.]+$/m,
+        `package ${packageName}`,
+        `${HTTP_CLIENT_FACTORY}.kt (package line)`,
+      );
+      const folder = path.join(next.modRequest.platformProjectRoot, "app", "src", "main", "java");
+      writeFile(path.join(folder, ...packageName.split("."), `${HTTP_CLIENT_FACTORY}.kt`), source);
+      return next;
+    },
+  ]);
+
+const PROVIDER_IMPORT = "import com.facebook.react.modules.network.OkHttpClientProvider";
+
+// Set before React Native loads: the networking module asks the provider for its client when it is created.
+const withHttpClientFactory: ConfigPlugin = (config) =>
+  withMainApplication(config, (next) => {
+    let source = next.modResults.contents;
+    if (next.modResults.language !== "kt") {
+      throw new Error("plugins/androidRelease.ts: MainApplication is no longer Kotlin; update the plugin");
+    }
+    if (source.includes(`${HTTP_CLIENT_FACTORY}(`)) return next;
+    source = replaceOnce(
+      source,
+      /^(import [^\n]+\n)/m,
+      `${PROVIDER_IMPORT}\n$1`,
+      "MainApplication.kt (imports)",
+    );
+    source = replaceOnce(
+      source,
+      /^([ \t]*)(loadReactNative\(this\))/m,
+      `$1OkHttpClientProvider.setOkHttpClientFactory(${HTTP_CLIENT_FACTORY}(this))\n$1$2`,
+      "MainApplication.kt (onCreate)",
+    );
+    next.modResults.contents = source;
+    return next;
+  });
+
 const withAndroidRelease: ConfigPlugin<AndroidReleaseOptions> = (config, options) => {
   config = withReleaseManifest(config);
   config = withReleaseResources(config);
   config = withNotificationColor(config, options.notificationColor);
+  config = withHttpClientSource(config);
+  config = withHttpClientFactory(config);
   return withReleaseBuild(config);
 };
 

@@ -22,6 +22,7 @@ export const ITEMS = {
   deepLink: "deep link",
   launchScreen: "launch screen",
   resources: "resources",
+  httpClient: "HTTP client",
 };
 
 const REQUIRED_PERMISSIONS = [
@@ -112,6 +113,50 @@ export function gradleBlock(text, opening) {
 
 /** Gradle text without its comments, so that a commented-out line never counts as set. */
 const withoutComments = (text) => text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/^\s*\/\/.*$/gm, "");
+
+const HTTP_CLIENT_FACTORY = "OrbiskHttpClientFactory";
+
+/**
+ * React Native's HTTP client as the app installs it: the factory set in MainApplication before React Native
+ * loads, and the factory's client following no redirect, with a call timeout and the deadline interceptor.
+ */
+function checkHttpClient(src, packageName, fail) {
+  const folder = path.join(src, "main", "java", ...(packageName ?? "").split("."));
+  const mainApplication = readText(path.join(folder, "MainApplication.kt"));
+  const factory = readText(path.join(folder, `${HTTP_CLIENT_FACTORY}.kt`));
+  if (mainApplication === null) return fail(ITEMS.httpClient, `${folder}/MainApplication.kt is missing`);
+  const onCreate = gradleBlock(withoutComments(mainApplication), /\boverride fun onCreate\(\)[^{]*\{/) ?? "";
+  const install = onCreate.search(
+    new RegExp(
+      `\\bOkHttpClientProvider\\.setOkHttpClientFactory\\(\\s*${HTTP_CLIENT_FACTORY}\\(this\\)\\s*\\)`,
+    ),
+  );
+  const load = onCreate.search(/\bloadReactNative\(this\)/);
+  if (install < 0 || (load >= 0 && install > load))
+    fail(
+      ITEMS.httpClient,
+      `MainApplication.onCreate does not set ${HTTP_CLIENT_FACTORY} before React Native loads`,
+    );
+  if (!/^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m.test(mainApplication))
+    fail(ITEMS.httpClient, "MainApplication.kt does not import OkHttpClientProvider");
+  if (factory === null) return fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt is not in ${folder}`);
+  const code = withoutComments(factory);
+  const wanted = [
+    [new RegExp(`^package ${(packageName ?? "").replace(/\./g, "\\.")}$`, "m"), `package ${packageName}`],
+    [
+      new RegExp(`\\bclass ${HTTP_CLIENT_FACTORY}\\b[^{]*:\\s*OkHttpClientFactory\\b`),
+      "an OkHttpClientFactory",
+    ],
+    [/\.followRedirects\(false\)/, "redirects off"],
+    [/\.followSslRedirects\(false\)/, "redirects between HTTPS and HTTP off"],
+    [/\.callTimeout\(\s*(?!0\s*[,)])/, "a call timeout"],
+    [/\.addInterceptor\(\s*CallDeadline\(/, "the deadline that the networking module cannot replace"],
+  ];
+  for (const [pattern, what] of wanted)
+    if (!pattern.test(code)) fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt does not have ${what}`);
+  if (/\.follow(Ssl)?Redirects\(true\)/.test(code))
+    fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt turns redirects back on`);
+}
 
 function usesPermissions(manifest) {
   const root = manifest?.manifest ?? {};
@@ -489,6 +534,8 @@ export async function checkAndroidProject(androidDir, config) {
       ITEMS.launchScreen,
       `the app config says a ${wantedStyle} look, the project says ${style ?? "nothing"}`,
     );
+
+  checkHttpClient(src, config.android?.package, fail);
 
   // Every resource the manifest, the styles and the icons name exists in the app's own resources.
   const referencing = [

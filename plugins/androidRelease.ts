@@ -115,8 +115,20 @@ function replaceOnce(text: string, pattern: RegExp, replacement: string, what: s
   return text.replace(pattern, replacement);
 }
 
+/**
+ * Google Analytics' library asks for the Advertising ID permission in its own manifest; the app shows no ads and
+ * collects no advertising ID (firebase.json turns that and the ad consent defaults off), so the merge drops it.
+ */
+const AD_ID_PERMISSION = "com.google.android.gms.permission.AD_ID";
+
 const withReleaseManifest: ConfigPlugin = (config) =>
   withAndroidManifest(config, (next) => {
+    const manifest = next.modResults.manifest;
+    manifest.$["xmlns:tools"] ??= "http://schemas.android.com/tools";
+    const permissions = (manifest["uses-permission"] ??= []);
+    const adId = permissions.find((permission) => permission.$["android:name"] === AD_ID_PERMISSION);
+    if (adId) adId.$["tools:node"] = "remove";
+    else permissions.push({ $: { "android:name": AD_ID_PERMISSION, "tools:node": "remove" } });
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(next.modResults);
     application.$["android:usesCleartextTraffic"] = "false";
     application.$["android:networkSecurityConfig"] = `@xml/${NETWORK_SECURITY_CONFIG}`;

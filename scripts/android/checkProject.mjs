@@ -23,7 +23,18 @@ export const ITEMS = {
   launchScreen: "launch screen",
   resources: "resources",
   httpClient: "HTTP client",
+  advertisingId: "advertising ID",
 };
+
+const AD_ID_PERMISSION = "com.google.android.gms.permission.AD_ID";
+// React Native Firebase's Analytics reads these from firebase.json's "react-native" block when it is built; each
+// is on unless the block turns it off.
+const ADVERTISING_FLAGS = [
+  "google_analytics_adid_collection_enabled",
+  "analytics_default_allow_ad_storage",
+  "analytics_default_allow_ad_user_data",
+  "analytics_default_allow_ad_personalization_signals",
+];
 
 const REQUIRED_PERMISSIONS = [
   "android.permission.INTERNET",
@@ -536,6 +547,28 @@ export async function checkAndroidProject(androidDir, config) {
     );
 
   checkHttpClient(src, config.android?.package, fail);
+
+  // The advertising ID: neither collected by Analytics nor permitted by the merged manifest.
+  if (!removed.has(AD_ID_PERMISSION))
+    fail(
+      ITEMS.advertisingId,
+      `${AD_ID_PERMISSION} is not removed (tools:node="remove") from the merged manifest`,
+    );
+  if (granted.has(AD_ID_PERMISSION)) fail(ITEMS.advertisingId, `${AD_ID_PERMISSION} is requested`);
+  for (const { name, removed: isRemoved } of usesPermissions(releaseManifest))
+    if (name === AD_ID_PERMISSION && !isRemoved)
+      fail(ITEMS.advertisingId, `the release manifest requests ${AD_ID_PERMISSION}`);
+  // Found the way React Native Firebase's Gradle script finds it: beside the android folder.
+  const firebaseJsonFile = path.join(androidDir, "..", "firebase.json");
+  let reactNative;
+  try {
+    reactNative = JSON.parse(readText(firebaseJsonFile) ?? "{}")["react-native"];
+  } catch (error) {
+    fail(ITEMS.advertisingId, `firebase.json is unreadable: ${error.message}`);
+  }
+  for (const flag of ADVERTISING_FLAGS)
+    if (reactNative?.[flag] !== false)
+      fail(ITEMS.advertisingId, `firebase.json's "react-native" block does not set ${flag} to false`);
 
   // Every resource the manifest, the styles and the icons name exists in the app's own resources.
   const referencing = [

@@ -180,6 +180,27 @@ const BREAKAGES = [
     remove: `${MAIN}/java/com/tovamir/viewmill/OrbiskHttpClientFactory.kt`,
   },
   {
+    name: "the Advertising ID permission merged in",
+    item: ITEMS.advertisingId,
+    file: MANIFEST,
+    from: /<uses-permission android:name="com\.google\.android\.gms\.permission\.AD_ID" tools:node="remove"\/>/,
+    to: "",
+  },
+  {
+    name: "Analytics collects the advertising ID",
+    item: ITEMS.advertisingId,
+    file: "../firebase.json",
+    from: '"google_analytics_adid_collection_enabled": false',
+    to: '"google_analytics_adid_collection_enabled": true',
+  },
+  {
+    name: "ad personalization allowed by default",
+    item: ITEMS.advertisingId,
+    file: "../firebase.json",
+    from: /\s*"analytics_default_allow_ad_personalization_signals": false,?/,
+    to: "",
+  },
+  {
     name: "the push icon named but not written",
     item: ITEMS.resources,
     remove: `${MAIN}/res/drawable/notification_icon.xml`,
@@ -201,8 +222,11 @@ describe("the generated Android project, with the demo services file", () => {
 
   for (const breakage of BREAKAGES) {
     test(`fails naming "${breakage.item}" when ${breakage.name}`, async () => {
-      const androidDir = path.join(cases, breakage.name.replace(/\W+/g, "-"));
+      // Each case a checkout of its own: the android folder and the firebase.json beside it.
+      const caseRoot = path.join(cases, breakage.name.replace(/\W+/g, "-"));
+      const androidDir = path.join(caseRoot, "android");
       fs.cpSync(project.androidDir, androidDir, { recursive: true });
+      fs.copyFileSync(path.join(project.root, "firebase.json"), path.join(caseRoot, "firebase.json"));
       if (breakage.file) edit(path.join(androidDir, breakage.file), breakage.from, breakage.to);
       if (breakage.remove) fs.rmSync(path.join(androidDir, breakage.remove));
       if (breakage.write) {

@@ -1,4 +1,5 @@
-// Addresses the router cannot show: an unknown path, and a screen that needs a payload opened without one.
+// Addresses the router cannot show: an unknown path, and a screen that needs a payload opened from a link, which
+// never brings one.
 // Both give the router's error screen, whose "Go to home page" goes "/" (the sign-in screen for nobody signed
 // in, the home screen for a signed-in user).
 
@@ -34,6 +35,14 @@ export async function run({ page, baseUrl, screenshot }) {
   await page.goto(new URL("/editVideo", baseUrl).href);
   screen = await expectRouterError(page, "/editVideo without its payload");
   await screenshot("edit-video-without-payload");
+  // A link from outside never brings a payload: not the store in double mode, not a watch with its own timer.
+  for (const link of [
+    `/purchases?payload=${encodeURIComponent('{"isDouble":true}')}`,
+    `/youTubeWebView?payload=${encodeURIComponent('{"id":"a","url":"https://youtu.be/x","decreaseWatchTimerBySeconds":100000}')}`,
+  ]) {
+    await page.goto(new URL(link, baseUrl).href);
+    await expectRouterError(page, `${link.split("?")[0]} with a payload in its link`);
+  }
   await goHome(page, screen);
   await shown(page, "screen-/");
   await expectPath(page, "/");

@@ -60,7 +60,8 @@ function scriptJson(value) {
 /**
  * The bridge every page loads first, before its own scripts. Framed by one of `appOrigins`, it defines the
  * channel globals, reports the address, progress and finished load, turns link clicks into navigation requests
- * that the app answers, and runs the scripts the app sends. Not framed, it does nothing.
+ * that the app answers and new windows (target="_blank" links, window.open) into requests the app decides, and
+ * runs the scripts the app sends. Not framed, it does nothing.
  */
 export function bridgeScript(appOrigins) {
   return `(function () {
@@ -84,10 +85,17 @@ export function bridgeScript(appOrigins) {
   });
   var pending = {};
   var nextId = 1;
+  // A new window is the app's to decide, as the Android web view hands it over: never opened by the page.
+  function openWindow(url) {
+    send({ type: "openWindow", url: String(new URL(String(url), location.href)) });
+    return null;
+  }
+  window.open = openWindow;
   document.addEventListener("click", function (event) {
     var link = event.target && event.target.closest ? event.target.closest("a[href]") : null;
     if (!link) return;
     event.preventDefault();
+    if (link.target === "_blank") return openWindow(link.href);
     var id = nextId++;
     pending[id] = link.href;
     send({ type: "navigationRequest", id: id, url: link.href });
@@ -269,6 +277,11 @@ export async function startYoutubeMobile(options = {}) {
     <like-button-view-model><button class="yt-spec-button-shape-next yt-spec-button-shape-next--tonal pill"
       aria-pressed="false" aria-label="Like">&#128077; Like</button></like-button-view-model>
     <a class="pill" href="${intent}" data-testid="open-app-link">Open App</a>
+  </div>
+  <div class="row">
+    <a class="pill" href="/__host/www.example.com/promo" target="_blank" data-testid="popup-link">Sponsored</a>
+    <button class="pill" data-testid="share-button"
+      onclick="window.open('/watch?v=${encodeURIComponent(id)}')">Share</button>
   </div>
   <div class="links">${others
     .map((other) => `<a href="/watch?v=${other}">${escapeHtml(SEEDED_VIDEOS[other].title)}</a>`)

@@ -17,6 +17,7 @@ type BridgeMessage =
   | { type: "progress"; progress: number }
   | { type: "pageFinished"; url: string }
   | { type: "navigationRequest"; id: number; url: string }
+  | { type: "openWindow"; url: string }
   | { type: "channel"; channel: string; message: string };
 
 function readBridgeMessage(data: unknown): BridgeMessage | null {
@@ -26,6 +27,7 @@ function readBridgeMessage(data: unknown): BridgeMessage | null {
   switch (message.type) {
     case "urlChange":
     case "pageFinished":
+    case "openWindow":
       return typeof message.url === "string" ? { type: message.type, url: message.url } : null;
     case "progress":
       return typeof message.progress === "number" ? { type: "progress", progress: message.progress } : null;
@@ -82,6 +84,9 @@ export function iframeWebViews(settings: WebViewSettings): WebViewPort {
             send({ type: "navigationAnswer", id: message.id, decision });
             return;
           }
+          case "openWindow":
+            handlers.onOpenWindow(toReal(message.url));
+            return;
           case "channel":
             // The stand-in serves the sign-in pages from the same origin; their messages count no more than
             // those of any page away from YouTube's web host.

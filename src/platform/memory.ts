@@ -62,6 +62,8 @@ export type MemoryWebView = {
   changeUrl(url: string): void;
   /** The page asks to go to `url`; a followed request changes the address. Undefined once disposed. */
   requestNavigation(url: string): NavigationDecision | undefined;
+  /** The page or a frame in it asks for a new window on `url`; false once disposed. */
+  openWindow(url: string): boolean;
   /** A script in the page posts on a channel; false when the message was dropped (another page, or disposed). */
   post(channel: WebViewChannel, message: string, pageUrl?: string): boolean;
 };
@@ -104,6 +106,11 @@ function memoryWebViews(youTubeHost: string) {
           const decision = handlers.onNavigationRequest(target);
           if (decision === "navigate") view.changeUrl(target);
           return decision;
+        },
+        openWindow(target) {
+          if (!handlers) return false;
+          handlers.onOpenWindow(target);
+          return true;
         },
         post(channel, message, pageUrl) {
           const from = pageUrl ?? url;

@@ -29,6 +29,7 @@ function recordingEvents() {
     onPageFinished: (url) => void seen.push(`finished ${url}`),
     onUrlChange: (url) => void seen.push(`url ${url}`),
     onNavigationRequest: (url) => (url.includes("vnd.youtube") ? "prevent" : "navigate"),
+    onOpenWindow: (url) => void seen.push(`window ${url}`),
     onChannelMessage: (channel, message) => void seen.push(`${channel} ${message}`),
   };
   return { seen, events };
@@ -55,6 +56,8 @@ describe("the Android web view", () => {
       expect(props.webviewDebuggingEnabled).toBe(isDevelopment);
       expect(props.javaScriptEnabled).toBe(true);
       expect(props.injectedJavaScriptBeforeContentLoaded).toBe(channelGlobalsScript);
+      // Turning multiple windows off would let window.open load in the view itself, past the navigation rule.
+      expect(props.setSupportMultipleWindows).not.toBe(false);
       for (const untouched of ["userAgent", "incognito", "cacheEnabled", "cacheMode", "domStorageEnabled"]) {
         expect(props[untouched]).toBeUndefined();
       }
@@ -75,6 +78,7 @@ describe("the Android web view", () => {
       props.onNavigationStateChange({ url: WATCH });
       props.onNavigationStateChange({ url: WATCH });
       props.onLoadEnd({ nativeEvent: { url: WATCH } });
+      props.onOpenWindow({ nativeEvent: { targetUrl: "https://ads.example/landing" } });
     });
     expect(seen).toEqual([
       "IsLiked true",
@@ -82,6 +86,7 @@ describe("the Android web view", () => {
       "progress 42",
       `url ${WATCH}`,
       `finished ${WATCH}`,
+      "window https://ads.example/landing",
     ]);
     expect(props.onShouldStartLoadWithRequest({ url: "intent://x#Intent;scheme=vnd.youtube;end" })).toBe(
       false,
@@ -93,8 +98,11 @@ describe("the Android web view", () => {
     controller.dispose();
     controller.runScript("again()");
     expect(injected).toHaveLength(1);
-    act(() => props.onMessage(message({ channel: "IsLiked", message: "false" })));
-    expect(seen).toHaveLength(5);
+    act(() => {
+      props.onMessage(message({ channel: "IsLiked", message: "false" }));
+      props.onOpenWindow({ nativeEvent: { targetUrl: WATCH } });
+    });
+    expect(seen).toHaveLength(6);
     expect(props.onShouldStartLoadWithRequest({ url: "https://m.youtube.com/" })).toBe(false);
   });
 });

@@ -62,6 +62,10 @@ export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean
             onShouldStartLoadWithRequest={(request) =>
               handlers ? handlers.onNavigationRequest(request.url) === "navigate" : false
             }
+            // Multiple windows stay on, as the library sets them: off, a window.open loads in this web view
+            // without asking the rule above. On, a new window's address would go to Android as an intent, past
+            // that rule, unless this handler takes it.
+            onOpenWindow={({ nativeEvent }) => handlers?.onOpenWindow(nativeEvent.targetUrl)}
             // Load errors show whatever the system web view shows for them.
             onError={(event) => event.preventDefault()}
           />

@@ -211,6 +211,11 @@ export type WebViewEvents = {
   onUrlChange(url: string): void;
   /** Answered at once; "prevent" keeps the page where it is. */
   onNavigationRequest(url: string): NavigationDecision;
+  /**
+   * The page or one of its frames asks for a new window (a target="_blank" link, window.open). Nothing opens in
+   * the app or goes to the system by itself; the app decides what, if anything, opens outside.
+   */
+  onOpenWindow(url: string): void;
   /** Only messages posted by a page on YouTube's web host arrive here; every other page's are dropped. */
   onChannelMessage(channel: WebViewChannel, message: string): void;
 };

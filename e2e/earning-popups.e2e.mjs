@@ -2,7 +2,7 @@
 // asked for on the watch page itself opens that address outside the app (a new tab on the web), as the hand-over
 // does. The web view stays on the video either way.
 
-import { openFirstVideo, pageLoaded, signInAsGuest } from "./support/earning.mjs";
+import { openFirstVideo, opensWatchPageOutside, pageLoaded, signInAsGuest } from "./support/earning.mjs";
 
 /** @param {{ page: import("playwright-core").Page, context: import("playwright-core").BrowserContext, baseUrl: string, screenshot: (label: string) => Promise<string> }} scenario */
 export async function run({ page, context, baseUrl, screenshot }) {
@@ -26,16 +26,9 @@ export async function run({ page, context, baseUrl, screenshot }) {
   }
   await screenshot("popup-link-dropped");
 
-  const watchUrl = `https://m.youtube.com/watch?v=${video.youTubeVideoId}`;
-  const opened = context.waitForEvent("request", {
-    predicate: (request) => request.url() === watchUrl && request.isNavigationRequest(),
-    timeout: 10_000,
-  });
-  const tab = context.waitForEvent("page", { timeout: 10_000 });
-  await frame.getByTestId("share-button").click();
-  await opened;
-  const newTab = await tab;
-  await page.bringToFront();
+  const newTab = await opensWatchPageOutside(page, context, video, () =>
+    frame.getByTestId("share-button").click(),
+  );
   if ((await frame.locator("body").evaluate(() => location.href)) !== frameUrl) {
     throw new Error("The web view left the video for the shared window.");
   }

@@ -347,6 +347,13 @@ export async function startYoutubeMobile(options = {}) {
     if (req.method === "GET" && url.pathname === "/__bridge.js") {
       return send(200, "text/javascript; charset=utf-8", bridgeScript(appOrigins));
     }
+    // The app's sign-out: what the web view's pages left in this origin (cookies, storage, cache) goes, as
+    // the Android web view's data does.
+    if (req.method === "GET" && url.pathname === "/__clear-site-data") {
+      res.writeHead(204, { "Clear-Site-Data": '"cookies", "storage", "cache"', "Cache-Control": "no-store" });
+      res.end();
+      return 204;
+    }
     if (req.method === "GET" && url.pathname.startsWith("/avatar/") && url.pathname.endsWith(".svg")) {
       const name = decodeURIComponent(url.pathname.slice("/avatar/".length, -".svg".length));
       return send(200, "image/svg+xml", avatarSvg(name));

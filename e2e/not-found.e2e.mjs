@@ -3,7 +3,14 @@
 // Both give the router's error screen, whose "Go to home page" goes "/" (the sign-in screen for nobody signed
 // in, the home screen for a signed-in user).
 
-import { byTestId, continueAsGuest, expectPath, expectText, openDrawer, shown } from "./support/app.mjs";
+import {
+  continueAsGuest,
+  expectPath,
+  expectText,
+  openDrawer,
+  shown,
+  signOutGuestFromDrawer,
+} from "./support/app.mjs";
 
 async function expectRouterError(page, what) {
   const screen = await shown(page, "router-error", 30_000).catch(() => {
@@ -51,7 +58,7 @@ export async function run({ page, baseUrl, screenshot }) {
 
   // Signed out again, "Go to home page" ends on the sign-in screen: the guard turns "/" away.
   await openDrawer(page);
-  await byTestId(page, "drawer-sign-out").click();
+  await signOutGuestFromDrawer(page);
   await shown(page, "sign-in-guest");
   await page.goto(new URL("/editVideo", baseUrl).href);
   await shown(page, "sign-in-guest", 30_000);

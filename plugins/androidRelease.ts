@@ -242,32 +242,36 @@ const withReleaseBuild: ConfigPlugin = (config) =>
     return next;
   });
 
-/** The Kotlin source of the HTTP client factory, kept beside this plugin; its package line follows the app's. */
+/** Kotlin sources kept beside this plugin, written into the app's package; their package line follows the app's. */
 const HTTP_CLIENT_FACTORY = "OrbiskHttpClientFactory";
-const HTTP_CLIENT_FACTORY_SOURCE = path.join(__dirname, "android", `${HTTP_CLIENT_FACTORY}.kt`);
+const BROWSING_DATA = "OrbiskBrowsingData";
+const KOTLIN_SOURCES = [HTTP_CLIENT_FACTORY, BROWSING_DATA];
 
-const withHttpClientSource: ConfigPlugin = (config) =>
+const withKotlinSources: ConfigPlugin = (config) =>
   withDangerousMod(config, [
     "android",
     (next) => {
       const packageName = AndroidConfig.Package.getPackage(next);
       if (!packageName) throw new Error("plugins/androidRelease.ts: the app config names no android.package");
-      const source = replaceOnce(
-        fs.readFileSync(HTTP_CLIENT_FACTORY_SOURCE, "utf8"),
-        /^package [\w.]+$/m,
-        `package ${packageName}`,
-        `${HTTP_CLIENT_FACTORY}.kt (package line)`,
-      );
       const folder = path.join(next.modRequest.platformProjectRoot, "app", "src", "main", "java");
-      writeFile(path.join(folder, ...packageName.split("."), `${HTTP_CLIENT_FACTORY}.kt`), source);
+      for (const name of KOTLIN_SOURCES) {
+        const source = replaceOnce(
+          fs.readFileSync(path.join(__dirname, "android", `${name}.kt`), "utf8"),
+          /^package [\w.]+$/m,
+          `package ${packageName}`,
+          `${name}.kt (package line)`,
+        );
+        writeFile(path.join(folder, ...packageName.split("."), `${name}.kt`), source);
+      }
       return next;
     },
   ]);
 
 const PROVIDER_IMPORT = "import com.facebook.react.modules.network.OkHttpClientProvider";
 
-// Set before React Native loads: the networking module asks the provider for its client when it is created.
-const withHttpClientFactory: ConfigPlugin = (config) =>
+// The factory is set before React Native loads: the networking module asks the provider for its client when it
+// is created. The browsing-data module (sign-out clears the web view's data with it) joins the linked packages.
+const withMainApplicationHooks: ConfigPlugin = (config) =>
   withMainApplication(config, (next) => {
     let source = next.modResults.contents;
     if (next.modResults.language !== "kt") {
@@ -286,6 +290,12 @@ const withHttpClientFactory: ConfigPlugin = (config) =>
       `$1OkHttpClientProvider.setOkHttpClientFactory(${HTTP_CLIENT_FACTORY}(this))\n$1$2`,
       "MainApplication.kt (onCreate)",
     );
+    source = replaceOnce(
+      source,
+      /(PackageList\(this\)\.packages\.apply \{\n)([ \t]*)/,
+      `$1$2add(${BROWSING_DATA}Package())\n$2`,
+      "MainApplication.kt (packages)",
+    );
     next.modResults.contents = source;
     return next;
   });
@@ -294,8 +304,8 @@ const withAndroidRelease: ConfigPlugin<AndroidReleaseOptions> = (config, options
   config = withReleaseManifest(config);
   config = withReleaseResources(config);
   config = withNotificationColor(config, options.notificationColor);
-  config = withHttpClientSource(config);
-  config = withHttpClientFactory(config);
+  config = withKotlinSources(config);
+  config = withMainApplicationHooks(config);
   return withReleaseBuild(config);
 };
 

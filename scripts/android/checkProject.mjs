@@ -24,6 +24,7 @@ export const ITEMS = {
   resources: "resources",
   httpClient: "HTTP client",
   advertisingId: "advertising ID",
+  browsingData: "browsing data",
 };
 
 const AD_ID_PERMISSION = "com.google.android.gms.permission.AD_ID";
@@ -167,6 +168,27 @@ function checkHttpClient(src, packageName, fail) {
     if (!pattern.test(code)) fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt does not have ${what}`);
   if (/\.follow(Ssl)?Redirects\(true\)/.test(code))
     fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt turns redirects back on`);
+}
+
+/** Sign-out's module that clears the web view's cookies, storage and cache: written and linked. */
+function checkBrowsingData(src, packageName, fail) {
+  const folder = path.join(src, "main", "java", ...(packageName ?? "").split("."));
+  const mainApplication = withoutComments(readText(path.join(folder, "MainApplication.kt")) ?? "");
+  const module = withoutComments(readText(path.join(folder, "OrbiskBrowsingData.kt")) ?? "");
+  if (
+    !/PackageList\(this\)\.packages\.apply\s*\{[^}]*\badd\(OrbiskBrowsingDataPackage\(\)\)/.test(
+      mainApplication,
+    )
+  )
+    fail(ITEMS.browsingData, "MainApplication does not add OrbiskBrowsingDataPackage to its packages");
+  for (const [pattern, what] of [
+    [/\bclass OrbiskBrowsingDataPackage\b/, "the package"],
+    [/WebStorage\.getInstance\(\)\.deleteAllData\(\)/, "the web view's page storage cleared"],
+    [/\.removeAllCookies\b/, "the cookies cleared"],
+    [/\bclearCache\(true\)/, "the web view's cache cleared"],
+    [/\.cache\??\.evictAll\(\)/, "the HTTP cache cleared"],
+  ])
+    if (!pattern.test(module)) fail(ITEMS.browsingData, `OrbiskBrowsingData.kt does not have ${what}`);
 }
 
 function usesPermissions(manifest) {
@@ -547,6 +569,7 @@ export async function checkAndroidProject(androidDir, config) {
     );
 
   checkHttpClient(src, config.android?.package, fail);
+  checkBrowsingData(src, config.android?.package, fail);
 
   // The advertising ID: neither collected by Analytics nor permitted by the merged manifest.
   if (!removed.has(AD_ID_PERMISSION))

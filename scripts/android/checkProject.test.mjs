@@ -18,6 +18,10 @@ const edit = (file, from, to) => {
 const MAIN = "app/src/main";
 const MANIFEST = `${MAIN}/AndroidManifest.xml`;
 const GRADLE = "app/build.gradle";
+const KOTLIN = `${MAIN}/java/com/tovamir/viewmill`;
+
+/** One edit of a Kotlin file the config plugin writes into the app's package. */
+const kotlinEdit = (name, item, file, from, to) => ({ name, item, file: `${KOTLIN}/${file}`, from, to });
 
 // One point broken each; `item` is the one the check must name.
 const BREAKAGES = [
@@ -146,39 +150,53 @@ const BREAKAGES = [
     item: ITEMS.launchScreen,
     remove: `${MAIN}/res/drawable-xxhdpi/splashscreen_logo.png`,
   },
-  {
-    name: "the HTTP client factory not installed",
-    item: ITEMS.httpClient,
-    file: `${MAIN}/java/com/tovamir/viewmill/MainApplication.kt`,
-    from: /OkHttpClientProvider\.setOkHttpClientFactory\(OrbiskHttpClientFactory\(this\)\)/,
-    to: "",
-  },
-  {
-    name: "the HTTP client factory installed after React Native has loaded",
-    item: ITEMS.httpClient,
-    file: `${MAIN}/java/com/tovamir/viewmill/MainApplication.kt`,
-    from: /(\s*OkHttpClientProvider\.setOkHttpClientFactory\(OrbiskHttpClientFactory\(this\)\))(\s*loadReactNative\(this\))/,
-    to: "$2$1",
-  },
-  {
-    name: "the HTTP client follows redirects from HTTPS to HTTP",
-    item: ITEMS.httpClient,
-    file: `${MAIN}/java/com/tovamir/viewmill/OrbiskHttpClientFactory.kt`,
-    from: ".followSslRedirects(false)",
-    to: ".followSslRedirects(true)",
-  },
-  {
-    name: "the HTTP client has no call timeout",
-    item: ITEMS.httpClient,
-    file: `${MAIN}/java/com/tovamir/viewmill/OrbiskHttpClientFactory.kt`,
-    from: /\.callTimeout\([^)]*\)\s*\.addInterceptor\(CallDeadline\([^\n]*\)\)/,
-    to: "",
-  },
+  kotlinEdit(
+    "the HTTP client factory not installed",
+    ITEMS.httpClient,
+    "MainApplication.kt",
+    /OkHttpClientProvider\.setOkHttpClientFactory\(OrbiskHttpClientFactory\(this\)\)/,
+    "",
+  ),
+  kotlinEdit(
+    "the HTTP client factory installed after React Native has loaded",
+    ITEMS.httpClient,
+    "MainApplication.kt",
+    /(\s*OkHttpClientProvider\.setOkHttpClientFactory\(OrbiskHttpClientFactory\(this\)\))(\s*loadReactNative\(this\))/,
+    "$2$1",
+  ),
+  kotlinEdit(
+    "the HTTP client follows redirects from HTTPS to HTTP",
+    ITEMS.httpClient,
+    "OrbiskHttpClientFactory.kt",
+    ".followSslRedirects(false)",
+    ".followSslRedirects(true)",
+  ),
+  kotlinEdit(
+    "the HTTP client has no call timeout",
+    ITEMS.httpClient,
+    "OrbiskHttpClientFactory.kt",
+    /\.callTimeout\([^)]*\)\s*\.addInterceptor\(CallDeadline\([^\n]*\)\)/,
+    "",
+  ),
   {
     name: "the HTTP client factory's source not written",
     item: ITEMS.httpClient,
-    remove: `${MAIN}/java/com/tovamir/viewmill/OrbiskHttpClientFactory.kt`,
+    remove: `${KOTLIN}/OrbiskHttpClientFactory.kt`,
   },
+  kotlinEdit(
+    "the browsing-data module not linked",
+    ITEMS.browsingData,
+    "MainApplication.kt",
+    "add(OrbiskBrowsingDataPackage())",
+    "",
+  ),
+  kotlinEdit(
+    "sign-out leaves the web view's cookies",
+    ITEMS.browsingData,
+    "OrbiskBrowsingData.kt",
+    "cookies.removeAllCookies {",
+    "cookies.flush().let {",
+  ),
   {
     name: "the Advertising ID permission merged in",
     item: ITEMS.advertisingId,

@@ -236,6 +236,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     permissionRequests: 0,
     googleDisconnects: 0,
     signOuts: 0,
+    /** Sign-outs' clearing of the web view's data and the HTTP cache, and what was still signed in then. */
+    browsingDataClears: [] as (string | null)[],
     launchScreen: { held: 0, released: 0 },
     idTokenRequests: [] as boolean[],
     /** What the page around the app was last told about its language; null until then. */
@@ -244,6 +246,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
 
   const failures: {
     signOut?: Error;
+    browsingData?: Error;
     idToken?: Error;
     messagingToken?: Error;
     notificationSettings?: Error;
@@ -445,6 +448,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     image: memoryImagePort(imageLoads),
     webView: webViews.port,
+    browsingData: {
+      async clear() {
+        record.browsingDataClears.push(user?.uid ?? null);
+        if (failures.browsingData) throw failures.browsingData;
+      },
+    },
   };
 
   const control = {

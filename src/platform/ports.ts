@@ -238,6 +238,14 @@ export type WebViewPort = {
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
+/**
+ * What one account leaves on the device for the next to act with: the web view's cookies (a YouTube sign-in),
+ * its page storage and cache, and the HTTP cache. The app's own key-value store is not part of it.
+ */
+export type BrowsingDataPort = {
+  clear(): Promise<void>;
+};
+
 /** Everything the composition root hands to the app. */
 export type PlatformFacilities = {
   readonly auth: AuthPort;
@@ -257,6 +265,7 @@ export type PlatformFacilities = {
   readonly fetch: FetchFunction;
   readonly image: ImagePort;
   readonly webView: WebViewPort;
+  readonly browsingData: BrowsingDataPort;
   /** The location the app was opened on: the browser's address on the web, "/" on Android. */
   readonly startPath: () => string;
   readonly page: PagePort;

@@ -147,4 +147,9 @@ export const ar: StringTable = {
   a11y_rating_3: "3 نجوم",
   a11y_rating_4: "4 نجوم",
   a11y_rating_5: "5 نجوم",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "تسجيل الخروج من حساب الضيف؟",
+  guest_sign_out_message:
+    "لا يمكن استعادة عملات الضيف وعروضه الترويجية بعد تسجيل الخروج. اربط حساب Google أولًا للاحتفاظ بها.",
+  guest_sign_out_cancel: "إلغاء",
 };

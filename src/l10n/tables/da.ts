@@ -148,4 +148,9 @@ export const da: StringTable = {
   a11y_rating_3: "3 stjerner",
   a11y_rating_4: "4 stjerner",
   a11y_rating_5: "5 stjerner",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Log ud af gæstekontoen?",
+  guest_sign_out_message:
+    "En gæsts mønter og promoveringer kan ikke gendannes efter at have logget ud. Tilknyt først en Google-konto for at beholde dem.",
+  guest_sign_out_cancel: "Annuller",
 };

@@ -151,4 +151,9 @@ export const de: StringTable = {
   a11y_rating_3: "3 Sterne",
   a11y_rating_4: "4 Sterne",
   a11y_rating_5: "5 Sterne",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Vom Gastkonto abmelden?",
+  guest_sign_out_message:
+    "Die Münzen und Werbeaktionen eines Gastes lassen sich nach dem Abmelden nicht wiederherstellen. Verknüpfe zuerst ein Google-Konto, um sie zu behalten.",
+  guest_sign_out_cancel: "Abbrechen",
 };

@@ -147,6 +147,11 @@ export const en = {
   a11y_rating_3: "3 stars",
   a11y_rating_4: "4 stars",
   a11y_rating_5: "5 stars",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Sign Out of Guest Account?",
+  guest_sign_out_message:
+    "A guest's coins and promotions cannot be recovered after signing out. Link a Google account first to keep them.",
+  guest_sign_out_cancel: "Cancel",
 } as const;
 
 export type StringKey = keyof typeof en;

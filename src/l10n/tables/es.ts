@@ -149,4 +149,9 @@ export const es: StringTable = {
   a11y_rating_3: "3 estrellas",
   a11y_rating_4: "4 estrellas",
   a11y_rating_5: "5 estrellas",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "¿Cerrar la sesión de invitado?",
+  guest_sign_out_message:
+    "Las monedas y promociones de un invitado no se pueden recuperar después de cerrar sesión. Vincula primero una cuenta de Google para conservarlas.",
+  guest_sign_out_cancel: "Cancelar",
 };

@@ -152,4 +152,9 @@ export const fr: StringTable = {
   a11y_rating_3: "3 étoiles",
   a11y_rating_4: "4 étoiles",
   a11y_rating_5: "5 étoiles",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Se déconnecter du compte invité ?",
+  guest_sign_out_message:
+    "Les pièces et les promotions d'un invité ne peuvent pas être récupérées après la déconnexion. Associez d'abord un compte Google pour les conserver.",
+  guest_sign_out_cancel: "Annuler",
 };

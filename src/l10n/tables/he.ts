@@ -145,4 +145,9 @@ export const he: StringTable = {
   a11y_rating_3: "3 כוכבים",
   a11y_rating_4: "4 כוכבים",
   a11y_rating_5: "5 כוכבים",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "להתנתק מחשבון האורח?",
+  guest_sign_out_message:
+    "לא ניתן לשחזר את המטבעות והקידומים של אורח לאחר ההתנתקות. קשרו קודם חשבון Google כדי לשמור עליהם.",
+  guest_sign_out_cancel: "ביטול",
 };

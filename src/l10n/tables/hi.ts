@@ -145,4 +145,9 @@ export const hi: StringTable = {
   a11y_rating_3: "3 स्टार",
   a11y_rating_4: "4 स्टार",
   a11y_rating_5: "5 स्टार",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "मेहमान खाते से साइन आउट करें?",
+  guest_sign_out_message:
+    "साइन आउट करने के बाद मेहमान के सिक्के और प्रमोशन वापस नहीं पाए जा सकते। उन्हें बनाए रखने के लिए पहले Google खाता लिंक करें।",
+  guest_sign_out_cancel: "रद्द करें",
 };

@@ -148,4 +148,9 @@ export const id: StringTable = {
   a11y_rating_3: "3 bintang",
   a11y_rating_4: "4 bintang",
   a11y_rating_5: "5 bintang",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Keluar dari akun Tamu?",
+  guest_sign_out_message:
+    "Koin dan promosi milik tamu tidak dapat dipulihkan setelah keluar. Tautkan akun Google terlebih dahulu untuk menyimpannya.",
+  guest_sign_out_cancel: "Batal",
 };

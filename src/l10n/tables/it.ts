@@ -150,4 +150,9 @@ export const it: StringTable = {
   a11y_rating_3: "3 stelle",
   a11y_rating_4: "4 stelle",
   a11y_rating_5: "5 stelle",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Uscire dall'account ospite?",
+  guest_sign_out_message:
+    "Le monete e le promozioni di un ospite non possono essere recuperate dopo l'uscita. Collega prima un account Google per conservarle.",
+  guest_sign_out_cancel: "Annulla",
 };

@@ -148,4 +148,9 @@ export const ja: StringTable = {
   a11y_rating_3: "星3つ",
   a11y_rating_4: "星4つ",
   a11y_rating_5: "星5つ",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "ゲストアカウントからログアウトしますか？",
+  guest_sign_out_message:
+    "ログアウトすると、ゲストのコインと宣伝は復元できません。残すには、先に Google アカウントを連携してください。",
+  guest_sign_out_cancel: "キャンセル",
 };

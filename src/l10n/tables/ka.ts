@@ -149,4 +149,9 @@ export const ka: StringTable = {
   a11y_rating_3: "3 ვარსკვლავი",
   a11y_rating_4: "4 ვარსკვლავი",
   a11y_rating_5: "5 ვარსკვლავი",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "გამოხვალთ სტუმრის ანგარიშიდან?",
+  guest_sign_out_message:
+    "გასვლის შემდეგ სტუმრის მონეტებისა და პრომოუშენების აღდგენა შეუძლებელია. მათ შესანარჩუნებლად ჯერ დააკავშირეთ Google ანგარიში.",
+  guest_sign_out_cancel: "გაუქმება",
 };

@@ -146,4 +146,9 @@ export const ko: StringTable = {
   a11y_rating_3: "별 3개",
   a11y_rating_4: "별 4개",
   a11y_rating_5: "별 5개",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "게스트 계정에서 로그아웃할까요?",
+  guest_sign_out_message:
+    "로그아웃하면 게스트의 코인과 홍보를 복구할 수 없습니다. 유지하려면 먼저 Google 계정을 연결하세요.",
+  guest_sign_out_cancel: "취소",
 };

@@ -149,4 +149,9 @@ export const ms: StringTable = {
   a11y_rating_3: "3 bintang",
   a11y_rating_4: "4 bintang",
   a11y_rating_5: "5 bintang",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Log keluar daripada akaun Tetamu?",
+  guest_sign_out_message:
+    "Syiling dan promosi tetamu tidak boleh dipulihkan selepas log keluar. Pautkan akaun Google dahulu untuk menyimpannya.",
+  guest_sign_out_cancel: "Batal",
 };

@@ -150,4 +150,9 @@ export const nl: StringTable = {
   a11y_rating_3: "3 sterren",
   a11y_rating_4: "4 sterren",
   a11y_rating_5: "5 sterren",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Uitloggen van het gastaccount?",
+  guest_sign_out_message:
+    "De munten en promoties van een gast kunnen na het uitloggen niet worden hersteld. Koppel eerst een Google-account om ze te behouden.",
+  guest_sign_out_cancel: "Annuleren",
 };

@@ -148,4 +148,9 @@ export const pl: StringTable = {
   a11y_rating_3: "3 gwiazdki",
   a11y_rating_4: "4 gwiazdki",
   a11y_rating_5: "5 gwiazdek",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Wylogować się z konta gościa?",
+  guest_sign_out_message:
+    "Po wylogowaniu nie da się odzyskać monet ani promocji gościa. Aby je zachować, najpierw połącz konto Google.",
+  guest_sign_out_cancel: "Anuluj",
 };

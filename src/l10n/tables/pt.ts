@@ -148,4 +148,9 @@ export const pt: StringTable = {
   a11y_rating_3: "3 estrelas",
   a11y_rating_4: "4 estrelas",
   a11y_rating_5: "5 estrelas",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Sair da conta de convidado?",
+  guest_sign_out_message:
+    "As moedas e promoções de um convidado não podem ser recuperadas depois de sair. Vincule uma conta Google antes para mantê-las.",
+  guest_sign_out_cancel: "Cancelar",
 };

@@ -150,4 +150,9 @@ export const ro: StringTable = {
   a11y_rating_3: "3 stele",
   a11y_rating_4: "4 stele",
   a11y_rating_5: "5 stele",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Te deconectezi din contul de invitat?",
+  guest_sign_out_message:
+    "Monedele și promovările unui invitat nu mai pot fi recuperate după deconectare. Conectează mai întâi un cont Google pentru a le păstra.",
+  guest_sign_out_cancel: "Anulează",
 };

@@ -148,4 +148,9 @@ export const ru: StringTable = {
   a11y_rating_3: "3 звезды",
   a11y_rating_4: "4 звезды",
   a11y_rating_5: "5 звёзд",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Выйти из гостевого аккаунта?",
+  guest_sign_out_message:
+    "После выхода монеты и продвижения гостя восстановить нельзя. Чтобы сохранить их, сначала привяжите аккаунт Google.",
+  guest_sign_out_cancel: "Отмена",
 };

@@ -148,4 +148,9 @@ export const sv: StringTable = {
   a11y_rating_3: "3 stjärnor",
   a11y_rating_4: "4 stjärnor",
   a11y_rating_5: "5 stjärnor",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Logga ut från gästkontot?",
+  guest_sign_out_message:
+    "En gästs mynt och kampanjer kan inte återställas efter utloggning. Länka ett Google-konto först för att behålla dem.",
+  guest_sign_out_cancel: "Avbryt",
 };

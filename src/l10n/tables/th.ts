@@ -144,4 +144,8 @@ export const th: StringTable = {
   a11y_rating_3: "3 ดาว",
   a11y_rating_4: "4 ดาว",
   a11y_rating_5: "5 ดาว",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "ออกจากระบบบัญชีผู้เยี่ยมชมใช่ไหม",
+  guest_sign_out_message: "เหรียญและโปรโมชันของผู้เยี่ยมชมจะกู้คืนไม่ได้หลังออกจากระบบ เชื่อมบัญชี Google ก่อนเพื่อเก็บไว้",
+  guest_sign_out_cancel: "ยกเลิก",
 };

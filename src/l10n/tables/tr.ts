@@ -147,4 +147,9 @@ export const tr: StringTable = {
   a11y_rating_3: "3 yıldız",
   a11y_rating_4: "4 yıldız",
   a11y_rating_5: "5 yıldız",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Misafir hesabından çıkış yapılsın mı?",
+  guest_sign_out_message:
+    "Çıkış yaptıktan sonra misafirin jetonları ve tanıtımları geri getirilemez. Bunları korumak için önce bir Google hesabı bağla.",
+  guest_sign_out_cancel: "İptal",
 };

@@ -148,4 +148,9 @@ export const vi: StringTable = {
   a11y_rating_3: "3 sao",
   a11y_rating_4: "4 sao",
   a11y_rating_5: "5 sao",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Đăng xuất khỏi tài khoản khách?",
+  guest_sign_out_message:
+    "Sau khi đăng xuất, xu và quảng bá của khách không thể khôi phục. Hãy liên kết tài khoản Google trước để giữ lại.",
+  guest_sign_out_cancel: "Hủy",
 };

@@ -144,4 +144,8 @@ export const zh: StringTable = {
   a11y_rating_3: "3 星",
   a11y_rating_4: "4 星",
   a11y_rating_5: "5 星",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "要退出访客账号吗？",
+  guest_sign_out_message: "退出登录后，访客的金币和推广将无法恢复。请先关联 Google 账号以保留它们。",
+  guest_sign_out_cancel: "取消",
 };

@@ -93,9 +93,14 @@ export async function run({ page, baseUrl, screenshot, backend }) {
     await byTestId(page, "not-all-done-next").click();
     await shown(page, "not-all-done-reporting");
     await screenshot("report-waiting");
-    await page
-      .locator('[data-testid="dialog-layer"]')
+    const dialogLayer = page.locator('[data-testid="dialog-layer"]');
+    await dialogLayer
       .getByText("get_views_credit_error", { exact: true })
+      .waitFor({ state: "visible", timeout: GIVE_UP_TIMEOUT });
+    // The backend stays slow until the next load has given up too: whether its request leaves a few
+    // milliseconds before or after the report's dialog shows is no part of what this scenario checks.
+    await dialogLayer
+      .getByText("Loading Video Error...", { exact: true })
       .waitFor({ state: "visible", timeout: GIVE_UP_TIMEOUT });
     slow.off(backend);
     await dismissDialog(page, "Loading Video Error...", screenshot, "next-load-gave-up");

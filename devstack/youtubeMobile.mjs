@@ -61,7 +61,8 @@ function scriptJson(value) {
 /**
  * The bridge every page loads first, before its own scripts. Framed by one of `appOrigins`, it defines the
  * channel globals, reports the address, progress and finished load, turns link clicks into navigation requests
- * that the app answers, and runs the scripts the app sends. Not framed, it does nothing.
+ * that the app answers and new windows (target="_blank" links, window.open) into requests the app decides, and
+ * runs the scripts the app sends. Not framed, it does nothing.
  */
 export function bridgeScript(appOrigins) {
   return `(function () {
@@ -99,11 +100,18 @@ export function bridgeScript(appOrigins) {
   });
   var pending = {};
   var nextId = 1;
+  // A new window is the app's to decide, as the Android web view hands it over: never opened by the page.
+  function openWindow(url) {
+    send({ type: "openWindow", url: String(new URL(String(url), location.href)) });
+    return null;
+  }
+  window.open = openWindow;
   // Last in line, so that a link the page moves to by itself (in-page navigation) is left to the page.
   window.addEventListener("click", function (event) {
     var link = event.target && event.target.closest ? event.target.closest("a[href]") : null;
     if (!link || event.defaultPrevented) return;
     event.preventDefault();
+    if (link.target === "_blank") return openWindow(link.href);
     var id = nextId++;
     pending[id] = link.href;
     send({ type: "navigationRequest", id: id, url: link.href });
@@ -363,6 +371,11 @@ export async function startYoutubeMobile(options = {}) {
       aria-pressed="false" aria-label="Like">&#128077; Like</button></like-button-view-model>
     <a class="pill" href="${intent}" data-testid="open-app-link">Open App</a>
   </div>
+  <div class="row">
+    <a class="pill" href="/__host/www.example.com/promo" target="_blank" data-testid="popup-link">Sponsored</a>
+    <button class="pill" data-testid="share-button"
+      onclick="window.open('/watch?v=${encodeURIComponent(id)}')">Share</button>
+  </div>
   <div class="links">${linksHtml(id)}</div>
   <h2 style="font-size:16px">Up next</h2>
   <div class="up-next">${upNextHtml(id)}</div>
@@ -426,6 +439,13 @@ export async function startYoutubeMobile(options = {}) {
     const html = (status, body) => send(status, "text/html; charset=utf-8", body);
     if (req.method === "GET" && url.pathname === "/__bridge.js") {
       return send(200, "text/javascript; charset=utf-8", bridgeScript(appOrigins));
+    }
+    // The app's sign-out: what the web view's pages left in this origin (cookies, storage, cache) goes, as
+    // the Android web view's data does.
+    if (req.method === "GET" && url.pathname === "/__clear-site-data") {
+      res.writeHead(204, { "Clear-Site-Data": '"cookies", "storage", "cache"', "Cache-Control": "no-store" });
+      res.end();
+      return 204;
     }
     if (req.method === "GET" && url.pathname.startsWith("/avatar/") && url.pathname.endsWith(".svg")) {
       const name = decodeURIComponent(url.pathname.slice("/avatar/".length, -".svg".length));

@@ -112,3 +112,11 @@ describe("other pages", () => {
     assert.equal((await get("/__host/example.com/")).status, 404);
   });
 });
+
+describe("the app's sign-out", () => {
+  test("clears what the web view's pages left in the stand-in's origin", async () => {
+    const answer = await fetch(`${standIn.url}/__clear-site-data`);
+    assert.equal(answer.status, 204);
+    assert.equal(answer.headers.get("clear-site-data"), '"cookies", "storage", "cache"');
+  });
+});

@@ -1,6 +1,7 @@
 // Pages other than the watch page in the app's own web view cannot speak for it: a page of another origin, the
-// app's own window, and the sign-in page in the web view all post channel messages ("IsLiked" "true", a length
-// of 0, a sign-in address); none of them changes the chips, the timer or the title.
+// app's own window, a script in the watch page that lacks the nonce of the app's own scripts, and the sign-in
+// page in the web view all post channel messages ("IsLiked" "true", a length of 0, a sign-in address); none of
+// them changes the chips, the timer or the title.
 
 import { shown } from "./support/app.mjs";
 import {
@@ -71,6 +72,27 @@ export async function run({ page, baseUrl, screenshot }) {
   if ((await headerNotice(page)) !== null) throw new Error("The title took a forged address.");
   await shown(page, "next-video-not-all-done");
   await screenshot("forged-messages-ignored");
+
+  // From inside YouTube's page itself (a third-party script or frame there, which older system web views report
+  // under the page's address): the right window and origin, but without the nonce of the app's own scripts.
+  await frame.locator("body").evaluate(
+    (forged) => {
+      const inPage = /** @type {Window & { __forging?: number }} */ (window);
+      inPage.__forging = window.setInterval(
+        () => forged.forEach((message) => window.parent.postMessage(message, "*")),
+        250,
+      );
+    },
+    forgedMessages().filter((message) => message.type === "channel"),
+  );
+  await expectTimerHeld(page, 3000);
+  await expectChips(page, chips);
+  if ((await secondsShown(page)) !== seconds) throw new Error("The timer took a length without the nonce.");
+  await frame.locator("body").evaluate(() => {
+    const inPage = /** @type {Window & { __forging?: number }} */ (window);
+    window.clearInterval(inPage.__forging);
+  });
+  await screenshot("messages-without-nonce-ignored");
 
   // The sign-in page comes from the stand-in's own origin, inside the web view, yet is not YouTube's page.
   await frame.getByTestId("sign-in-link").click();

@@ -1,8 +1,16 @@
-// Addresses the router cannot show: an unknown path, and a screen that needs a payload opened without one.
+// Addresses the router cannot show: an unknown path, and a screen that needs a payload opened from a link, which
+// never brings one.
 // Both give the router's error screen, whose "Go to home page" goes "/" (the sign-in screen for nobody signed
 // in, the home screen for a signed-in user).
 
-import { byTestId, continueAsGuest, expectPath, expectText, openDrawer, shown } from "./support/app.mjs";
+import {
+  continueAsGuest,
+  expectPath,
+  expectText,
+  openDrawer,
+  shown,
+  signOutGuestFromDrawer,
+} from "./support/app.mjs";
 
 async function expectRouterError(page, what) {
   const screen = await shown(page, "router-error", 30_000).catch(() => {
@@ -34,6 +42,14 @@ export async function run({ page, baseUrl, screenshot }) {
   await page.goto(new URL("/editVideo", baseUrl).href);
   screen = await expectRouterError(page, "/editVideo without its payload");
   await screenshot("edit-video-without-payload");
+  // A link from outside never brings a payload: not the store in double mode, not a watch with its own timer.
+  for (const link of [
+    `/purchases?payload=${encodeURIComponent('{"isDouble":true}')}`,
+    `/youTubeWebView?payload=${encodeURIComponent('{"id":"a","url":"https://youtu.be/x","decreaseWatchTimerBySeconds":100000}')}`,
+  ]) {
+    await page.goto(new URL(link, baseUrl).href);
+    await expectRouterError(page, `${link.split("?")[0]} with a payload in its link`);
+  }
   await goHome(page, screen);
   await shown(page, "screen-/");
   await expectPath(page, "/");
@@ -42,7 +58,7 @@ export async function run({ page, baseUrl, screenshot }) {
 
   // Signed out again, "Go to home page" ends on the sign-in screen: the guard turns "/" away.
   await openDrawer(page);
-  await byTestId(page, "drawer-sign-out").click();
+  await signOutGuestFromDrawer(page);
   await shown(page, "sign-in-guest");
   await page.goto(new URL("/editVideo", baseUrl).href);
   await shown(page, "sign-in-guest", 30_000);

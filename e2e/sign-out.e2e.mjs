@@ -1,14 +1,17 @@
-// Signing out lands on the sign-in screen, and a signed-in screen typed into the address bar afterwards is
-// turned away to the sign-in screen too.
+// A guest is asked before signing out (a guest account and its coins cannot be recovered); Cancel keeps the
+// guest signed in. Signing out lands on the sign-in screen, and a signed-in screen typed into the address bar
+// afterwards is turned away to the sign-in screen too.
 
 import {
   byTestId,
   continueAsGuest,
   expectAbsent,
   expectPath,
+  expectText,
   openDrawer,
   openSignedOut,
   shown,
+  signOutGuestFromDrawer,
   storedFirebaseUser,
 } from "./support/app.mjs";
 
@@ -20,6 +23,15 @@ export async function run({ page, baseUrl, screenshot }) {
   await openDrawer(page);
   await screenshot("drawer-before-sign-out");
   await byTestId(page, "drawer-sign-out").click();
+  const dialog = await shown(page, "guest-sign-out-dialog");
+  await expectText(dialog, "Sign Out of Guest Account?", "The guest's sign-out question");
+  await screenshot("guest-sign-out-question");
+  await byTestId(page, "guest-sign-out-cancel").click();
+  await byTestId(page, "guest-sign-out-dialog").waitFor({ state: "detached", timeout: 10_000 });
+  if (!(await storedFirebaseUser(page))) throw new Error("Cancel signed the guest out.");
+
+  // The drawer is still open beneath the question.
+  await signOutGuestFromDrawer(page);
   await shown(page, "sign-in-guest");
   await shown(page, "sign-in-google");
   await expectPath(page, "/signIn");

@@ -1,31 +1,18 @@
 // The double-coins offer over the videos overview opens the store in double mode: two banners, each with its own
 // countdown, and a purchase reported as double is credited twice over by the backend.
 
-import { byTestId, expectPath, shown } from "./support/app.mjs";
-import { buyWithSheet, expectBalance, signInAsGuest } from "./support/store.mjs";
+import { byTestId } from "./support/app.mjs";
+import { buyWithSheet, expectBalance, openDoubleStore, signInAsGuest } from "./support/store.mjs";
 
 const countdown = (page, which) => byTestId(page, `double-banner-${which}-countdown`).innerText();
 
 export async function run({ page, baseUrl, screenshot, backend }) {
   const guest = await signInAsGuest(page, baseUrl, backend);
-  // A user with a promotion who has never paid: the overview offers the double top-up.
-  backend.store.createAd(guest.uid, {
-    url: "https://youtu.be/eRsGyueVLvQ",
-    cpc: 0.12,
-    subscribers: true,
-    likes: false,
-    comments: false,
-  });
-  await page.goto(new URL("/videosOverviewPage", baseUrl).href);
-  await shown(page, "exclusive-offer-prompt", 30_000);
-  await screenshot("offer-prompt");
-  await byTestId(page, "exclusive-offer-get").click();
-  await expectPath(page, "/purchases");
+  await openDoubleStore(page, baseUrl, backend, guest.uid, { onOffer: () => screenshot("offer-prompt") });
   const payload = new URL(page.url()).searchParams.get("payload");
   if (payload === null || JSON.parse(payload).isDouble !== true) {
     throw new Error(`The offer opened the store with the payload ${payload}.`);
   }
-  await shown(page, "product-tovamir_coin_1", 15_000);
   for (const which of ["top", "bottom"]) {
     await byTestId(page, `double-banner-${which}`).waitFor({ state: "visible", timeout: 10_000 });
   }

@@ -6,8 +6,8 @@ import { openDoubleStore, signInAsGuest } from "./support/store.mjs";
 export const contextOptions = { locale: "ar-EG" };
 
 export async function run({ page, baseUrl, screenshot, backend }) {
-  await signInAsGuest(page, baseUrl, backend);
-  await openDoubleStore(page, baseUrl);
+  const guest = await signInAsGuest(page, baseUrl, backend);
+  await openDoubleStore(page, baseUrl, backend, guest.uid);
   await byTestId(page, "double-banner-top").waitFor({ state: "visible", timeout: 10_000 });
   await expectText(byTestId(page, "badge-tovamir_coin_5"), "صفقة جيدة (+20% مجانًا)", "The 5-pack's badge");
 

@@ -5,6 +5,7 @@ import {
   withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
+  withMainApplication,
 } from "expo/config-plugins";
 import fs from "node:fs";
 import path from "node:path";
@@ -13,7 +14,8 @@ import path from "node:path";
 // build may still reach Metro and the local stack on loopback), nothing copied off the device by backup or device
 // transfer (the key-value store holds the delivered-purchase record), the push notification's own icon, and a
 // release build that is signed with the upload key and has the Firebase services file, or stops saying which is
-// missing. `npx expo prebuild` writes all of it; `scripts/android/checkProject.mjs` reads it back.
+// missing; and an HTTP client for React Native that follows no redirect and ends every call. `npx expo prebuild`
+// writes all of it; `scripts/android/checkProject.mjs` reads it back.
 
 export interface AndroidReleaseOptions {
   /** The colour the system tints the push notification's icon with. */
@@ -113,8 +115,20 @@ function replaceOnce(text: string, pattern: RegExp, replacement: string, what: s
   return text.replace(pattern, replacement);
 }
 
+/**
+ * Google Analytics' library asks for the Advertising ID permission in its own manifest; the app shows no ads and
+ * collects no advertising ID (firebase.json turns that and the ad consent defaults off), so the merge drops it.
+ */
+const AD_ID_PERMISSION = "com.google.android.gms.permission.AD_ID";
+
 const withReleaseManifest: ConfigPlugin = (config) =>
   withAndroidManifest(config, (next) => {
+    const manifest = next.modResults.manifest;
+    manifest.$["xmlns:tools"] ??= "http://schemas.android.com/tools";
+    const permissions = (manifest["uses-permission"] ??= []);
+    const adId = permissions.find((permission) => permission.$["android:name"] === AD_ID_PERMISSION);
+    if (adId) adId.$["tools:node"] = "remove";
+    else permissions.push({ $: { "android:name": AD_ID_PERMISSION, "tools:node": "remove" } });
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(next.modResults);
     application.$["android:usesCleartextTraffic"] = "false";
     application.$["android:networkSecurityConfig"] = `@xml/${NETWORK_SECURITY_CONFIG}`;
@@ -228,10 +242,70 @@ const withReleaseBuild: ConfigPlugin = (config) =>
     return next;
   });
 
+/** Kotlin sources kept beside this plugin, written into the app's package; their package line follows the app's. */
+const HTTP_CLIENT_FACTORY = "OrbiskHttpClientFactory";
+const BROWSING_DATA = "OrbiskBrowsingData";
+const KOTLIN_SOURCES = [HTTP_CLIENT_FACTORY, BROWSING_DATA];
+
+const withKotlinSources: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    "android",
+    (next) => {
+      const packageName = AndroidConfig.Package.getPackage(next);
+      if (!packageName) throw new Error("plugins/androidRelease.ts: the app config names no android.package");
+      const folder = path.join(next.modRequest.platformProjectRoot, "app", "src", "main", "java");
+      for (const name of KOTLIN_SOURCES) {
+        const source = replaceOnce(
+          fs.readFileSync(path.join(__dirname, "android", `${name}.kt`), "utf8"),
+          /^package [\w.]+$/m,
+          `package ${packageName}`,
+          `${name}.kt (package line)`,
+        );
+        writeFile(path.join(folder, ...packageName.split("."), `${name}.kt`), source);
+      }
+      return next;
+    },
+  ]);
+
+const PROVIDER_IMPORT = "import com.facebook.react.modules.network.OkHttpClientProvider";
+
+// The factory is set before React Native loads: the networking module asks the provider for its client when it
+// is created. The browsing-data module (sign-out clears the web view's data with it) joins the linked packages.
+const withMainApplicationHooks: ConfigPlugin = (config) =>
+  withMainApplication(config, (next) => {
+    let source = next.modResults.contents;
+    if (next.modResults.language !== "kt") {
+      throw new Error("plugins/androidRelease.ts: MainApplication is no longer Kotlin; update the plugin");
+    }
+    if (source.includes(`${HTTP_CLIENT_FACTORY}(`)) return next;
+    source = replaceOnce(
+      source,
+      /^(import [^\n]+\n)/m,
+      `${PROVIDER_IMPORT}\n$1`,
+      "MainApplication.kt (imports)",
+    );
+    source = replaceOnce(
+      source,
+      /^([ \t]*)(loadReactNative\(this\))/m,
+      `$1OkHttpClientProvider.setOkHttpClientFactory(${HTTP_CLIENT_FACTORY}(this))\n$1$2`,
+      "MainApplication.kt (onCreate)",
+    );
+    source = replaceOnce(
+      source,
+      /(PackageList\(this\)\.packages\.apply \{\n)([ \t]*)/,
+      `$1$2add(${BROWSING_DATA}Package())\n$2`,
+      "MainApplication.kt (packages)",
+    );
+    next.modResults.contents = source;
+    return next;
+  });
+
 const withAndroidRelease: ConfigPlugin<AndroidReleaseOptions> = (config, options) => {
   config = withReleaseManifest(config);
   config = withReleaseResources(config);
   config = withNotificationColor(config, options.notificationColor);
+  config = withKotlinSources(config);
+  config = withMainApplicationHooks(config);
   return withReleaseBuild(config);
 };
 

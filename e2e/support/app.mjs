@@ -97,6 +97,13 @@ export async function openDrawer(page) {
   return byTestId(page, "app-drawer");
 }
 
+/** Signs a guest out from the open drawer, answering the question a guest is asked first. */
+export async function signOutGuestFromDrawer(page) {
+  await byTestId(page, "drawer-sign-out").click();
+  await shown(page, "guest-sign-out-dialog");
+  await byTestId(page, "guest-sign-out-confirm").click();
+}
+
 /** Closes the open drawer by tapping the dimmed screen beside it (on its left in a right-to-left language). */
 export async function closeDrawer(page) {
   const viewport = page.viewportSize() ?? { width: 360, height: 800 };

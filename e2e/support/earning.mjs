@@ -210,3 +210,22 @@ export async function expectBackOnVideo(page, frame, leftAt, screenshot) {
   await frame.locator("button.player-control-play-pause-icon").click();
   await expectCountingBelow(page, resumed);
 }
+
+/**
+ * Runs `act` (a tap in the page) and waits for the video's watch address to open outside the app, in a tab of
+ * its own; gives that tab, with the app's page brought back to the front.
+ */
+export async function opensWatchPageOutside(page, context, video, act) {
+  const watchUrl = `https://m.youtube.com/watch?v=${video.youTubeVideoId}`;
+  const opened = context.waitForEvent("request", {
+    predicate: (request) => request.url() === watchUrl && request.isNavigationRequest(),
+    timeout: 10_000,
+  });
+  const tab = context.waitForEvent("page", { timeout: 10_000 });
+  await act();
+  await opened;
+  const newTab = await tab;
+  if (newTab === page) throw new Error("The watch address did not open in a tab of its own.");
+  await page.bringToFront();
+  return newTab;
+}

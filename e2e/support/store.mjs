@@ -44,10 +44,23 @@ export async function openStoreFromDrawer(page) {
   await shown(page, "product-tovamir_coin_1", 15_000);
 }
 
-/** Opens the store in double mode at its address, as the offer does. */
-export async function openDoubleStore(page, baseUrl) {
-  const payload = encodeURIComponent(JSON.stringify({ isDouble: true }));
-  await page.goto(new URL(`/purchases?payload=${payload}`, baseUrl).href);
+/**
+ * Opens the store in double mode the only way there is, from inside the app: a user with a promotion who has
+ * never paid is offered the double top-up over the videos overview. (A link carries no payload.)
+ */
+export async function openDoubleStore(page, baseUrl, backend, uid, { onOffer = async () => undefined } = {}) {
+  backend.store.createAd(uid, {
+    url: "https://youtu.be/eRsGyueVLvQ",
+    cpc: 0.12,
+    subscribers: true,
+    likes: false,
+    comments: false,
+  });
+  await page.goto(new URL("/videosOverviewPage", baseUrl).href);
+  await shown(page, "exclusive-offer-prompt", 30_000);
+  await onOffer();
+  await byTestId(page, "exclusive-offer-get").click();
+  await expectPath(page, "/purchases");
   await shown(page, "product-tovamir_coin_1", 20_000);
 }
 

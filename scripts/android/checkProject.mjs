@@ -22,7 +22,20 @@ export const ITEMS = {
   deepLink: "deep link",
   launchScreen: "launch screen",
   resources: "resources",
+  httpClient: "HTTP client",
+  advertisingId: "advertising ID",
+  browsingData: "browsing data",
 };
+
+const AD_ID_PERMISSION = "com.google.android.gms.permission.AD_ID";
+// React Native Firebase's Analytics reads these from firebase.json's "react-native" block when it is built; each
+// is on unless the block turns it off.
+const ADVERTISING_FLAGS = [
+  "google_analytics_adid_collection_enabled",
+  "analytics_default_allow_ad_storage",
+  "analytics_default_allow_ad_user_data",
+  "analytics_default_allow_ad_personalization_signals",
+];
 
 const REQUIRED_PERMISSIONS = [
   "android.permission.INTERNET",
@@ -112,6 +125,71 @@ export function gradleBlock(text, opening) {
 
 /** Gradle text without its comments, so that a commented-out line never counts as set. */
 const withoutComments = (text) => text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/^\s*\/\/.*$/gm, "");
+
+const HTTP_CLIENT_FACTORY = "OrbiskHttpClientFactory";
+
+/**
+ * React Native's HTTP client as the app installs it: the factory set in MainApplication before React Native
+ * loads, and the factory's client following no redirect, with a call timeout and the deadline interceptor.
+ */
+function checkHttpClient(src, packageName, fail) {
+  const folder = path.join(src, "main", "java", ...(packageName ?? "").split("."));
+  const mainApplication = readText(path.join(folder, "MainApplication.kt"));
+  const factory = readText(path.join(folder, `${HTTP_CLIENT_FACTORY}.kt`));
+  if (mainApplication === null) return fail(ITEMS.httpClient, `${folder}/MainApplication.kt is missing`);
+  const onCreate = gradleBlock(withoutComments(mainApplication), /\boverride fun onCreate\(\)[^{]*\{/) ?? "";
+  const install = onCreate.search(
+    new RegExp(
+      `\\bOkHttpClientProvider\\.setOkHttpClientFactory\\(\\s*${HTTP_CLIENT_FACTORY}\\(this\\)\\s*\\)`,
+    ),
+  );
+  const load = onCreate.search(/\bloadReactNative\(this\)/);
+  if (install < 0 || (load >= 0 && install > load))
+    fail(
+      ITEMS.httpClient,
+      `MainApplication.onCreate does not set ${HTTP_CLIENT_FACTORY} before React Native loads`,
+    );
+  if (!/^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m.test(mainApplication))
+    fail(ITEMS.httpClient, "MainApplication.kt does not import OkHttpClientProvider");
+  if (factory === null) return fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt is not in ${folder}`);
+  const code = withoutComments(factory);
+  const wanted = [
+    [new RegExp(`^package ${(packageName ?? "").replace(/\./g, "\\.")}$`, "m"), `package ${packageName}`],
+    [
+      new RegExp(`\\bclass ${HTTP_CLIENT_FACTORY}\\b[^{]*:\\s*OkHttpClientFactory\\b`),
+      "an OkHttpClientFactory",
+    ],
+    [/\.followRedirects\(false\)/, "redirects off"],
+    [/\.followSslRedirects\(false\)/, "redirects between HTTPS and HTTP off"],
+    [/\.callTimeout\(\s*(?!0\s*[,)])/, "a call timeout"],
+    [/\.addInterceptor\(\s*CallDeadline\(/, "the deadline that the networking module cannot replace"],
+  ];
+  for (const [pattern, what] of wanted)
+    if (!pattern.test(code)) fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt does not have ${what}`);
+  if (/\.follow(Ssl)?Redirects\(true\)/.test(code))
+    fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt turns redirects back on`);
+}
+
+/** Sign-out's module that clears the web view's cookies, storage and cache: written and linked. */
+function checkBrowsingData(src, packageName, fail) {
+  const folder = path.join(src, "main", "java", ...(packageName ?? "").split("."));
+  const mainApplication = withoutComments(readText(path.join(folder, "MainApplication.kt")) ?? "");
+  const module = withoutComments(readText(path.join(folder, "OrbiskBrowsingData.kt")) ?? "");
+  if (
+    !/PackageList\(this\)\.packages\.apply\s*\{[^}]*\badd\(OrbiskBrowsingDataPackage\(\)\)/.test(
+      mainApplication,
+    )
+  )
+    fail(ITEMS.browsingData, "MainApplication does not add OrbiskBrowsingDataPackage to its packages");
+  for (const [pattern, what] of [
+    [/\bclass OrbiskBrowsingDataPackage\b/, "the package"],
+    [/WebStorage\.getInstance\(\)\.deleteAllData\(\)/, "the web view's page storage cleared"],
+    [/\.removeAllCookies\b/, "the cookies cleared"],
+    [/\bclearCache\(true\)/, "the web view's cache cleared"],
+    [/\.cache\??\.evictAll\(\)/, "the HTTP cache cleared"],
+  ])
+    if (!pattern.test(module)) fail(ITEMS.browsingData, `OrbiskBrowsingData.kt does not have ${what}`);
+}
 
 function usesPermissions(manifest) {
   const root = manifest?.manifest ?? {};
@@ -489,6 +567,31 @@ export async function checkAndroidProject(androidDir, config) {
       ITEMS.launchScreen,
       `the app config says a ${wantedStyle} look, the project says ${style ?? "nothing"}`,
     );
+
+  checkHttpClient(src, config.android?.package, fail);
+  checkBrowsingData(src, config.android?.package, fail);
+
+  // The advertising ID: neither collected by Analytics nor permitted by the merged manifest.
+  if (!removed.has(AD_ID_PERMISSION))
+    fail(
+      ITEMS.advertisingId,
+      `${AD_ID_PERMISSION} is not removed (tools:node="remove") from the merged manifest`,
+    );
+  if (granted.has(AD_ID_PERMISSION)) fail(ITEMS.advertisingId, `${AD_ID_PERMISSION} is requested`);
+  for (const { name, removed: isRemoved } of usesPermissions(releaseManifest))
+    if (name === AD_ID_PERMISSION && !isRemoved)
+      fail(ITEMS.advertisingId, `the release manifest requests ${AD_ID_PERMISSION}`);
+  // Found the way React Native Firebase's Gradle script finds it: beside the android folder.
+  const firebaseJsonFile = path.join(androidDir, "..", "firebase.json");
+  let reactNative;
+  try {
+    reactNative = JSON.parse(readText(firebaseJsonFile) ?? "{}")["react-native"];
+  } catch (error) {
+    fail(ITEMS.advertisingId, `firebase.json is unreadable: ${error.message}`);
+  }
+  for (const flag of ADVERTISING_FLAGS)
+    if (reactNative?.[flag] !== false)
+      fail(ITEMS.advertisingId, `firebase.json's "react-native" block does not set ${flag} to false`);
 
   // Every resource the manifest, the styles and the icons name exists in the app's own resources.
   const referencing = [

@@ -18,6 +18,10 @@ const edit = (file, from, to) => {
 const MAIN = "app/src/main";
 const MANIFEST = `${MAIN}/AndroidManifest.xml`;
 const GRADLE = "app/build.gradle";
+const KOTLIN = `${MAIN}/java/com/tovamir/viewmill`;
+
+/** One edit of a Kotlin file the config plugin writes into the app's package. */
+const kotlinEdit = (name, item, file, from, to) => ({ name, item, file: `${KOTLIN}/${file}`, from, to });
 
 // One point broken each; `item` is the one the check must name.
 const BREAKAGES = [
@@ -146,6 +150,74 @@ const BREAKAGES = [
     item: ITEMS.launchScreen,
     remove: `${MAIN}/res/drawable-xxhdpi/splashscreen_logo.png`,
   },
+  kotlinEdit(
+    "the HTTP client factory not installed",
+    ITEMS.httpClient,
+    "MainApplication.kt",
+    /OkHttpClientProvider\.setOkHttpClientFactory\(OrbiskHttpClientFactory\(this\)\)/,
+    "",
+  ),
+  kotlinEdit(
+    "the HTTP client factory installed after React Native has loaded",
+    ITEMS.httpClient,
+    "MainApplication.kt",
+    /(\s*OkHttpClientProvider\.setOkHttpClientFactory\(OrbiskHttpClientFactory\(this\)\))(\s*loadReactNative\(this\))/,
+    "$2$1",
+  ),
+  kotlinEdit(
+    "the HTTP client follows redirects from HTTPS to HTTP",
+    ITEMS.httpClient,
+    "OrbiskHttpClientFactory.kt",
+    ".followSslRedirects(false)",
+    ".followSslRedirects(true)",
+  ),
+  kotlinEdit(
+    "the HTTP client has no call timeout",
+    ITEMS.httpClient,
+    "OrbiskHttpClientFactory.kt",
+    /\.callTimeout\([^)]*\)\s*\.addInterceptor\(CallDeadline\([^\n]*\)\)/,
+    "",
+  ),
+  {
+    name: "the HTTP client factory's source not written",
+    item: ITEMS.httpClient,
+    remove: `${KOTLIN}/OrbiskHttpClientFactory.kt`,
+  },
+  kotlinEdit(
+    "the browsing-data module not linked",
+    ITEMS.browsingData,
+    "MainApplication.kt",
+    "add(OrbiskBrowsingDataPackage())",
+    "",
+  ),
+  kotlinEdit(
+    "sign-out leaves the web view's cookies",
+    ITEMS.browsingData,
+    "OrbiskBrowsingData.kt",
+    "cookies.removeAllCookies {",
+    "cookies.flush().let {",
+  ),
+  {
+    name: "the Advertising ID permission merged in",
+    item: ITEMS.advertisingId,
+    file: MANIFEST,
+    from: /<uses-permission android:name="com\.google\.android\.gms\.permission\.AD_ID" tools:node="remove"\/>/,
+    to: "",
+  },
+  {
+    name: "Analytics collects the advertising ID",
+    item: ITEMS.advertisingId,
+    file: "../firebase.json",
+    from: '"google_analytics_adid_collection_enabled": false',
+    to: '"google_analytics_adid_collection_enabled": true',
+  },
+  {
+    name: "ad personalization allowed by default",
+    item: ITEMS.advertisingId,
+    file: "../firebase.json",
+    from: /\s*"analytics_default_allow_ad_personalization_signals": false,?/,
+    to: "",
+  },
   {
     name: "the push icon named but not written",
     item: ITEMS.resources,
@@ -168,8 +240,11 @@ describe("the generated Android project, with the demo services file", () => {
 
   for (const breakage of BREAKAGES) {
     test(`fails naming "${breakage.item}" when ${breakage.name}`, async () => {
-      const androidDir = path.join(cases, breakage.name.replace(/\W+/g, "-"));
+      // Each case a checkout of its own: the android folder and the firebase.json beside it.
+      const caseRoot = path.join(cases, breakage.name.replace(/\W+/g, "-"));
+      const androidDir = path.join(caseRoot, "android");
       fs.cpSync(project.androidDir, androidDir, { recursive: true });
+      fs.copyFileSync(path.join(project.root, "firebase.json"), path.join(caseRoot, "firebase.json"));
       if (breakage.file) edit(path.join(androidDir, breakage.file), breakage.from, breakage.to);
       if (breakage.remove) fs.rmSync(path.join(androidDir, breakage.remove));
       if (breakage.write) {

@@ -1,12 +1,15 @@
-import type { AuthPort, GoogleSignInPort } from "../platform/ports";
+import type { AuthPort, BrowsingDataPort, GoogleSignInPort } from "../platform/ports";
 import type { AnalyticsLog, ReportError } from "../telemetry/telemetry";
 
-export type AccountDeps = {
+export type SignInDeps = {
   readonly auth: AuthPort;
   readonly googleSignIn: GoogleSignInPort;
   readonly analyticsLog: AnalyticsLog;
   readonly reportError: ReportError;
 };
+
+/** Signing out also clears what the account left in the web view and the HTTP cache. */
+export type AccountDeps = SignInDeps & { readonly browsingData: BrowsingDataPort };
 
 export type SignInMethod = "google" | "anonymous";
 
@@ -27,7 +30,7 @@ const events = {
  * Runs one sign-in and tells whether it produced a user. A cancelled chooser is no error: it simply ends
  * without a user. An exception is reported and counts as no user, without an end event.
  */
-export async function signIn(deps: AccountDeps, method: SignInMethod): Promise<boolean> {
+export async function signIn(deps: SignInDeps, method: SignInMethod): Promise<boolean> {
   const names = events[method];
   deps.analyticsLog.log(names.started);
   try {
@@ -46,7 +49,7 @@ export async function signIn(deps: AccountDeps, method: SignInMethod): Promise<b
  * Links the guest account to a Google account. The user stays the same Firebase user. Resolves to the error
  * when linking failed (already reported), so the caller can show it; cancelling is not a failure.
  */
-export async function linkGuestToGoogle(deps: AccountDeps): Promise<unknown> {
+export async function linkGuestToGoogle(deps: SignInDeps): Promise<unknown> {
   deps.analyticsLog.log("ob_link_anonymous_to_google");
   try {
     // Forget any remembered account first, so the chooser always asks which account to link.
@@ -59,10 +62,19 @@ export async function linkGuestToGoogle(deps: AccountDeps): Promise<unknown> {
   }
 }
 
-/** Signs out of Firebase and forgets the Google account; the caller then navigates. */
+/**
+ * Signs out of Firebase and forgets the Google account, after clearing what the account left in the web view
+ * and the HTTP cache (the next user must not act on YouTube as this one); the caller then navigates.
+ */
 export async function signOut(deps: AccountDeps): Promise<void> {
   deps.analyticsLog.log("ob_drawer_sign_out");
   // Not awaited: the sign-out goes on even when forgetting the Google account fails.
   deps.googleSignIn.disconnect().catch((error: unknown) => deps.reportError(error));
+  try {
+    await deps.browsingData.clear();
+  } catch (error) {
+    // Reported, and the sign-out goes on: keeping the user signed in would not take the data away either.
+    deps.reportError(error);
+  }
   if (deps.auth.currentUser()) await deps.auth.signOut();
 }

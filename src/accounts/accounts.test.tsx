@@ -160,8 +160,10 @@ describe("linking a guest account", () => {
 });
 
 describe("signing out", () => {
+  const google = { uid: "g-1", email: "ann@example.com", isAnonymous: false };
+
   it("lands on the sign-in screen through the push of the videos overview, with nothing behind it", async () => {
-    const { control, services } = renderApp({ user: guest });
+    const { control, services } = renderApp({ user: google });
     fireEvent.press((await openDrawer()).getByTestId("drawer-sign-out"));
     expect(await screen.findByText("Continue as Guest")).toBeTruthy();
     // Back must not bring up the signed-in user's screens again.
@@ -169,10 +171,13 @@ describe("signing out", () => {
     expect(control.user).toBeNull();
     expect(control.record.googleDisconnects).toBe(1);
     expect(control.record.events).toContain("ob_drawer_sign_out");
+    // The web view's cookies and storage and the HTTP cache went while the account was still signed in.
+    expect(control.record.browsingDataClears).toEqual(["g-1"]);
+    expect(screen.queryByTestId("guest-sign-out-dialog")).toBeNull();
   });
 
   it("signs out once for a double tap", async () => {
-    const { control } = renderApp({ user: guest });
+    const { control } = renderApp({ user: google });
     const signOutEntry = (await openDrawer()).getByTestId("drawer-sign-out");
     await act(async () => {
       fireEvent.press(signOutEntry);
@@ -182,5 +187,41 @@ describe("signing out", () => {
     expect(control.record.events.filter((e) => e === "ob_drawer_sign_out")).toHaveLength(1);
     expect(control.record.signOuts).toBe(1);
     expect(control.record.googleDisconnects).toBe(1);
+    expect(control.record.browsingDataClears).toHaveLength(1);
+  });
+
+  it("asks a guest first, saying what is lost; Cancel keeps the guest signed in", async () => {
+    const { control } = renderApp({ user: guest });
+    fireEvent.press((await openDrawer()).getByTestId("drawer-sign-out"));
+    const dialog = within(await screen.findByTestId("guest-sign-out-dialog"));
+    expect(dialog.getByText("Sign Out of Guest Account?")).toBeTruthy();
+    expect(dialog.getByText(/coins and promotions cannot be recovered/)).toBeTruthy();
+    fireEvent.press(dialog.getByTestId("guest-sign-out-cancel"));
+    await act(async () => undefined);
+    expect(screen.queryByTestId("guest-sign-out-dialog")).toBeNull();
+    expect(control.user?.uid).toBe("guest-7");
+    expect(control.record.signOuts).toBe(0);
+    expect(control.record.browsingDataClears).toEqual([]);
+    expect(control.record.events).not.toContain("ob_drawer_sign_out");
+  });
+
+  it("signs a guest out once the dialog is confirmed", async () => {
+    const { control } = renderApp({ user: guest });
+    fireEvent.press((await openDrawer()).getByTestId("drawer-sign-out"));
+    fireEvent.press(await screen.findByTestId("guest-sign-out-confirm"));
+    expect(await screen.findByText("Continue as Guest")).toBeTruthy();
+    expect(control.user).toBeNull();
+    expect(control.record.browsingDataClears).toEqual(["guest-7"]);
+    expect(control.record.events.filter((e) => e === "ob_drawer_sign_out")).toHaveLength(1);
+  });
+
+  it("signs out even when the web view's data cannot be cleared, and reports why", async () => {
+    const { control } = renderApp({ user: google });
+    control.failures.browsingData = new Error("OrbiskBrowsingData is not linked into this build");
+    fireEvent.press((await openDrawer()).getByTestId("drawer-sign-out"));
+    expect(await screen.findByText("Continue as Guest")).toBeTruthy();
+    expect(control.user).toBeNull();
+    expect(control.record.debugLines).toEqual(["Error: OrbiskBrowsingData is not linked into this build"]);
+    expect(control.record.crashReports).toHaveLength(1);
   });
 });

@@ -16,7 +16,7 @@ import {
   UpdateAdError,
   type BackendErrorType,
 } from "./errors";
-import { answerJson, exchange, type Answer, type Delay } from "./framing";
+import { AnswerTooLargeError, answerJson, exchange, type Answer, type Delay } from "./framing";
 import { writeJson, type BodyObject } from "./jsonWriter";
 import type { JsonInput } from "./plainJson";
 import { readBalance, readRecommendedCost, readVideoAd, readVideoAdList } from "./records";
@@ -173,7 +173,8 @@ export class ApiClient implements ApiOperations {
   }
 
   /**
-   * One framed exchange; any status but 200, a timed-out or redirected answer included, is the endpoint's error.
+   * One framed exchange; any status but 200, a timed-out, redirected or oversized answer included, is the
+   * endpoint's error.
    * Every failure, a refused address included, is the returned promise's rejection.
    */
   private send(method: Method, path: string, errorType: BackendErrorType, request: Request): Promise<Answer> {
@@ -197,10 +198,16 @@ export class ApiClient implements ApiOperations {
         });
       })
       .then((init) => exchange(this.options.fetch, url, init, this.options.delay))
-      .then((answer) => {
-        if (answer.status !== 200 || answer.redirected) throw new errorType();
-        return answer;
-      });
+      .then(
+        (answer) => {
+          if (answer.status !== 200 || answer.redirected) throw new errorType();
+          return answer;
+        },
+        (error: unknown) => {
+          // An answer too large to be one of ours counts like any answer that is not the backend's.
+          throw error instanceof AnswerTooLargeError ? new errorType() : error;
+        },
+      );
   }
 }
 

@@ -22,7 +22,16 @@ export {
   type BackendErrorType,
   type DateFormatProblem,
 } from "./errors";
-export { ANSWER_TIME_LIMIT_MS, NO_REDIRECTS, wasRedirected, type Delay } from "./framing";
+export {
+  ANSWER_TIME_LIMIT_MS,
+  AnswerTooLargeError,
+  BACKEND_LIMITS,
+  fetchWithin,
+  NO_REDIRECTS,
+  wasRedirected,
+  type AnswerLimits,
+  type Delay,
+} from "./framing";
 export { MAX_JSON_DEPTH, parseJson, type JsonNode, type JsonObjectNode } from "./json";
 export { readJson, type JsonInput } from "./plainJson";
 export {

@@ -2,6 +2,7 @@
 // Nothing in the app imports this file.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 
 import { createMemoryPlatform, type MemoryUser } from "../platform/memory";
 import type { FetchFunction } from "../platform/ports";
@@ -136,4 +137,60 @@ export function clientFor(server: TestServer, options: TestClientOptions = {}) {
 /** The value of one header as the server received it, by case-insensitive name. */
 export function headerOf(request: ReceivedRequest | undefined, name: string): string | undefined {
   return request?.rawHeaders.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1];
+}
+
+/** What a streaming responder has sent so far, and whether the client has gone away. */
+export type StreamTally = { sent: number; closed: Promise<void> };
+
+/**
+ * A responder that sends a 200 body of `total` bytes in chunks as fast as the client takes them (a tally of what
+ * went out, and a promise that settles when the client closes the connection). `declare` sends the length in a
+ * Content-Length header; without it the body goes out chunked. `gzip` sends it compressed, as one small chunk.
+ */
+export function streamingBody(
+  total: number,
+  tally: StreamTally,
+  options: { declare?: boolean; gzip?: boolean; intervalMs?: number } = {},
+): Responder {
+  return (_request, response) => {
+    let closedNow: () => void = () => undefined;
+    tally.closed = new Promise((resolve) => (closedNow = resolve));
+    response.on("close", () => closedNow());
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (options.gzip) {
+      const packed = gzipSync(Buffer.alloc(total, 0x20));
+      response.writeHead(200, {
+        ...headers,
+        "Content-Encoding": "gzip",
+        "Content-Length": String(packed.length),
+      });
+      tally.sent = packed.length;
+      response.end(packed);
+      return;
+    }
+    if (options.declare) headers["Content-Length"] = String(total);
+    response.writeHead(200, headers);
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const writeMore = () => {
+      while (tally.sent < total && !response.destroyed) {
+        const piece = chunk.subarray(0, Math.min(chunk.length, total - tally.sent));
+        tally.sent += piece.length;
+        if (options.intervalMs !== undefined) {
+          response.write(piece);
+          setTimeout(writeMore, options.intervalMs);
+          return;
+        }
+        if (!response.write(piece)) {
+          response.once("drain", writeMore);
+          return;
+        }
+      }
+      if (tally.sent >= total) response.end();
+    };
+    writeMore();
+  };
+}
+
+export function newTally(): StreamTally {
+  return { sent: 0, closed: new Promise(() => undefined) };
 }

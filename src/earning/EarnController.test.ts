@@ -244,6 +244,31 @@ describe("the watch state", () => {
     }
   });
 
+  it.each([
+    ["a window on the watch page", WATCH_URL, [WATCH_URL]],
+    [
+      "a window handing the video to the YouTube app",
+      "intent://x#Intent;scheme=vnd.youtube;end",
+      [WATCH_URL],
+    ],
+    ["a target=_blank link to another site", "https://ads.example/landing", []],
+    ["a frame's window.open of another video", OTHER_URL, []],
+  ])("%s: only the watch page ever opens outside", async (_what, url, opened) => {
+    const { memory, watch } = setup();
+    const { session, view } = watch();
+    expect(view.openWindow(url)).toBe(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(memory.control.record.openedUrls).toEqual(opened);
+    // The page stays where it was.
+    expect(view.url).toBe(WATCH_URL);
+    session.close();
+    view.openWindow(WATCH_URL);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(memory.control.record.openedUrls).toEqual(opened);
+  });
+
   it("ends everything on close: no ticker, no web view handlers, no redraw", () => {
     const { memory, watch } = setup();
     const { session, view, redraws } = watch();

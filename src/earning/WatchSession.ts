@@ -93,6 +93,7 @@ export class WatchSession {
       onPageFinished: (url) => this.onPageFinished(url),
       onUrlChange: (url) => this.onUrlChange(url),
       onNavigationRequest: (url) => this.onNavigationRequest(url),
+      onOpenWindow: (url) => this.onOpenWindow(url),
       onChannelMessage: (channel, message) => this.onChannelMessage(channel, message),
     });
     this.webView.loadUrl(this.current.watchUrl);
@@ -175,6 +176,16 @@ export class WatchSession {
     if (!url.includes(HAND_OVER_MARK)) return "navigate";
     void this.openOutside(this.current.watchUrl);
     return "prevent";
+  }
+
+  /**
+   * A new window is the hand-over by other means: only the watch page may open outside (when the window asks for
+   * it or for the YouTube app); every other window, an ad's or a frame's, is dropped.
+   */
+  onOpenWindow(url: string): void {
+    if (this.closed) return;
+    if (url === this.current.watchUrl || url.includes(HAND_OVER_MARK))
+      void this.openOutside(this.current.watchUrl);
   }
 
   tick(): void {

@@ -1,6 +1,12 @@
 // The two scripts the app runs in YouTube's mobile watch page. They read the page by its element names and
 // attributes and answer on the channel globals that every web view defines before the page's own scripts run
-// (`IsLiked.postMessage("true")`). Both are plain ES2017 so that any system web view runs them.
+// (`IsLiked.postMessage("true")`).
+//
+// They run in the Android System WebView. From Android 7.0 (API 24, the app's minimum SDK) that is Chromium,
+// updated through Google Play apart from the system. The scripts are ES2020: the length script reads the player
+// data by optional chaining, the detection script is an async function, so they need WebView 80 (early 2020) or
+// later. On a device whose web view was never updated since, a script does not parse, posts nothing, and the
+// watch screen keeps its own timer and flags. pageScripts.syntax.test.ts parses them as ES2020 and no later.
 
 /**
  * Posts the video's length in seconds on "VideoLengthSeconds", or 600 when the player data has none. On a page

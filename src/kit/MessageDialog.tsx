@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { CloseDialog, Dialogs } from "./Dialogs";
@@ -12,18 +13,37 @@ export function showMessageDialog(dialogs: Dialogs, title: string, message: stri
 
 function MessageDialog({ title, message, close }: { title: string; message: string; close: CloseDialog }) {
   return (
-    <View style={styles.column} testID="message-dialog">
-      <Text style={styles.title}>{title}</Text>
-      <ScrollView style={styles.body} testID="message-dialog-body">
-        <Text style={styles.message}>{message}</Text>
+    <DialogFrame title={title} message={message} testID="message-dialog">
+      {/* A fixed text, the same in every language. */}
+      <DialogAction label="Ok" onPress={close} tone="strong" />
+    </DialogFrame>
+  );
+}
+
+/** A dialog's title, its message (scrolling when long) and its buttons in a row at the end. */
+export function DialogFrame(props: { title: string; message: string; testID: string; children: ReactNode }) {
+  return (
+    <View style={styles.column} testID={props.testID}>
+      <Text style={styles.title}>{props.title}</Text>
+      <ScrollView style={styles.body} testID={`${props.testID}-body`}>
+        <Text style={styles.message}>{props.message}</Text>
       </ScrollView>
-      <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={close} style={styles.ok}>
-          {/* A fixed text, the same in every language. */}
-          <Text style={styles.okText}>Ok</Text>
-        </Pressable>
-      </View>
+      <View style={styles.actions}>{props.children}</View>
     </View>
+  );
+}
+
+/** One of a dialog's buttons: plain, strong (the usual answer) or warning (one that cannot be undone). */
+export function DialogAction(props: {
+  label: string;
+  onPress: () => void;
+  tone: "plain" | "strong" | "warning";
+  testID?: string;
+}) {
+  return (
+    <Pressable testID={props.testID} accessibilityRole="button" onPress={props.onPress} style={styles.action}>
+      <Text style={[styles.actionText, toneStyles[props.tone]]}>{props.label}</Text>
+    </Pressable>
   );
 }
 
@@ -32,7 +52,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: "bold", color: colors.text, marginBottom: 12 },
   body: { flexGrow: 0, flexShrink: 1 },
   message: { fontSize: 16, color: colors.text },
-  actions: { flexDirection: "row", justifyContent: "flex-end", marginTop: 12 },
-  ok: { paddingHorizontal: 12, paddingVertical: 8 },
-  okText: { color: colors.primary, fontWeight: "bold", fontSize: 16 },
+  actions: { flexDirection: "row", flexWrap: "wrap", justifyContent: "flex-end", gap: 8, marginTop: 12 },
+  action: { paddingHorizontal: 12, paddingVertical: 8 },
+  actionText: { color: colors.primary, fontSize: 16 },
+});
+
+const toneStyles = StyleSheet.create({
+  plain: {},
+  strong: { fontWeight: "bold" },
+  warning: { fontWeight: "bold", color: colors.red },
 });

@@ -40,27 +40,47 @@ describe("resolving a location", () => {
 describe("typed-in locations", () => {
   const payload = encodeURIComponent(JSON.stringify({ isDouble: true }));
   const ad = encodeURIComponent(JSON.stringify({ id: "a1", url: "https://youtu.be/x", cpc: 0.1 }));
+  const watch = encodeURIComponent(
+    JSON.stringify({ id: "any-ad", url: "https://youtu.be/x", decreaseWatchTimerBySeconds: 100000 }),
+  );
+  const order = encodeURIComponent(
+    JSON.stringify({
+      link: "https://youtu.be/other",
+      metadata: { title: "Not the video the link submits" },
+      views: true,
+      subscribers: false,
+      likes: false,
+      comments: false,
+    }),
+  );
 
   it.each([
     ["/", ["/"]],
     ["/settingsPage", ["/", "settingsPage"]],
     ["/settingsPage/", ["/", "settingsPage"]],
-    [`/purchases?payload=${payload}`, ["/", "purchases"]],
-    [`/editVideo?payload=${ad}`, ["/", "editVideo"]],
+    ["/settingsPage?payload=%7B%7D", ["/", "settingsPage"]],
   ])("%s gives the page stack %j", (path, names) => {
     expect(topOf(path, proceed).names).toEqual(names);
   });
 
-  it("hands the decoded payload to the screen", () => {
-    expect(topOf(`/purchases?payload=${payload}`, proceed).top?.params?.payload).toEqual({ isDouble: true });
+  it.each([
+    ["the store in double mode", `/purchases?payload=${payload}`],
+    ["the edit screen of any promotion", `/editVideo?payload=${ad}`],
+    ["a watch of any ad with any timer", `/youTubeWebView?payload=${watch}`],
+    ["an order whose caption is not its link", `/addVideoChooseReward?payload=${order}`],
+    ["a payload that is not JSON", "/purchases?payload=%7Bnot-json"],
+    ["a malformed escape in the query", "/purchases?payload=%E0%A4%A"],
+    ["no payload at all", "/editVideo"],
+  ])("a link from outside never brings a payload: %s shows the router's error page", (_case, path) => {
+    const { names, top } = topOf(path, proceed);
+    expect(names).toEqual([NOT_FOUND]);
+    expect(top?.params?.message).toContain("missing or malformed payload");
+    expect(top?.params?.payload).toBeUndefined();
   });
 
   it.each([
     ["an unknown path", "/no-such-page", "no route for location"],
-    ["a missing payload", "/editVideo", "missing or malformed payload"],
-    ["a payload that is not JSON", "/purchases?payload=%7Bnot-json", "missing or malformed payload"],
-    ["a payload of the wrong shape", `/youTubeWebView?payload=${payload}`, "missing or malformed payload"],
-    ["a malformed escape", "/purchases?payload=%E0%A4%A", "URI"],
+    ["a malformed escape in the path", "/purchases%E0%A4%A", "URI"],
     ["a nested unknown path", "/settingsPage/deeper", "no route for location"],
   ])("%s shows the router's error page", (_case, path, message) => {
     const { names, top } = topOf(path, proceed);

@@ -1,7 +1,7 @@
 import { getPathFromState, type LinkingOptions } from "@react-navigation/native";
 
 import { chainFor, errorRoute, resolveLocation, stateFor, type Guard } from "./Router";
-import { checkPayload, decodePayload, encodePayload } from "./payloads";
+import { checkPayload, encodePayload } from "./payloads";
 import { NOT_FOUND, locationOf, locations, pageNameOf, payloadLocations, type StackParams } from "./routes";
 
 export class UnknownLocationError extends Error {
@@ -15,29 +15,21 @@ function decode(text: string): string {
   return decodeURIComponent(text.replace(/\+/g, " "));
 }
 
-function queryParam(query: string, key: string): string | undefined {
-  for (const pair of query.split("&")) {
-    const [rawKey = "", ...rest] = pair.split("=");
-    if (decode(rawKey) === key) return decode(rest.join("="));
-  }
-  return undefined;
-}
-
 /**
- * The page stack for a path typed in or handed over at launch: guarded like every other navigation. A path that
- * matches no route, or a payload that is missing or malformed, gives the router's error page.
+ * The page stack for a path typed in, opened by another app (an orbisk:// link) or handed over at launch: guarded
+ * like every other navigation. Such a path comes from outside, so it opens only a route that needs no payload:
+ * a payload written into a link (an order whose caption is not the video it submits, the store in double mode, a
+ * watch of any ad with any timer) is never read, and a route that needs one shows the router's error page, as
+ * does a path that matches no route. Payloads come only from the app's own navigations.
  */
 export function stateFromPath(path: string, guard: Guard) {
   try {
-    const [rawPath = "", query = ""] = path.split("?", 2);
+    const [rawPath = ""] = path.split("?", 1);
     const trimmed = decode(rawPath).replace(/\/+$/, "");
     const location = locationOf(trimmed === "" || trimmed === "/" ? "/" : trimmed.replace(/^\/+/, ""));
     if (!location) throw new UnknownLocationError(rawPath || "/");
     const target = resolveLocation(location, guard);
-    const encoded = target === location ? queryParam(query, "payload") : undefined;
-    const payload = payloadLocations.has(target)
-      ? checkPayload(target, encoded === undefined ? undefined : decodePayload(encoded))
-      : undefined;
+    const payload = payloadLocations.has(target) ? checkPayload(target, undefined) : undefined;
     return stateFor(chainFor(target, payload));
   } catch (error) {
     return stateFor([errorRoute(error, path)]);

@@ -1,7 +1,8 @@
 import type { JsonValue } from "../backend/types";
 import { payloadCheckOf, type Location, type Payloads } from "./routes";
 
-// A payload can arrive from outside, in a typed-in URL; each one is checked before its screen is built.
+// Payloads come from the app's own navigations (a link from outside carries none); each one is still checked
+// before its screen is built, so that a screen never starts from a value of the wrong shape.
 
 export class PayloadError extends Error {
   constructor(location: Location) {
@@ -20,13 +21,4 @@ export function checkPayload<L extends Location>(location: L, value: unknown): P
 
 export function encodePayload(value: unknown): string {
   return JSON.stringify(value as JsonValue);
-}
-
-/** Parses a payload from a URL; anything malformed gives undefined, which `checkPayload` then refuses. */
-export function decodePayload(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }

@@ -26,6 +26,7 @@ import {
   isErrorWithCode,
   statusCodes,
 } from "@react-native-google-signin/google-signin";
+import { NativeModules } from "react-native";
 
 import { createBilling } from "./billingPlay";
 import type { AuthUser, GoogleSignInPort, PlatformFacilities, UncaughtErrorSourcePort } from "./ports";
@@ -201,5 +202,14 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     page: { setLanguage: () => undefined },
     // Web contents debugging only in development builds: a release build never opens its pages to a debugger.
     webView: nativeWebViews(settings.webView, __DEV__),
+    browsingData: {
+      async clear() {
+        // The app's own module, which the config plugin links into the Android project.
+        const module = (NativeModules as { OrbiskBrowsingData?: { clear(): Promise<null> } })
+          .OrbiskBrowsingData;
+        if (!module) throw new Error("OrbiskBrowsingData is not linked into this build");
+        await module.clear();
+      },
+    },
   };
 }

@@ -155,5 +155,19 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
       },
     },
     webView: iframeWebViews(settings.webView),
+    browsingData: {
+      async clear() {
+        // The web view's pages come from the stand-in's origin, whose data this page cannot reach: the stand-in
+        // answers with Clear-Site-Data for its own origin. Framing YouTube itself leaves nothing of ours to clear.
+        const origin = settings.webView.standInOrigin;
+        if (!origin) return;
+        const response = await fetch(`${origin}/__clear-site-data`, {
+          credentials: "include",
+          mode: "no-cors",
+        });
+        // An opaque answer says nothing more; any other failure is a thrown network error.
+        if (response.type !== "opaque" && !response.ok) throw new Error(`code: ${response.status}`);
+      },
+    },
   };
 }

@@ -2,7 +2,14 @@ import { createElement, useEffect, useRef, useState } from "react";
 
 import type { WebViewEvents, WebViewPort } from "./ports";
 import type { WebViewSettings } from "./settings";
-import { fromStandIn, isChannel, isChannelPage, toStandIn } from "./webViewPages";
+import {
+  channelNonce,
+  fromStandIn,
+  frameChannelGlobalsScript,
+  isChannel,
+  isChannelPage,
+  toStandIn,
+} from "./webViewPages";
 
 // The web: an iframe on the local stack's mobile YouTube stand-in. Its pages carry a small bridge that defines
 // the channel globals, runs the scripts the app sends, and reports finished pages, address changes and
@@ -17,7 +24,8 @@ type BridgeMessage =
   | { type: "progress"; progress: number }
   | { type: "pageFinished"; url: string }
   | { type: "navigationRequest"; id: number; url: string }
-  | { type: "channel"; channel: string; message: string };
+  | { type: "openWindow"; url: string }
+  | { type: "channel"; channel: string; message: string; nonce: unknown };
 
 function readBridgeMessage(data: unknown): BridgeMessage | null {
   if (typeof data !== "object" || data === null) return null;
@@ -26,6 +34,7 @@ function readBridgeMessage(data: unknown): BridgeMessage | null {
   switch (message.type) {
     case "urlChange":
     case "pageFinished":
+    case "openWindow":
       return typeof message.url === "string" ? { type: message.type, url: message.url } : null;
     case "progress":
       return typeof message.progress === "number" ? { type: "progress", progress: message.progress } : null;
@@ -35,7 +44,7 @@ function readBridgeMessage(data: unknown): BridgeMessage | null {
         : null;
     case "channel":
       return typeof message.channel === "string" && typeof message.message === "string"
-        ? { type: "channel", channel: message.channel, message: message.message }
+        ? { type: "channel", channel: message.channel, message: message.message, nonce: message.nonce }
         : null;
     default:
       return null;
@@ -56,6 +65,10 @@ export function iframeWebViews(settings: WebViewSettings): WebViewPort {
       let showSrc: ((next: string) => void) | null = null;
       /** The real address of the page in the frame, as its bridge last told it. */
       let pageUrl: string | null = null;
+      // As on Android: the channels the app's scripts post on carry the web view's nonce; the page's own
+      // globals (the stand-in's bridge defines them too), or a frame of the page, do not.
+      const nonce = channelNonce();
+      const channelGlobals = frameChannelGlobalsScript(nonce, BRIDGE, window.location.origin);
 
       const send = (message: Record<string, unknown>) =>
         frame?.contentWindow?.postMessage({ bridge: BRIDGE, ...message }, frameOrigin);
@@ -82,10 +95,18 @@ export function iframeWebViews(settings: WebViewSettings): WebViewPort {
             send({ type: "navigationAnswer", id: message.id, decision });
             return;
           }
+          case "openWindow":
+            handlers.onOpenWindow(toReal(message.url));
+            return;
           case "channel":
             // The stand-in serves the sign-in pages from the same origin; their messages count no more than
             // those of any page away from YouTube's web host.
-            if (pageUrl === null || !isChannelPage(pageUrl, youTubeHost) || !isChannel(message.channel))
+            if (
+              message.nonce !== nonce ||
+              pageUrl === null ||
+              !isChannelPage(pageUrl, youTubeHost) ||
+              !isChannel(message.channel)
+            )
               return;
             handlers.onChannelMessage(message.channel, message.message);
             return;
@@ -123,7 +144,7 @@ export function iframeWebViews(settings: WebViewSettings): WebViewPort {
           showSrc?.(src);
         },
         runScript(script) {
-          if (handlers) send({ type: "runScript", script });
+          if (handlers) send({ type: "runScript", script: `${channelGlobals}${script}` });
         },
         dispose() {
           handlers = null;

@@ -62,6 +62,8 @@ export type MemoryWebView = {
   changeUrl(url: string): void;
   /** The page asks to go to `url`; a followed request changes the address. Undefined once disposed. */
   requestNavigation(url: string): NavigationDecision | undefined;
+  /** The page or a frame in it asks for a new window on `url`; false once disposed. */
+  openWindow(url: string): boolean;
   /** A script in the page posts on a channel; false when the message was dropped (another page, or disposed). */
   post(channel: WebViewChannel, message: string, pageUrl?: string): boolean;
 };
@@ -104,6 +106,11 @@ function memoryWebViews(youTubeHost: string) {
           const decision = handlers.onNavigationRequest(target);
           if (decision === "navigate") view.changeUrl(target);
           return decision;
+        },
+        openWindow(target) {
+          if (!handlers) return false;
+          handlers.onOpenWindow(target);
+          return true;
         },
         post(channel, message, pageUrl) {
           const from = pageUrl ?? url;
@@ -230,6 +237,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     permissionRequests: 0,
     googleDisconnects: 0,
     signOuts: 0,
+    /** Sign-outs' clearing of the web view's data and the HTTP cache, and what was still signed in then. */
+    browsingDataClears: [] as (string | null)[],
     launchScreen: { held: 0, released: 0 },
     idTokenRequests: [] as boolean[],
     /** What the page around the app was last told about its language; null until then. */
@@ -238,6 +247,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
 
   const failures: {
     signOut?: Error;
+    browsingData?: Error;
     idToken?: Error;
     messagingToken?: Error;
     notificationSettings?: Error;
@@ -445,6 +455,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     image: memoryImagePort(imageLoads),
     webView: webViews.port,
+    browsingData: {
+      async clear() {
+        record.browsingDataClears.push(user?.uid ?? null);
+        if (failures.browsingData) throw failures.browsingData;
+      },
+    },
   };
 
   const control = {

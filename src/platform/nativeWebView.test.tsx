@@ -5,7 +5,7 @@ import { testSettings } from "../test/settings";
 
 import { nativeWebViews } from "./nativeWebView";
 import type { WebViewEvents } from "./ports";
-import { channelGlobalsScript } from "./webViewPages";
+import { runInNewContext } from "node:vm";
 
 // The system web view needs Android; here the library's component only shows what it was given.
 jest.mock("react-native-webview", () => {
@@ -29,6 +29,7 @@ function recordingEvents() {
     onPageFinished: (url) => void seen.push(`finished ${url}`),
     onUrlChange: (url) => void seen.push(`url ${url}`),
     onNavigationRequest: (url) => (url.includes("vnd.youtube") ? "prevent" : "navigate"),
+    onOpenWindow: (url) => void seen.push(`window ${url}`),
     onChannelMessage: (channel, message) => void seen.push(`${channel} ${message}`),
   };
   return { seen, events };
@@ -54,7 +55,9 @@ describe("the Android web view", () => {
       expect(props.mediaPlaybackRequiresUserAction).toBe(false);
       expect(props.webviewDebuggingEnabled).toBe(isDevelopment);
       expect(props.javaScriptEnabled).toBe(true);
-      expect(props.injectedJavaScriptBeforeContentLoaded).toBe(channelGlobalsScript);
+      expect(props.injectedJavaScriptBeforeContentLoaded).toMatch(/window\[name\] = \{ postMessage/);
+      // Turning multiple windows off would let window.open load in the view itself, past the navigation rule.
+      expect(props.setSupportMultipleWindows).not.toBe(false);
       for (const untouched of ["userAgent", "incognito", "cacheEnabled", "cacheMode", "domStorageEnabled"]) {
         expect(props[untouched]).toBeUndefined();
       }
@@ -74,20 +77,39 @@ describe("the Android web view", () => {
     expect(seen).toEqual([`url ${WATCH}`, `url ${other}`, `url ${WATCH}`]);
   });
 
+  /**
+   * A page's main frame after `script` ran in it: its channel globals post through the library's bridge, the
+   * message reported under `url` as the web view reports the posting page.
+   */
+  function pageAfter(script: string, props: Record<string, (event: unknown) => void>, url = WATCH) {
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: {
+        postMessage: (data: string) => props.onMessage?.({ nativeEvent: { data, url } }),
+      },
+    };
+    runInNewContext(script, { window });
+    const post = (channel: string, text: string) =>
+      (window[channel] as { postMessage(text: string): void }).postMessage(text);
+    return { window, post };
+  }
+
   it("delivers channel messages of YouTube's pages only, and maps the page events", () => {
     const { seen, props, controller } = mount(false);
     act(() => {
-      props.onMessage(message({ channel: "IsLiked", message: "true" }));
+      pageAfter(props.injectedJavaScriptBeforeContentLoaded, props).post("IsLiked", "true");
       // Newer system web views name the posting frame's origin instead of the page's address.
-      props.onMessage(message({ channel: "IsPlaying", message: "false" }, "https://m.youtube.com"));
-      props.onMessage(message({ channel: "IsLiked", message: "true" }, "https://evil.example/watch?v=x"));
-      props.onMessage(message({ channel: "IsLiked", message: "true" }, "http://m.youtube.com/watch?v=x"));
-      props.onMessage(message({ channel: "Unknown", message: "true" }));
+      pageAfter(props.injectedJavaScriptBeforeContentLoaded, props, "https://m.youtube.com").post(
+        "IsPlaying",
+        "false",
+      );
+      for (const elsewhere of ["https://evil.example/watch?v=x", "http://m.youtube.com/watch?v=x"])
+        pageAfter(props.injectedJavaScriptBeforeContentLoaded, props, elsewhere).post("IsLiked", "true");
       props.onMessage({ nativeEvent: { data: "not json", url: WATCH } });
       props.onLoadProgress({ nativeEvent: { progress: 0.42 } });
       props.onNavigationStateChange({ url: WATCH });
       props.onNavigationStateChange({ url: WATCH });
       props.onLoadEnd({ nativeEvent: { url: WATCH } });
+      props.onOpenWindow({ nativeEvent: { targetUrl: "https://ads.example/landing" } });
     });
     expect(seen).toEqual([
       "IsLiked true",
@@ -95,19 +117,52 @@ describe("the Android web view", () => {
       "progress 42",
       `url ${WATCH}`,
       `finished ${WATCH}`,
+      "window https://ads.example/landing",
     ]);
     expect(props.onShouldStartLoadWithRequest({ url: "intent://x#Intent;scheme=vnd.youtube;end" })).toBe(
       false,
     );
     expect(props.onShouldStartLoadWithRequest({ url: "https://m.youtube.com/watch?v=other" })).toBe(true);
-    controller.runScript("VideoLengthSeconds.postMessage(1)");
-    const injected = (WebView as unknown as { injected: string[] }).injected;
-    expect(injected).toEqual(["VideoLengthSeconds.postMessage(1)\ntrue;"]);
     controller.dispose();
     controller.runScript("again()");
-    expect(injected).toHaveLength(1);
-    act(() => props.onMessage(message({ channel: "IsLiked", message: "false" })));
-    expect(seen).toHaveLength(5);
+    act(() => {
+      pageAfter(props.injectedJavaScriptBeforeContentLoaded, props).post("IsLiked", "false");
+      props.onOpenWindow({ nativeEvent: { targetUrl: WATCH } });
+    });
+    expect(seen).toHaveLength(6);
     expect(props.onShouldStartLoadWithRequest({ url: "https://m.youtube.com/" })).toBe(false);
+  });
+
+  it("drops a message without the web view's nonce, as a third-party frame inside YouTube's page posts it", () => {
+    const { seen, props } = mount(false);
+    const other = mount(false);
+    act(() => {
+      // Older system web views report the top page's address for any frame's message.
+      props.onMessage(message({ channel: "IsLiked", message: "true" }));
+      props.onMessage(message({ channel: "IsLiked", message: "true", nonce: "" }));
+      // Another web view's nonce is no better.
+      pageAfter(other.props.injectedJavaScriptBeforeContentLoaded, props).post("IsLiked", "true");
+    });
+    expect(seen).toEqual([]);
+  });
+
+  it("defines the channels ahead of every script, so a page without the early injection still answers", () => {
+    const { seen, props, controller } = mount(false);
+    const injected = (WebView as unknown as { injected: string[] }).injected;
+    injected.length = 0;
+    controller.runScript("VideoLengthSeconds.postMessage(212)");
+    controller.runScript("VideoLengthSeconds.postMessage(213)");
+    expect(injected).toHaveLength(2);
+    const page: Record<string, unknown> = {
+      ReactNativeWebView: {
+        postMessage: (data: string) => props.onMessage({ nativeEvent: { data, url: WATCH } }),
+      },
+    };
+    // A page where the early injection never ran: no channel globals until the app's script brings them.
+    act(() => {
+      for (const script of injected) runInNewContext(`with (window) { ${script} }`, { window: page });
+    });
+    expect(seen).toEqual(["VideoLengthSeconds 212", "VideoLengthSeconds 213"]);
+    expect(injected.every((script) => script.endsWith("\ntrue;"))).toBe(true);
   });
 });

@@ -4,10 +4,17 @@ import { WebView, type WebViewMessageEvent } from "react-native-webview";
 
 import type { WebViewEvents, WebViewPort } from "./ports";
 import type { WebViewSettings } from "./settings";
-import { channelGlobalsScript, isChannel, isChannelPage, readChannelMessage } from "./webViewPages";
+import {
+  channelGlobalsScript,
+  channelNonce,
+  isChannel,
+  isChannelPage,
+  readChannelMessage,
+} from "./webViewPages";
 
 // Android: the system web view through react-native-webview. The channel globals are defined before the page's
-// own scripts run and post through the library's one message bridge, each message tagged with its channel.
+// own scripts run, and again ahead of every script the app runs, and post through the library's one message
+// bridge, each message tagged with its channel and the web view's nonce.
 
 export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean): WebViewPort {
   return {
@@ -17,13 +24,16 @@ export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean
       let lastUrl: string | null = null;
       let webView: WebView | null = null;
       let showUrl: ((next: string) => void) | null = null;
+      const nonce = channelNonce();
+      const channelGlobals = channelGlobalsScript(nonce);
 
       const onMessage = (event: WebViewMessageEvent) => {
         const { data, url: pageUrl } = event.nativeEvent;
         // The page's address comes from the web view itself, not from the page, so no other site can pass for
         // YouTube here.
         if (!handlers || !isChannelPage(pageUrl, settings.youTubeHost)) return;
-        const message = readChannelMessage(data);
+        // Every frame of the page can reach the bridge; only the app's own scripts hold the nonce.
+        const message = readChannelMessage(data, nonce);
         if (message && isChannel(message.channel))
           handlers.onChannelMessage(message.channel, message.message);
       };
@@ -46,7 +56,7 @@ export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean
             source={{ uri: source }}
             javaScriptEnabled
             originWhitelist={ORIGIN_WHITELIST}
-            injectedJavaScriptBeforeContentLoaded={channelGlobalsScript}
+            injectedJavaScriptBeforeContentLoaded={`${channelGlobals}true;`}
             mediaPlaybackRequiresUserAction={false}
             webviewDebuggingEnabled={isDevelopment}
             onMessage={onMessage}
@@ -62,6 +72,10 @@ export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean
             onShouldStartLoadWithRequest={(request) =>
               handlers ? handlers.onNavigationRequest(request.url) === "navigate" : false
             }
+            // Multiple windows stay on, as the library sets them: off, a window.open loads in this web view
+            // without asking the rule above. On, a new window's address would go to Android as an intent, past
+            // that rule, unless this handler takes it.
+            onOpenWindow={({ nativeEvent }) => handlers?.onOpenWindow(nativeEvent.targetUrl)}
             // Load errors show whatever the system web view shows for them.
             onError={(event) => event.preventDefault()}
           />
@@ -76,7 +90,7 @@ export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean
           showUrl?.(next);
         },
         runScript(script) {
-          if (handlers) webView?.injectJavaScript(`${script}\ntrue;`);
+          if (handlers) webView?.injectJavaScript(`${channelGlobals}${script}\ntrue;`);
         },
         dispose() {
           handlers = null;

@@ -220,6 +220,11 @@ export type WebViewEvents = {
   onUrlChange(url: string): void;
   /** Answered at once; "prevent" keeps the page where it is. */
   onNavigationRequest(url: string): NavigationDecision;
+  /**
+   * The page or one of its frames asks for a new window (a target="_blank" link, window.open). Nothing opens in
+   * the app or goes to the system by itself; the app decides what, if anything, opens outside.
+   */
+  onOpenWindow(url: string): void;
   /** Only messages posted by a page on YouTube's web host arrive here; every other page's are dropped. */
   onChannelMessage(channel: WebViewChannel, message: string): void;
 };
@@ -248,6 +253,14 @@ export type AppLifecyclePort = {
   onForeground(listener: () => void): () => void;
 };
 
+/**
+ * What one account leaves on the device for the next to act with: the web view's cookies (a YouTube sign-in),
+ * its page storage and cache, and the HTTP cache. The app's own key-value store is not part of it.
+ */
+export type BrowsingDataPort = {
+  clear(): Promise<void>;
+};
+
 /** Everything the composition root hands to the app. */
 export type PlatformFacilities = {
   readonly auth: AuthPort;
@@ -268,6 +281,7 @@ export type PlatformFacilities = {
   readonly fetch: FetchFunction;
   readonly image: ImagePort;
   readonly webView: WebViewPort;
+  readonly browsingData: BrowsingDataPort;
   /** The location the app was opened on: the browser's address on the web, "/" on Android. */
   readonly startPath: () => string;
   readonly page: PagePort;

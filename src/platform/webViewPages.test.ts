@@ -3,6 +3,8 @@ import { runInNewContext } from "node:vm";
 import { WEB_VIEW_CHANNELS } from "./ports";
 import {
   channelGlobalsScript,
+  channelNonce,
+  frameChannelGlobalsScript,
   fromStandIn,
   isChannelPage,
   readChannelMessage,
@@ -49,26 +51,59 @@ describe("real addresses and the stand-in's", () => {
   });
 });
 
-describe("the Android channel globals", () => {
-  it("define every channel, each posting its messages as text with its name, which the app reads back", () => {
+describe("the channel globals", () => {
+  const NONCE = "0123456789abcdef0123456789abcdef";
+  const valueFor = (channel: string) => (channel === "VideoLengthSeconds" ? 212 : true);
+  const postOnEvery = (window: Record<string, unknown>) => {
+    for (const channel of WEB_VIEW_CHANNELS) {
+      (window[channel] as { postMessage(value: unknown): void }).postMessage(valueFor(channel));
+    }
+  };
+  const expected = WEB_VIEW_CHANNELS.map((channel) => ({ channel, message: String(valueFor(channel)) }));
+
+  it("on Android post every channel's messages as text with its name and the nonce, which the app reads back", () => {
     const posted: string[] = [];
     const window: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
     };
-    runInNewContext(channelGlobalsScript, { window });
-    for (const channel of WEB_VIEW_CHANNELS) {
-      (window[channel] as { postMessage(value: unknown): void }).postMessage(
-        channel === "VideoLengthSeconds" ? 212 : true,
-      );
-    }
-    expect(posted.map(readChannelMessage)).toEqual(
-      WEB_VIEW_CHANNELS.map((channel) => ({
-        channel,
-        message: channel === "VideoLengthSeconds" ? "212" : "true",
-      })),
+    // Twice, as ahead of every script: the same globals again.
+    runInNewContext(channelGlobalsScript(NONCE), { window });
+    runInNewContext(channelGlobalsScript(NONCE), { window });
+    postOnEvery(window);
+    expect(posted.map((data) => readChannelMessage(data, NONCE))).toEqual(expected);
+    expect(posted.map((data) => readChannelMessage(data, channelNonce()))).toEqual(expected.map(() => null));
+  });
+
+  it("on the web post bridge messages with the nonce to the app's origin only", () => {
+    const posted: [unknown, string][] = [];
+    const window: Record<string, unknown> = {
+      parent: { postMessage: (data: unknown, origin: string) => posted.push([data, origin]) },
+    };
+    runInNewContext(frameChannelGlobalsScript(NONCE, "orbisk-web-view", "http://127.0.0.1:8081"), { window });
+    postOnEvery(window);
+    expect(posted).toEqual(
+      expected.map(({ channel, message }) => [
+        { bridge: "orbisk-web-view", type: "channel", channel, message, nonce: NONCE },
+        "http://127.0.0.1:8081",
+      ]),
     );
-    expect(
-      ["{}", "[1]", "null", '{"channel":"IsLiked","message":true}', "nope"].map(readChannelMessage),
-    ).toEqual([null, null, null, null, null]);
+  });
+
+  it.each([
+    ["no nonce, as another frame posts it", '{"channel":"IsLiked","message":"true"}'],
+    ["another nonce", '{"channel":"IsLiked","message":"true","nonce":"guess"}'],
+    ["a message that is not text", `{"channel":"IsLiked","message":true,"nonce":"${NONCE}"}`],
+    ["an object without fields", "{}"],
+    ["an array", "[1]"],
+    ["null", "null"],
+    ["no JSON", "nope"],
+  ])("a message with %s is not the app's", (_what, data) => {
+    expect(readChannelMessage(data, NONCE)).toBeNull();
+  });
+
+  it("gives every web view a nonce of its own", () => {
+    const nonces = new Set(Array.from({ length: 50 }, () => channelNonce()));
+    expect(nonces.size).toBe(50);
+    for (const nonce of nonces) expect(nonce).toMatch(/^[0-9a-f]{32}$/);
   });
 });

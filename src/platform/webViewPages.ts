@@ -55,25 +55,62 @@ export function fromStandIn(standInUrl: string, standInOrigin: string, youTubeHo
   return `https://${youTubeHost}${rest}`;
 }
 
-/** Android: defines one page global per channel, each posting `{ channel, message }` over the library's bridge. */
-export const channelGlobalsScript = `(function () {
-  var names = ${JSON.stringify(WEB_VIEW_CHANNELS)};
-  names.forEach(function (name) {
-    window[name] = {
-      postMessage: function (text) {
-        window.ReactNativeWebView.postMessage(JSON.stringify({ channel: name, message: String(text) }));
-      },
-    };
+/**
+ * A new secret for one web view's channel messages. Only the scripts the app itself runs in the main frame hold
+ * it, so a message without it (posted by another frame through the bridge, which older system web views report
+ * under the top page's address) is not the app's scripts speaking.
+ */
+export function channelNonce(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
+  if (typeof crypto?.getRandomValues === "function") crypto.getRandomValues(bytes);
+  // Hermes has no Web Crypto; no frame of the page can watch this process's random numbers either way.
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * Defines one page global per channel whose messages carry `nonce`; `post` is the body of a function of
+ * `name`, `text` and `nonce` that sends one. Running it again defines the same globals, so it can lead every
+ * script the app runs: a page where the early injection did not run (it is known not to, now and then, on
+ * Android) still answers.
+ */
+function channelGlobals(nonce: string, post: string): string {
+  return `(function () {
+  var nonce = ${JSON.stringify(nonce)};
+  function post(name, text, nonce) { ${post} }
+  ${JSON.stringify(WEB_VIEW_CHANNELS)}.forEach(function (name) {
+    window[name] = { postMessage: function (text) { post(name, String(text), nonce); } };
   });
 })();
-true;`;
+`;
+}
 
-/** A bridge message as the app reads it; anything else is not one of ours. */
-export function readChannelMessage(data: string): { channel: string; message: string } | null {
+/** Android: the channel globals, each posting `{ channel, message, nonce }` over the library's bridge. */
+export function channelGlobalsScript(nonce: string): string {
+  return channelGlobals(
+    nonce,
+    "window.ReactNativeWebView.postMessage(JSON.stringify({ channel: name, message: text, nonce: nonce }));",
+  );
+}
+
+/** The web: the channel globals, each posting a bridge message with the nonce to the app's window. */
+export function frameChannelGlobalsScript(nonce: string, bridge: string, appOrigin: string): string {
+  return channelGlobals(
+    nonce,
+    `window.parent.postMessage({ bridge: ${JSON.stringify(bridge)}, type: "channel", channel: name, ` +
+      `message: text, nonce: nonce }, ${JSON.stringify(appOrigin)});`,
+  );
+}
+
+/** A bridge message as the app reads it; anything else, one without `nonce` included, is not one of ours. */
+export function readChannelMessage(data: string, nonce: string): { channel: string; message: string } | null {
   try {
     const parsed: unknown = JSON.parse(data);
     if (typeof parsed !== "object" || parsed === null) return null;
-    const { channel, message } = parsed as { channel?: unknown; message?: unknown };
+    const fields = parsed as { channel?: unknown; message?: unknown; nonce?: unknown };
+    if (fields.nonce !== nonce) return null;
+    const { channel, message } = fields;
     return typeof channel === "string" && typeof message === "string" ? { channel, message } : null;
   } catch {
     return null;

@@ -1,4 +1,4 @@
-import { answer, startTestServer, type TestServer } from "../backend/testServer";
+import { answer, newTally, startTestServer, streamingBody, type TestServer } from "../backend/testServer";
 import { REAL_YOUTUBE_HOSTS } from "../platform/settings";
 import { EmbeddedJsonError, embeddedObject } from "./embeddedJson";
 import { REAL_PAGE_NAMES, realPage, realPageBytes, type RealPageName } from "./fixtures/pages";
@@ -283,6 +283,33 @@ describe("fetchVideoMetadata", () => {
     await expect(failure).rejects.toThrow(
       `Invalid response to request: http://${server.host}/watch?v=aqz-KE-bpKQ`,
     );
+  });
+
+  it("fails on a page over eight megabytes without reading it all", async () => {
+    const tally = newTally();
+    server.respondWith(streamingBody(64 * 1024 * 1024, tally));
+    const deps = {
+      fetch: (input: string, init?: RequestInit) => fetch(input, init),
+      settings: settingsFor(server.host),
+    };
+    await expect(fetchVideoMetadata("aqz-KE-bpKQ", deps)).rejects.toThrow(WatchPageResponseError);
+    await tally.closed;
+    expect(tally.sent).toBeLessThan(40 * 1024 * 1024);
+  });
+
+  it("fails when the whole page is not in within ten seconds", async () => {
+    server.respondWith(() => undefined);
+    const asked: number[] = [];
+    const deps = {
+      fetch: (input: string, init?: RequestInit) => fetch(input, init),
+      settings: settingsFor(server.host),
+      delay: (ms: number) => {
+        asked.push(ms);
+        return Promise.resolve();
+      },
+    };
+    await expect(fetchVideoMetadata("aqz-KE-bpKQ", deps)).rejects.toThrow(WatchPageResponseError);
+    expect(asked).toEqual([10_000]);
   });
 
   it("fails when nothing listens, and asks with an empty id for a link without one", async () => {

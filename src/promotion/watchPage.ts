@@ -1,4 +1,5 @@
 import { decodeBody } from "../backend/charset";
+import { AnswerTooLargeError, fetchWithin, type AnswerLimits, type Delay } from "../backend/framing";
 import { formEncode } from "../backend/url";
 import type { JsonValue } from "../backend/types";
 import { checkServiceAddress } from "../platform/hostSafety";
@@ -37,7 +38,13 @@ const FIELDS = [
   "commentCount",
 ] as const satisfies readonly (keyof VideoMetadata)[];
 
-/** The watch page did not answer with 200. */
+/** A watch page runs to about a megabyte of text; eight leaves room without reading whatever a server sends. */
+export const WATCH_PAGE_LIMITS: AnswerLimits = Object.freeze({
+  timeLimitMs: 10_000,
+  bodyLimitBytes: 8 * 1024 * 1024,
+});
+
+/** The watch page did not answer with 200, not in full within the time limit, or with a body over the cap. */
 export class WatchPageResponseError extends Error {
   override name = "WatchPageResponseError";
 
@@ -169,20 +176,27 @@ export function watchPageUrl(videoId: string, hosts: YouTubeWatchHost = REAL_YOU
 
 export type WatchPageDeps = {
   readonly fetch: FetchFunction;
+  /** The timer of the time limit; a real timer when not given. */
+  readonly delay?: Delay;
   readonly settings: YouTubeLinkHosts & YouTubeWatchHost & YouTubeThumbnailHost;
 };
 
 /**
- * Reads the video's watch page. Fails on a transport failure, a status other than 200, a body that is not text in
- * its declared character set, and whatever `readWatchPage` fails on. Nothing is cached or retried.
+ * Reads the video's watch page. Fails on a transport failure, a status other than 200, an answer not all in
+ * within ten seconds or over eight megabytes, a body that is not text in its declared character set, and whatever
+ * `readWatchPage` fails on. Nothing is cached or retried.
  */
 export async function fetchVideoMetadata(link: string, deps: WatchPageDeps): Promise<VideoMetadata> {
   const url = watchPageUrl(parseVideoId(link, deps.settings) ?? "", deps.settings);
-  const response = await deps.fetch(url, { method: "GET", headers: { ...WATCH_PAGE_HEADERS } });
-  if (response.status !== 200) throw new WatchPageResponseError(url);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const pageText = decodeBody(bytes, response.headers.get("Content-Type"));
-  return readWatchPage(pageText, link, deps.settings);
+  const init: RequestInit = { method: "GET", headers: { ...WATCH_PAGE_HEADERS } };
+  // YouTube may send the page on (a consent page, say); the page is public, so following it gives nothing away.
+  const answer = await fetchWithin(deps.fetch, url, init, WATCH_PAGE_LIMITS, deps.delay).catch(
+    (error: unknown) => {
+      throw error instanceof AnswerTooLargeError ? new WatchPageResponseError(url) : error;
+    },
+  );
+  if (answer.status !== 200) throw new WatchPageResponseError(url);
+  return readWatchPage(decodeBody(answer.body, answer.contentType), link, deps.settings);
 }
 
 /** Value equality over all eight fields, absent equal to absent. */

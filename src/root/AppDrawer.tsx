@@ -2,6 +2,7 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { linkGuestToGoogle, signOut } from "../accounts/accountFlows";
+import { openGuestSignOutDialog } from "../accounts/GuestSignOutDialog";
 import { openRateAppDialog } from "../feedback/RateAppDialog";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import type { TextKey } from "../l10n/translate";
@@ -38,6 +39,7 @@ export function AppDrawer() {
   const accountDeps = {
     auth: platform.auth,
     googleSignIn: platform.googleSignIn,
+    browsingData: platform.browsingData,
     analyticsLog,
     reportError: services.reportRecoverableError,
   };
@@ -134,7 +136,12 @@ export function AppDrawer() {
           label={t("drawer_sign_out")}
           icon={icons.signOut}
           testID="drawer-sign-out"
-          onPress={() => leaving.run(leave)}
+          onPress={() => {
+            // A guest account cannot be signed into again: ask first. Who is signed in is asked at the tap.
+            if (platform.auth.currentUser()?.isAnonymous)
+              openGuestSignOutDialog(dialogs, () => leaving.run(leave));
+            else leaving.run(leave);
+          }}
         />
       ) : (
         <DrawerEntry

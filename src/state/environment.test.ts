@@ -2,11 +2,25 @@ import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 
 import { ParseError, RecordTypeError } from "../backend";
-import { answer, followingFetch, redirectTo, startTestServer } from "../backend/testServer";
+import {
+  answer,
+  deferred,
+  followingFetch,
+  newTally,
+  redirectTo,
+  startTestServer,
+  streamingBody,
+} from "../backend/testServer";
 import type { GeoInfo } from "../backend/types";
 import { createMemoryPlatform } from "../platform/memory";
 import { createReportError } from "../telemetry/telemetry";
-import { ClientEnvironment, environmentQuery, fetchGeoInfo, measureAndLocate } from "./environment";
+import {
+  ClientEnvironment,
+  environmentQuery,
+  fetchGeoInfo,
+  GEO_LIMITS,
+  measureAndLocate,
+} from "./environment";
 
 const APP_ID = "com.tovamir.viewmill";
 
@@ -218,6 +232,33 @@ describe("fetchGeoInfo over HTTP", () => {
       });
     } finally {
       await Promise.all([redirecting.close(), elsewhere.close()]);
+    }
+  });
+
+  test("an answer over 64 KB, or one still coming at the limit, fails and closes its connection", async () => {
+    const streaming = await startTestServer();
+    try {
+      const at = { geoScheme: "http", geoHost: streaming.host } as const;
+      const large = newTally();
+      streaming.respondWith(streamingBody(GEO_LIMITS.bodyLimitBytes + 1, large));
+      await expect(fetchGeoInfo(fetch, at)).rejects.toMatchObject({
+        name: "GeoLocationError",
+        message: "code: 200, too large",
+      });
+
+      const slow = newTally();
+      streaming.respondWith(streamingBody(1024 * 1024, slow, { intervalMs: 5 }));
+      const limit = deferred();
+      const result = fetchGeoInfo(fetch, at, (ms) => {
+        expect(ms).toBe(10_000);
+        return limit.promise;
+      });
+      while (slow.sent === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      limit.resolve();
+      await expect(result).rejects.toMatchObject({ name: "GeoLocationError", message: "code: 408" });
+      await slow.closed;
+    } finally {
+      await streaming.close();
     }
   });
 

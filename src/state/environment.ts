@@ -1,9 +1,12 @@
 import {
+  AnswerTooLargeError,
   decodeBody,
+  fetchWithin,
   NO_REDIRECTS,
   parseJson,
   readGeoInfo,
-  wasRedirected,
+  type AnswerLimits,
+  type Delay,
   type GeoInfo,
   type JsonValue,
   type QueryMap,
@@ -17,15 +20,22 @@ import type { ReportError } from "../telemetry/telemetry";
 // size, network location and application id. The home screen fills the size and starts the geolocation
 // request after its first frame; a balance refresh reads whatever is there at that moment.
 
-/** The geolocation service answered with a status other than 200, or through a redirect. */
+/** The geolocation answer is a few hundred bytes; anything near this is not one. */
+export const GEO_LIMITS: AnswerLimits = Object.freeze({ timeLimitMs: 10_000, bodyLimitBytes: 64 * 1024 });
+
+/**
+ * The geolocation service answered with a status other than 200 (a made-up 408 when no whole answer came within
+ * the time limit), through a redirect, or with a body over the cap.
+ */
 export class GeoLocationError extends Error {
   override name = "GeoLocationError";
 
   constructor(
     readonly status: number,
     readonly redirected = false,
+    readonly tooLarge = false,
   ) {
-    super(redirected ? `code: ${status}, redirected` : `code: ${status}`);
+    super(`code: ${status}${redirected ? ", redirected" : ""}${tooLarge ? ", too large" : ""}`);
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
@@ -149,25 +159,33 @@ export function measureAndLocate(
 }
 
 /**
- * The IP-geolocation answer; any status but 200 fails with a `GeoLocationError` ("code: 503"), and so does an
- * answer that came through a redirect, which is never followed on purpose. A plain-http host that is not this
- * device is refused before anything is sent.
+ * The IP-geolocation answer; any status but 200 fails with a `GeoLocationError` ("code: 503"), and so do an
+ * answer that came through a redirect, which is never followed on purpose, one that is not all in within ten
+ * seconds ("code: 408") and one over 64 KB. A plain-http host that is not this device is refused before anything
+ * is sent.
  */
-export async function fetchGeoInfo(
+export function fetchGeoInfo(
   fetch: FetchFunction,
   settings: Pick<BuildSettings, "geoScheme" | "geoHost">,
+  delay?: Delay,
 ): Promise<GeoInfo> {
-  // A plain request of its own: none of the backend's headers and no time limit.
-  checkServiceAddress("geoScheme / geoHost", settings.geoScheme, settings.geoHost);
-  const url = `${settings.geoScheme}://${settings.geoHost}/v1/ip/geo.json`;
-  const response = await fetch(url, NO_REDIRECTS);
-  const redirected = wasRedirected(response, url);
-  if (response.status !== 200 || redirected) {
-    // The body is not wanted; cancelling it frees the connection, and a failure to cancel changes nothing.
-    await response.body?.cancel().catch(() => undefined);
-    throw new GeoLocationError(response.status, redirected);
-  }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  // Decoded like a backend answer: by the named character set, with the strict reader that requires an object.
-  return readGeoInfo(parseJson(decodeBody(bytes, response.headers.get("content-type"))));
+  // A plain request of its own: none of the backend's headers.
+  return Promise.resolve()
+    .then(() => {
+      checkServiceAddress("geoScheme / geoHost", settings.geoScheme, settings.geoHost);
+      const url = `${settings.geoScheme}://${settings.geoHost}/v1/ip/geo.json`;
+      return fetchWithin(fetch, url, NO_REDIRECTS, GEO_LIMITS, delay);
+    })
+    .then(
+      (answer) => {
+        if (answer.status !== 200 || answer.redirected) {
+          throw new GeoLocationError(answer.status, answer.redirected);
+        }
+        // Decoded like a backend answer: by the named character set, with the strict reader that requires an object.
+        return readGeoInfo(parseJson(decodeBody(answer.body, answer.contentType)));
+      },
+      (error: unknown) => {
+        throw error instanceof AnswerTooLargeError ? new GeoLocationError(200, false, true) : error;
+      },
+    );
 }

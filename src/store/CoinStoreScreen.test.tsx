@@ -5,12 +5,13 @@ import { renderApp } from "../test/renderApp";
 import { CONSUMABLES_KEY } from "./consumables";
 import { BADGE_COLOURS } from "./deals";
 import { purchaseAccountIdOf } from "./purchaseAccount";
-import { paymentBackend, storePath } from "./storeTestKit";
+import { openStoreInside, paymentBackend, storePath } from "./storeTestKit";
 
 const user = { uid: "u1", email: "u1@example.com", isAnonymous: false };
 
-function openStore(isDouble: boolean, backend = paymentBackend(), billing = {}) {
-  const app = renderApp({ user, fetch: backend.fetch, startPath: storePath(isDouble), billing });
+async function openStore(isDouble: boolean, backend = paymentBackend(), billing = {}) {
+  const app = renderApp({ user, fetch: backend.fetch, startPath: "/settingsPage", billing });
+  await openStoreInside(app, isDouble);
   return { ...app, backend, billing: app.control.billing };
 }
 
@@ -20,7 +21,7 @@ async function settle() {
   });
 }
 
-async function consumables(app: Pick<ReturnType<typeof openStore>, "facilities">) {
+async function consumables(app: Pick<Awaited<ReturnType<typeof openStore>>, "facilities">) {
   const raw = await app.facilities.storage.getItem(CONSUMABLES_KEY);
   return raw === null ? [] : (JSON.parse(raw) as string[]);
 }
@@ -33,7 +34,7 @@ describe("the coin store's list", () => {
       { ...MEMORY_PRODUCTS[0]!, rawPrice: 9.99 },
       MEMORY_PRODUCTS[1]!,
     ];
-    openStore(false, paymentBackend(), { products });
+    await openStore(false, paymentBackend(), { products });
     await screen.findByTestId("product-tovamir_coin_10");
     const order = screen.getAllByTestId(/^product-title-/).map((node) => node.props.children as string);
     expect(order).toEqual(["100 packs", "5 packs", "10 packs", "1 pack"]);
@@ -53,15 +54,16 @@ describe("the coin store's list", () => {
   });
 
   it("shows the unavailable lines when billing cannot be used, and only the message on a query error", async () => {
-    const app = openStore(false, paymentBackend(), { isAvailable: false });
+    const app = await openStore(false, paymentBackend(), { isAvailable: false });
     expect(await screen.findByTestId("store-unavailable")).toBeTruthy();
     expect(screen.getByText("The Store is Unavailable")).toBeTruthy();
     expect(screen.getByText("Unable to Connect")).toBeTruthy();
     expect(screen.queryByTestId(/^product-/)).toBeNull();
     app.screen.unmount();
 
-    const failing = renderApp({ user, fetch: paymentBackend().fetch, startPath: storePath(false) });
+    const failing = renderApp({ user, fetch: paymentBackend().fetch, startPath: "/settingsPage" });
     failing.control.billing.state.queryError = "Billing service timed out";
+    await openStoreInside(failing, false);
     expect(await screen.findByTestId("store-query-error")).toBeTruthy();
     expect(screen.getByText("Billing service timed out")).toBeTruthy();
     expect(screen.queryByTestId("store-list")).toBeNull();
@@ -70,7 +72,7 @@ describe("the coin store's list", () => {
 
 describe("buying a pack", () => {
   it("holds the barrier while pending, then reports, delivers, lifts it and completes", async () => {
-    const app = openStore(false);
+    const app = await openStore(false);
     fireEvent.press(await screen.findByTestId("buy-tovamir_coin_10"));
     await settle();
     expect(app.billing.record.buys).toEqual(["tovamir_coin_10"]);
@@ -98,7 +100,7 @@ describe("buying a pack", () => {
     ["a failed flow lifts the barrier and shows nothing", "error", false],
     ["a canceled flow changes nothing", "canceled", true],
   ] as const)("%s", async (_, status, isStillPending) => {
-    const app = openStore(false);
+    const app = await openStore(false);
     await screen.findByTestId("buy-tovamir_coin_1");
     const purchase = app.billing.newPurchase("tovamir_coin_1");
     await act(async () => app.billing.send([app.billing.pending(purchase)]));
@@ -113,7 +115,7 @@ describe("buying a pack", () => {
   it("keeps a purchase whose report failed with the store, and credits it when the store opens again", async () => {
     const backend = paymentBackend();
     backend.state.shouldFail = () => true;
-    const app = openStore(false, backend);
+    const app = await openStore(false, backend);
     await screen.findByTestId("buy-tovamir_coin_5");
     const purchase = app.billing.newPurchase("tovamir_coin_5");
     await act(async () => app.billing.send([app.billing.purchased(purchase)]));
@@ -143,7 +145,7 @@ describe("buying a pack", () => {
   it("reports a purchase made from the offer as double again, even from a store opened without it", async () => {
     const backend = paymentBackend();
     backend.state.shouldFail = () => true;
-    const app = openStore(true, backend);
+    const app = await openStore(true, backend);
     await screen.findByTestId("buy-tovamir_coin_1");
     const purchase = app.billing.newPurchase("tovamir_coin_1");
     await act(async () => app.billing.send([app.billing.purchased(purchase)]));
@@ -162,7 +164,7 @@ describe("the double-payment offer", () => {
   afterEach(() => jest.useRealTimers());
 
   it("counts two banners down on their own to 00:00:00 and reports every payment as double", async () => {
-    const app = openStore(true);
+    const app = await openStore(true);
     const top = await screen.findByTestId("double-banner-top-countdown");
     expect(top.props.children).toBe("00:10:00");
     expect(screen.getByTestId("double-banner-bottom-countdown").props.children).toBe("00:10:00");
@@ -180,7 +182,7 @@ describe("the double-payment offer", () => {
 
   it("shows no banner to a user who paid within the day, yet still reports as double", async () => {
     const backend = paymentBackend({ lastPaymentDate: new Date(Date.now() - 3_600_000).toISOString() });
-    const app = openStore(true, backend);
+    const app = await openStore(true, backend);
     await screen.findByTestId("buy-tovamir_coin_1");
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.queryByTestId("double-banner-top")).toBeNull();

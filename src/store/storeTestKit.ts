@@ -1,4 +1,7 @@
+import { act, waitFor } from "@testing-library/react-native";
+
 import type { FetchFunction } from "../platform/ports";
+import type { Services } from "../state/services";
 
 // A backend for store tests: it answers the balance and the payment reports, credits each purchase token once,
 // and fails reports while the test says so.
@@ -58,5 +61,11 @@ export function paymentBackend(options: { lastPaymentDate?: string } = {}) {
   };
 }
 
-export const storePath = (isDouble: boolean) =>
-  `/purchases?payload=${encodeURIComponent(JSON.stringify({ isDouble }))}`;
+/** Opens the coin store the way the app does, from inside it: a link from outside carries no payload. */
+export async function openStoreInside(app: { services: Services }, isDouble: boolean): Promise<void> {
+  await waitFor(() => expect(app.services.router.isReady).toBe(true));
+  await act(async () => {
+    app.services.router.push("/purchases", { isDouble });
+    await Promise.resolve();
+  });
+}

@@ -153,4 +153,9 @@ export const da: StringTable = {
   purchases_report_failed_safe:
     "Din betaling er i sikkerhed. Mønterne kunne ikke tilføjes lige nu; de bliver føjet til din saldo senere.",
   edit_video_error_title: "Ændringen kunne ikke gemmes.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Log ud af gæstekontoen?",
+  guest_sign_out_message:
+    "En gæsts mønter og promoveringer kan ikke gendannes efter at have logget ud. Tilknyt først en Google-konto for at beholde dem.",
+  guest_sign_out_cancel: "Annuller",
 };

@@ -156,4 +156,9 @@ export const de: StringTable = {
   purchases_report_failed_safe:
     "Deine Zahlung ist sicher. Die Münzen konnten gerade nicht gutgeschrieben werden; sie kommen später auf dein Guthaben.",
   edit_video_error_title: "Die Änderung konnte nicht gespeichert werden.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Vom Gastkonto abmelden?",
+  guest_sign_out_message:
+    "Die Münzen und Werbeaktionen eines Gastes lassen sich nach dem Abmelden nicht wiederherstellen. Verknüpfe zuerst ein Google-Konto, um sie zu behalten.",
+  guest_sign_out_cancel: "Abbrechen",
 };

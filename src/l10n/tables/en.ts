@@ -152,6 +152,11 @@ export const en = {
   purchases_report_failed_safe:
     "Your payment is safe. Your coins could not be added just now; they will be added to your balance later.",
   edit_video_error_title: "The change could not be saved.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Sign Out of Guest Account?",
+  guest_sign_out_message:
+    "A guest's coins and promotions cannot be recovered after signing out. Link a Google account first to keep them.",
+  guest_sign_out_cancel: "Cancel",
 } as const;
 
 export type StringKey = keyof typeof en;

@@ -154,4 +154,9 @@ export const es: StringTable = {
   purchases_report_failed_safe:
     "Tu pago está a salvo. No se pudieron añadir las monedas ahora; se añadirán a tu saldo más tarde.",
   edit_video_error_title: "No se pudo guardar el cambio.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "¿Cerrar la sesión de invitado?",
+  guest_sign_out_message:
+    "Las monedas y promociones de un invitado no se pueden recuperar después de cerrar sesión. Vincula primero una cuenta de Google para conservarlas.",
+  guest_sign_out_cancel: "Cancelar",
 };

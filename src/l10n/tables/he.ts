@@ -150,4 +150,9 @@ export const he: StringTable = {
   purchases_report_failed_safe:
     "התשלום שלכם בטוח. לא ניתן היה להוסיף את המטבעות כרגע; הם יתווספו ליתרה שלכם מאוחר יותר.",
   edit_video_error_title: "לא ניתן היה לשמור את השינוי.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "להתנתק מחשבון האורח?",
+  guest_sign_out_message:
+    "לא ניתן לשחזר את המטבעות והקידומים של אורח לאחר ההתנתקות. קשרו קודם חשבון Google כדי לשמור עליהם.",
+  guest_sign_out_cancel: "ביטול",
 };

@@ -150,4 +150,9 @@ export const hi: StringTable = {
   purchases_report_failed_safe:
     "आपका भुगतान सुरक्षित है। कॉइन अभी नहीं जोड़े जा सके; वे बाद में आपके बैलेंस में जोड़ दिए जाएंगे।",
   edit_video_error_title: "बदलाव सेव नहीं हो सका।",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "मेहमान खाते से साइन आउट करें?",
+  guest_sign_out_message:
+    "साइन आउट करने के बाद मेहमान के सिक्के और प्रमोशन वापस नहीं पाए जा सकते। उन्हें बनाए रखने के लिए पहले Google खाता लिंक करें।",
+  guest_sign_out_cancel: "रद्द करें",
 };

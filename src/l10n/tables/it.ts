@@ -155,4 +155,9 @@ export const it: StringTable = {
   purchases_report_failed_safe:
     "Il tuo pagamento è al sicuro. Non è stato possibile aggiungere le monete ora; verranno aggiunte al tuo saldo più tardi.",
   edit_video_error_title: "Impossibile salvare la modifica.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Uscire dall'account ospite?",
+  guest_sign_out_message:
+    "Le monete e le promozioni di un ospite non possono essere recuperate dopo l'uscita. Collega prima un account Google per conservarle.",
+  guest_sign_out_cancel: "Annulla",
 };

@@ -153,4 +153,9 @@ export const ja: StringTable = {
   purchases_report_failed_safe:
     "お支払いは安全です。現在コインを追加できませんでしたが、後で残高に追加されます。",
   edit_video_error_title: "変更を保存できませんでした。",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "ゲストアカウントからログアウトしますか？",
+  guest_sign_out_message:
+    "ログアウトすると、ゲストのコインと宣伝は復元できません。残すには、先に Google アカウントを連携してください。",
+  guest_sign_out_cancel: "キャンセル",
 };

@@ -154,4 +154,9 @@ export const ka: StringTable = {
   purchases_report_failed_safe:
     "თქვენი გადახდა დაცულია. მონეტების დამატება ახლა ვერ მოხერხდა; ისინი მოგვიანებით დაემატება თქვენს ბალანსს.",
   edit_video_error_title: "ცვლილების შენახვა ვერ მოხერხდა.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "გამოხვალთ სტუმრის ანგარიშიდან?",
+  guest_sign_out_message:
+    "გასვლის შემდეგ სტუმრის მონეტებისა და პრომოუშენების აღდგენა შეუძლებელია. მათ შესანარჩუნებლად ჯერ დააკავშირეთ Google ანგარიში.",
+  guest_sign_out_cancel: "გაუქმება",
 };

@@ -155,4 +155,9 @@ export const nl: StringTable = {
   purchases_report_failed_safe:
     "Je betaling is veilig. De munten konden nu niet worden toegevoegd; ze worden later aan je saldo toegevoegd.",
   edit_video_error_title: "De wijziging kon niet worden opgeslagen.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Uitloggen van het gastaccount?",
+  guest_sign_out_message:
+    "De munten en promoties van een gast kunnen na het uitloggen niet worden hersteld. Koppel eerst een Google-account om ze te behouden.",
+  guest_sign_out_cancel: "Annuleren",
 };

@@ -153,4 +153,9 @@ export const pl: StringTable = {
   purchases_report_failed_safe:
     "Twoja płatność jest bezpieczna. Nie udało się teraz dodać monet; zostaną dodane do Twojego salda później.",
   edit_video_error_title: "Nie udało się zapisać zmiany.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Wylogować się z konta gościa?",
+  guest_sign_out_message:
+    "Po wylogowaniu nie da się odzyskać monet ani promocji gościa. Aby je zachować, najpierw połącz konto Google.",
+  guest_sign_out_cancel: "Anuluj",
 };

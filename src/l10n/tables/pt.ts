@@ -153,4 +153,9 @@ export const pt: StringTable = {
   purchases_report_failed_safe:
     "Seu pagamento está seguro. Não foi possível adicionar as moedas agora; elas serão adicionadas ao seu saldo mais tarde.",
   edit_video_error_title: "Não foi possível salvar a alteração.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Sair da conta de convidado?",
+  guest_sign_out_message:
+    "As moedas e promoções de um convidado não podem ser recuperadas depois de sair. Vincule uma conta Google antes para mantê-las.",
+  guest_sign_out_cancel: "Cancelar",
 };

@@ -155,4 +155,9 @@ export const ro: StringTable = {
   purchases_report_failed_safe:
     "Plata ta este în siguranță. Monedele nu au putut fi adăugate acum; vor fi adăugate mai târziu în soldul tău.",
   edit_video_error_title: "Modificarea nu a putut fi salvată.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Te deconectezi din contul de invitat?",
+  guest_sign_out_message:
+    "Monedele și promovările unui invitat nu mai pot fi recuperate după deconectare. Conectează mai întâi un cont Google pentru a le păstra.",
+  guest_sign_out_cancel: "Anulează",
 };

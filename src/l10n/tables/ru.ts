@@ -153,4 +153,9 @@ export const ru: StringTable = {
   purchases_report_failed_safe:
     "Ваш платёж в безопасности. Сейчас не удалось зачислить монеты; они поступят на ваш баланс позже.",
   edit_video_error_title: "Не удалось сохранить изменение.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Выйти из гостевого аккаунта?",
+  guest_sign_out_message:
+    "После выхода монеты и продвижения гостя восстановить нельзя. Чтобы сохранить их, сначала привяжите аккаунт Google.",
+  guest_sign_out_cancel: "Отмена",
 };

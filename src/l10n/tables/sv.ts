@@ -153,4 +153,9 @@ export const sv: StringTable = {
   purchases_report_failed_safe:
     "Din betalning är säker. Mynten kunde inte läggas till just nu; de läggs till i ditt saldo senare.",
   edit_video_error_title: "Ändringen kunde inte sparas.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Logga ut från gästkontot?",
+  guest_sign_out_message:
+    "En gästs mynt och kampanjer kan inte återställas efter utloggning. Länka ett Google-konto först för att behålla dem.",
+  guest_sign_out_cancel: "Avbryt",
 };

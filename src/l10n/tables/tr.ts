@@ -151,4 +151,9 @@ export const tr: StringTable = {
   linkAccountErrorMsg: "Hesap bağlanamadı",
   purchases_report_failed_safe: "Ödemen güvende. Jetonlar şu anda eklenemedi; daha sonra bakiyene eklenecek.",
   edit_video_error_title: "Değişiklik kaydedilemedi.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Misafir hesabından çıkış yapılsın mı?",
+  guest_sign_out_message:
+    "Çıkış yaptıktan sonra misafirin jetonları ve tanıtımları geri getirilemez. Bunları korumak için önce bir Google hesabı bağla.",
+  guest_sign_out_cancel: "İptal",
 };

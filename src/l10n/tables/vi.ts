@@ -153,4 +153,9 @@ export const vi: StringTable = {
   purchases_report_failed_safe:
     "Khoản thanh toán của bạn vẫn an toàn. Hiện chưa thể cộng xu; xu sẽ được cộng vào số dư của bạn sau.",
   edit_video_error_title: "Không thể lưu thay đổi.",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "Đăng xuất khỏi tài khoản khách?",
+  guest_sign_out_message:
+    "Sau khi đăng xuất, xu và quảng bá của khách không thể khôi phục. Hãy liên kết tài khoản Google trước để giữ lại.",
+  guest_sign_out_cancel: "Hủy",
 };

@@ -148,4 +148,8 @@ export const zh: StringTable = {
   linkAccountErrorMsg: "无法关联账号",
   purchases_report_failed_safe: "您的付款是安全的。金币暂时未能到账，稍后会添加到您的余额中。",
   edit_video_error_title: "无法保存更改。",
+  // The guest's sign-out confirmation.
+  guest_sign_out_title: "要退出访客账号吗？",
+  guest_sign_out_message: "退出登录后，访客的金币和推广将无法恢复。请先关联 Google 账号以保留它们。",
+  guest_sign_out_cancel: "取消",
 };

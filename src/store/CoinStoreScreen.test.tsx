@@ -5,7 +5,7 @@ import { renderApp } from "../test/renderApp";
 import { CONSUMABLES_KEY } from "./consumables";
 import { BADGE_COLOURS } from "./deals";
 import { purchaseAccountIdOf } from "./purchaseAccount";
-import { openStoreInside, paymentBackend, storePath } from "./storeTestKit";
+import { openStoreInside, paymentBackend } from "./storeTestKit";
 
 const user = { uid: "u1", email: "u1@example.com", isAnonymous: false };
 

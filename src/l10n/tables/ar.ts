@@ -149,11 +149,11 @@ export const ar: StringTable = {
   a11y_rating_5: "5 نجوم",
   get_views_credit_error: "تعذّر تسجيل هذه المشاهدة",
   linkAccountErrorMsg: "تعذّر ربط الحساب",
-  purchases_report_failed_safe: "دفعتك في أمان. تعذّرت إضافة العملات الآن، وستُضاف إلى رصيدك لاحقًا.",
+  purchases_report_failed_safe: "دفعتك آمنة. تعذّرت إضافة عملاتك حاليًا، وستُضاف إلى رصيدك لاحقًا.",
   edit_video_error_title: "تعذّر حفظ التغيير.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "تسجيل الخروج من حساب الضيف؟",
   guest_sign_out_message:
-    "لا يمكن استعادة عملات الضيف وعروضه الترويجية بعد تسجيل الخروج. اربط حساب Google أولًا للاحتفاظ بها.",
+    "لا يمكن استعادة عملات الضيف وحملاته الترويجية بعد تسجيل الخروج. اربط حساب Google أولًا للاحتفاظ بها.",
   guest_sign_out_cancel: "إلغاء",
 };

@@ -156,6 +156,6 @@ export const da: StringTable = {
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Log ud af gæstekontoen?",
   guest_sign_out_message:
-    "En gæsts mønter og promoveringer kan ikke gendannes efter at have logget ud. Tilknyt først en Google-konto for at beholde dem.",
+    "Mønter og promoveringer på en gæstekonto kan ikke gendannes efter udlogning. Tilknyt først en Google-konto for at beholde dem.",
   guest_sign_out_cancel: "Annuller",
 };

@@ -155,10 +155,10 @@ export const fr: StringTable = {
   get_views_credit_error: "Cette vue n'a pas pu être enregistrée",
   linkAccountErrorMsg: "Impossible d'associer le compte",
   purchases_report_failed_safe:
-    "Votre paiement est en sécurité. Les pièces n'ont pas pu être ajoutées pour l'instant ; elles seront ajoutées à votre solde plus tard.",
+    "Votre paiement est en sécurité. Les pièces n'ont pas pu être ajoutées pour l'instant ; elles seront ajoutées à votre solde plus tard.",
   edit_video_error_title: "La modification n'a pas pu être enregistrée.",
   // The guest's sign-out confirmation.
-  guest_sign_out_title: "Se déconnecter du compte invité ?",
+  guest_sign_out_title: "Se déconnecter du compte invité ?",
   guest_sign_out_message:
     "Les pièces et les promotions d'un invité ne peuvent pas être récupérées après la déconnexion. Associez d'abord un compte Google pour les conserver.",
   guest_sign_out_cancel: "Annuler",

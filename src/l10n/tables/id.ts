@@ -151,10 +151,10 @@ export const id: StringTable = {
   get_views_credit_error: "Tayangan ini tidak dapat dicatat",
   linkAccountErrorMsg: "Akun tidak dapat ditautkan",
   purchases_report_failed_safe:
-    "Pembayaran Anda aman. Koin belum dapat ditambahkan saat ini; koin akan ditambahkan ke saldo Anda nanti.",
+    "Pembayaranmu aman. Koin belum dapat ditambahkan saat ini, tetapi akan masuk ke saldomu nanti.",
   edit_video_error_title: "Perubahan tidak dapat disimpan.",
   // The guest's sign-out confirmation.
-  guest_sign_out_title: "Keluar dari akun Tamu?",
+  guest_sign_out_title: "Keluar dari akun tamu?",
   guest_sign_out_message:
     "Koin dan promosi milik tamu tidak dapat dipulihkan setelah keluar. Tautkan akun Google terlebih dahulu untuk menyimpannya.",
   guest_sign_out_cancel: "Batal",

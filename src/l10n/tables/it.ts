@@ -150,14 +150,14 @@ export const it: StringTable = {
   a11y_rating_3: "3 stelle",
   a11y_rating_4: "4 stelle",
   a11y_rating_5: "5 stelle",
-  get_views_credit_error: "Non è stato possibile registrare questa visualizzazione",
+  get_views_credit_error: "Impossibile registrare questa visualizzazione",
   linkAccountErrorMsg: "Impossibile collegare l'account",
   purchases_report_failed_safe:
-    "Il tuo pagamento è al sicuro. Non è stato possibile aggiungere le monete ora; verranno aggiunte al tuo saldo più tardi.",
+    "Il tuo pagamento è al sicuro. Al momento non è stato possibile aggiungere le monete; verranno aggiunte al tuo saldo più tardi.",
   edit_video_error_title: "Impossibile salvare la modifica.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Uscire dall'account ospite?",
   guest_sign_out_message:
-    "Le monete e le promozioni di un ospite non possono essere recuperate dopo l'uscita. Collega prima un account Google per conservarle.",
+    "Le monete e le promozioni dell'account ospite non potranno essere recuperate dopo l'uscita. Collega prima un account Google per conservarle.",
   guest_sign_out_cancel: "Annulla",
 };

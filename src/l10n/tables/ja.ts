@@ -151,7 +151,7 @@ export const ja: StringTable = {
   get_views_credit_error: "この視聴を記録できませんでした",
   linkAccountErrorMsg: "アカウントを連携できませんでした",
   purchases_report_failed_safe:
-    "お支払いは安全です。現在コインを追加できませんでしたが、後で残高に追加されます。",
+    "お支払いは安全です。コインをすぐに追加できませんでしたが、後ほど残高に追加されます。",
   edit_video_error_title: "変更を保存できませんでした。",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "ゲストアカウントからログアウトしますか？",

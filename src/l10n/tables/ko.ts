@@ -146,14 +146,13 @@ export const ko: StringTable = {
   a11y_rating_3: "별 3개",
   a11y_rating_4: "별 4개",
   a11y_rating_5: "별 5개",
-  get_views_credit_error: "이 시청을 기록하지 못했습니다",
-  linkAccountErrorMsg: "계정을 연결하지 못했습니다",
-  purchases_report_failed_safe:
-    "결제는 안전합니다. 지금은 코인을 추가하지 못했지만 나중에 잔액에 추가됩니다.",
-  edit_video_error_title: "변경 사항을 저장하지 못했습니다.",
+  get_views_credit_error: "이번 시청을 기록하지 못했어요",
+  linkAccountErrorMsg: "계정을 연결하지 못했어요",
+  purchases_report_failed_safe: "결제는 안전해요. 지금은 코인을 추가하지 못했지만 나중에 잔액에 추가돼요.",
+  edit_video_error_title: "변경 사항을 저장하지 못했어요.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "게스트 계정에서 로그아웃할까요?",
   guest_sign_out_message:
-    "로그아웃하면 게스트의 코인과 홍보를 복구할 수 없습니다. 유지하려면 먼저 Google 계정을 연결하세요.",
+    "로그아웃하면 게스트 계정의 코인과 홍보를 복구할 수 없어요. 유지하려면 먼저 Google 계정을 연결하세요.",
   guest_sign_out_cancel: "취소",
 };

@@ -155,7 +155,7 @@ export const ms: StringTable = {
     "Pembayaran anda selamat. Syiling tidak dapat ditambah buat masa ini; ia akan ditambah ke baki anda kemudian.",
   edit_video_error_title: "Perubahan tidak dapat disimpan.",
   // The guest's sign-out confirmation.
-  guest_sign_out_title: "Log keluar daripada akaun Tetamu?",
+  guest_sign_out_title: "Log Keluar daripada Akaun Tetamu?",
   guest_sign_out_message:
     "Syiling dan promosi tetamu tidak boleh dipulihkan selepas log keluar. Pautkan akaun Google dahulu untuk menyimpannya.",
   guest_sign_out_cancel: "Batal",

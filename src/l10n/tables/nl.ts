@@ -153,7 +153,7 @@ export const nl: StringTable = {
   get_views_credit_error: "Deze weergave kon niet worden geregistreerd",
   linkAccountErrorMsg: "Het account kon niet worden gekoppeld",
   purchases_report_failed_safe:
-    "Je betaling is veilig. De munten konden nu niet worden toegevoegd; ze worden later aan je saldo toegevoegd.",
+    "Je betaling is veilig. Je munten konden nog niet worden toegevoegd; ze worden later aan je saldo toegevoegd.",
   edit_video_error_title: "De wijziging kon niet worden opgeslagen.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Uitloggen van het gastaccount?",

@@ -151,7 +151,7 @@ export const pl: StringTable = {
   get_views_credit_error: "Nie udało się zarejestrować tego wyświetlenia",
   linkAccountErrorMsg: "Nie udało się połączyć konta",
   purchases_report_failed_safe:
-    "Twoja płatność jest bezpieczna. Nie udało się teraz dodać monet; zostaną dodane do Twojego salda później.",
+    "Twoja płatność jest bezpieczna. Na razie nie udało się dodać monet; zostaną dodane do Twojego salda później.",
   edit_video_error_title: "Nie udało się zapisać zmiany.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Wylogować się z konta gościa?",

@@ -156,6 +156,6 @@ export const pt: StringTable = {
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Sair da conta de convidado?",
   guest_sign_out_message:
-    "As moedas e promoções de um convidado não podem ser recuperadas depois de sair. Vincule uma conta Google antes para mantê-las.",
+    "As moedas e promoções da conta de convidado não podem ser recuperadas depois de sair. Para mantê-las, vincule uma conta Google primeiro.",
   guest_sign_out_cancel: "Cancelar",
 };

@@ -151,7 +151,7 @@ export const ro: StringTable = {
   a11y_rating_4: "4 stele",
   a11y_rating_5: "5 stele",
   get_views_credit_error: "Această vizionare nu a putut fi înregistrată",
-  linkAccountErrorMsg: "Contul nu a putut fi asociat",
+  linkAccountErrorMsg: "Contul nu a putut fi conectat",
   purchases_report_failed_safe:
     "Plata ta este în siguranță. Monedele nu au putut fi adăugate acum; vor fi adăugate mai târziu în soldul tău.",
   edit_video_error_title: "Modificarea nu a putut fi salvată.",

@@ -145,11 +145,11 @@ export const th: StringTable = {
   a11y_rating_4: "4 ดาว",
   a11y_rating_5: "5 ดาว",
   get_views_credit_error: "ไม่สามารถบันทึกการรับชมนี้ได้",
-  linkAccountErrorMsg: "ไม่สามารถเชื่อมโยงบัญชีได้",
+  linkAccountErrorMsg: "ไม่สามารถเชื่อมบัญชีได้",
   purchases_report_failed_safe: "การชำระเงินของคุณปลอดภัย ตอนนี้ยังเพิ่มเหรียญไม่ได้ เหรียญจะถูกเพิ่มในยอดคงเหลือของคุณภายหลัง",
   edit_video_error_title: "ไม่สามารถบันทึกการเปลี่ยนแปลงได้",
   // The guest's sign-out confirmation.
-  guest_sign_out_title: "ออกจากระบบบัญชีผู้เยี่ยมชมใช่ไหม",
-  guest_sign_out_message: "เหรียญและโปรโมชันของผู้เยี่ยมชมจะกู้คืนไม่ได้หลังออกจากระบบ เชื่อมบัญชี Google ก่อนเพื่อเก็บไว้",
+  guest_sign_out_title: "ออกจากระบบบัญชีผู้เยี่ยมชมใช่ไหม?",
+  guest_sign_out_message: "เหรียญและการโปรโมตของผู้เยี่ยมชมจะกู้คืนไม่ได้หลังออกจากระบบ เชื่อมบัญชี Google ก่อนเพื่อเก็บไว้",
   guest_sign_out_cancel: "ยกเลิก",
 };

@@ -146,7 +146,7 @@ export const zh: StringTable = {
   a11y_rating_5: "5 星",
   get_views_credit_error: "无法记录本次观看",
   linkAccountErrorMsg: "无法关联账号",
-  purchases_report_failed_safe: "您的付款是安全的。金币暂时未能到账，稍后会添加到您的余额中。",
+  purchases_report_failed_safe: "你的付款是安全的。金币暂时未能到账，稍后会添加到你的余额中。",
   edit_video_error_title: "无法保存更改。",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "要退出访客账号吗？",

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 
-import { isPurchaseOf, purchaseAccountIdOf, sha256Hex } from "./purchaseAccount";
+import { isPurchaseOf, purchaseAccountIdOf } from "./purchaseAccount";
 
 const nodeSha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 
@@ -13,8 +13,8 @@ describe("the buyer's account id", () => {
     ["64 bytes", "b".repeat(64)],
     ["text beyond ASCII", "ユーザー-ü-😀"],
     ["a long text", "uid-".repeat(300)],
-  ])("is the SHA-256 of %s", (_label, text) => {
-    expect(sha256Hex(text)).toBe(nodeSha256(text));
+  ])("is the SHA-256 of %s's UTF-8 bytes, in lowercase hex", (_label, text) => {
+    expect(purchaseAccountIdOf(text)).toBe(nodeSha256(text));
   });
 
   it("lets a held purchase be reported only for its buyer, or for anyone when it names none", () => {

@@ -66,6 +66,8 @@ function googleSignIn(auth: Auth): GoogleSignInPort {
   };
 }
 
+const APP_READY_MARK = "orbisk-app-mounted";
+
 async function analyticsFor(settings: BuildSettings): Promise<AnalyticsPort> {
   let analytics: Analytics | null = null;
   if (settings.firebase.measurementId && (await isSupported().catch(() => false))) {
@@ -149,6 +151,11 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
       setLanguage(languageCode, direction) {
         document.documentElement.lang = languageCode;
         document.documentElement.dir = direction;
+      },
+      markAppReady() {
+        // Read by the web cold-start bench; the same name a second time would only blur the figure.
+        if (performance.getEntriesByName(APP_READY_MARK, "mark").length === 0)
+          performance.mark(APP_READY_MARK);
       },
     },
     webView: iframeWebViews(settings.webView),

@@ -98,6 +98,7 @@ function AppRouter() {
       onReady={() => {
         if (hasReportedStart.current) return;
         hasReportedStart.current = true;
+        platform.page.markAppReady();
         report(navigationContainer.getRootState());
       }}
       onStateChange={(state) => {

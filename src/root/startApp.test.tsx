@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react-native";
+import { act, render, screen, waitFor } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 
 import { createMemoryPlatform } from "../platform/memory";
@@ -73,6 +73,8 @@ describe("start-up", () => {
     // The root view releases the platform's launch screen (here the memory one) after its first frame.
     expect(run.control.record.launchScreen.released).toBe(1);
     expect(run.steps).toEqual(["register the root", "hold launch screen", "initialise Firebase"]);
+    // The navigator is in place: the page gets its mark once, however often the frame renders again.
+    await waitFor(() => expect(run.control.record.appReadyMarks).toBe(1));
   });
 
   it("releases the launch screen when the first build fails, so the error placeholder shows", async () => {

@@ -2,13 +2,13 @@ import { DefaultTheme, NavigationContainer, type NavigationState } from "@react-
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useCallback, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { TranslationsProvider, useTranslations } from "../l10n/TranslationsProvider";
 import { logScreenView, screenViewFor } from "../telemetry/telemetry";
 import { createLinking, stateFromPath } from "../navigation/linking";
 import { AppDrawer } from "./AppDrawer";
+import { GestureRoot } from "./GestureRoot";
 import { routeScreens } from "./routeScreens";
 import type { StackParams } from "../navigation/routes";
 import { navigationChange } from "../navigation/screenViews";
@@ -34,7 +34,7 @@ export function AppFrame({ onDialogsReady }: Props) {
   const { platform, localeNotifier } = useServices();
   return (
     <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <TranslationsProvider
           localeNotifier={localeNotifier}
           deviceLocales={platform.locale.preferredLocales}
@@ -48,7 +48,7 @@ export function AppFrame({ onDialogsReady }: Props) {
             </DialogHost>
           </DirectedLayout>
         </TranslationsProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SafeAreaProvider>
   );
 }

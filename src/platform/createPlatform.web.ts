@@ -16,7 +16,8 @@ import { checkServiceUrl } from "./hostSafety";
 import type { AnalyticsPort, AuthUser, GoogleSignInPort, PlatformFacilities } from "./ports";
 import type { BuildSettings } from "./settings";
 import { expoImagePort } from "./networkImage";
-import { connectivity, debugLog, launchScreen, locale, screenMetrics, storage, urlLauncher } from "./shared";
+import { connectivity, debugLog, launchScreen, screenMetrics, storage, urlLauncher } from "./shared";
+import { locale } from "./deviceLocale";
 import { iframeWebViews } from "./iframeWebView";
 
 // The web: the Firebase JS SDK for authentication and analytics. Crash reports and push have no web

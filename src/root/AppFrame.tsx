@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type NavigationState } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useCallback, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -9,6 +9,7 @@ import { logScreenView, screenViewFor } from "../telemetry/telemetry";
 import { createLinking, stateFromPath } from "../navigation/linking";
 import { AppDrawer } from "./AppDrawer";
 import { GestureRoot } from "./GestureRoot";
+import { initialSafeArea } from "./initialSafeArea";
 import { routeScreens } from "./routeScreens";
 import type { StackParams } from "../navigation/routes";
 import { navigationChange } from "../navigation/screenViews";
@@ -31,14 +32,16 @@ type Props = {
 
 /** The application shell: language, theme, dialogs and the router with its guard. */
 export function AppFrame({ onDialogsReady }: Props) {
-  const { platform, localeNotifier } = useServices();
+  const { platform, localeNotifier, reportError } = useServices();
+  const [initialMetrics] = useState(initialSafeArea);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <GestureRoot style={styles.fill}>
         <TranslationsProvider
           localeNotifier={localeNotifier}
           deviceLocales={platform.locale.preferredLocales}
           onDeviceLocalesChange={platform.locale.onChange}
+          onTableError={reportError}
         >
           <DirectedLayout>
             <DialogHost onReady={onDialogsReady} errorDeps={platform}>

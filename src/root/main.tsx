@@ -4,6 +4,9 @@ import { registerRootComponent } from "expo";
 import { createPlatform } from "../platform/createPlatform";
 import type { BuildSettings } from "../platform/settings";
 import { launchScreen } from "../platform/shared";
+import { locale } from "../platform/deviceLocale";
+import { resolveLocale } from "../l10n/languages";
+import { loadTable } from "../l10n/tables";
 import { AppRoot } from "./AppRoot";
 import { startApp } from "./startApp";
 
@@ -17,6 +20,8 @@ export async function start(): Promise<void> {
     launchScreen,
     createPlatform: () => createPlatform(settings),
     settings,
+    // Only the device language counts here: nobody has chosen one yet in this process.
+    preloadLanguage: () => loadTable(resolveLocale(locale.preferredLocales()[0])),
     registerRoot: (root) => registerRootComponent(root),
     AppRoot,
   });

@@ -14,6 +14,8 @@ export type StartDeps = {
   /** Initialises Firebase and builds the platform facilities. */
   readonly createPlatform: () => Promise<PlatformFacilities>;
   readonly settings: BuildSettings;
+  /** Fetches the strings of the device's language, alongside Firebase's start, so the first frame speaks it. */
+  readonly preloadLanguage: () => Promise<unknown>;
   readonly registerRoot: (root: ComponentType) => void;
   readonly AppRoot: typeof AppRootComponent;
 };
@@ -52,6 +54,11 @@ export async function startApp(deps: StartDeps): Promise<void> {
   deps.registerRoot(root.Root);
 
   await deps.launchScreen.hold();
+  // Held until the hooks exist, so that a failure is reported; the texts then start in English.
+  const preloaded = deps.preloadLanguage().then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
   const platform = await deps.createPlatform();
   const hookDeps = { crashReporter: platform.crashReporter, debugLog: platform.debugLog };
   installUncaughtErrorHook(platform.uncaughtErrors, hookDeps);
@@ -60,6 +67,8 @@ export async function startApp(deps: StartDeps): Promise<void> {
   const services = createServices(platform, deps.settings, { presenter });
   presenter.router = services.router;
   setControllerObserver(new ControllerObserver(platform.debugLog));
+  const preloadFailure = await preloaded;
+  if (preloadFailure) services.reportError(preloadFailure.error);
 
   const { AppRoot } = deps;
   // When the first build fails, the error placeholder must not stay hidden behind the launch screen.

@@ -1,4 +1,5 @@
-// Every table the app ships, by language code. The tables are constant data, loaded once with the bundle.
+// Every table the app ships, by language code, loaded at once: for the tests, which register them all in their
+// set-up. The app itself loads a language's table when it is first shown (./index.ts).
 import type { LanguageCode } from "../languages";
 import { en } from "./en";
 import { ar } from "./ar";

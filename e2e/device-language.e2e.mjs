@@ -32,9 +32,10 @@ export async function run({ page, baseUrl, screenshot }) {
   if (!first?.startsWith(GUEST_JA)) {
     throw new Error(`The first frame of the sign-in screen said "${first}", not Japanese.`);
   }
+  // Each language's strings are a chunk named after its code; the others are the app's own.
   const tables = scripts
     .map((file) => file.split("/").pop()?.split("-")[0])
-    .filter((name) => name !== "index");
+    .filter((name) => /^[a-z]{2}$/.test(name ?? ""));
   if (tables.join() !== "ja")
     throw new Error(`The page fetched the strings of ${tables.join(", ") || "no language"}.`);
   await screenshot("sign-in-japanese");

@@ -5,6 +5,7 @@ import {
   connectAuthEmulator,
   getAuth,
   linkWithPopup,
+  onAuthStateChanged,
   signInAnonymously,
   signInWithPopup,
   signOut,
@@ -18,6 +19,7 @@ import type { BuildSettings } from "./settings";
 import { expoImagePort } from "./networkImage";
 import { connectivity, debugLog, launchScreen, screenMetrics, storage, urlLauncher } from "./shared";
 import { locale } from "./deviceLocale";
+import { keepSignedInHint } from "./signedInHint";
 import { iframeWebViews } from "./iframeWebView";
 
 // The web: the Firebase JS SDK for authentication and analytics. Crash reports and push have no web
@@ -100,6 +102,8 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
   }
   // Wait for the persisted user, so the first navigation already knows who is signed in.
   await auth.authStateReady();
+  // The first load of the next visit draws the sign-in view only where nobody is signed in.
+  onAuthStateChanged(auth, (user) => keepSignedInHint(user !== null));
   debugLog.log("crash reports and push notifications are not available on the web; they go to the console");
 
   return {

@@ -1,8 +1,9 @@
-import { useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import type { ComponentType } from "react";
 
 import type { LaunchScreenPort, PlatformFacilities } from "../platform/ports";
 import type { BuildSettings } from "../platform/settings";
 import { createServices } from "./compositionRoot";
+import { createPendingRoot } from "./pendingRoot";
 import { ErrorBoundary } from "../kit/ErrorBoundary";
 import { installUncaughtErrorHook } from "../telemetry/uncaughtErrors";
 import type { AppRoot as AppRootComponent } from "./AppRoot";
@@ -19,30 +20,6 @@ export type StartDeps = {
   readonly registerRoot: (root: ComponentType) => void;
   readonly AppRoot: typeof AppRootComponent;
 };
-
-/**
- * The root the platform is handed at once. Android asks for the root component right after it has run the
- * bundle, long before start-up has finished; until then this root draws nothing and the launch screen stays.
- */
-export function createPendingRoot() {
-  let content: ReactNode = null;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-  function Root() {
-    return useSyncExternalStore(subscribe, () => content);
-  }
-  return {
-    Root,
-    /** Starts the interface: the root draws this from now on. */
-    show(next: ReactNode) {
-      content = next;
-      for (const listener of [...listeners]) listener();
-    },
-  };
-}
 
 /**
  * The start-up sequence, strictly in order. Errors before the hooks are installed (holding the launch screen,

@@ -1,0 +1,83 @@
+import { registerRootComponent } from "expo";
+import { useState, type ComponentType } from "react";
+import { StyleSheet, View } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { requestEarlySignIn } from "../accounts/earlySignIn";
+import { SignInView } from "../accounts/SignInView";
+import type { SignInMethod } from "../accounts/accountFlows";
+import { isRightToLeft, resolveLocale } from "../l10n/languages";
+import { loadTable } from "../l10n/tables";
+import { translate, languageState } from "../l10n/translate";
+import { locale } from "../platform/deviceLocale";
+import { hasSignedInHint, hasStoredUser } from "../platform/signedInHint";
+import { initialSafeArea } from "./initialSafeArea";
+import { createPendingRoot } from "./pendingRoot";
+
+// The web's first load is small: it draws the sign-in view at once and fetches the app (Firebase, navigation,
+// services, every screen) as one chunk after that first frame. A tap on the view is carried out by the app's
+// sign-in screen when it arrives. A page where someone is signed in never shows the view.
+
+/** The places where the app would show the sign-in screen to someone not signed in. */
+const SIGN_IN_PATHS = new Set(["/", "/signIn"]);
+
+function EarlySignIn() {
+  const [isBusy, setBusy] = useState(false);
+  const onSignIn = (method: SignInMethod) => {
+    requestEarlySignIn(method);
+    setBusy(true);
+  };
+  return (
+    <SafeAreaProvider initialMetrics={initialSafeArea()}>
+      <View
+        style={[
+          styles.fill,
+          { direction: isRightToLeft(languageState.translations().languageCode) ? "rtl" : "ltr" },
+        ]}
+      >
+        <SignInView t={translate} isBusy={isBusy} hasFailed={false} onSignIn={onSignIn} />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const afterFirstFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * The hint, else Firebase's database (a first visit on this version, cleared storage). A database that cannot
+ * be read leaves the decision to the app: no view until it is here, as before this first load existed.
+ */
+async function isSignedInHere(): Promise<boolean> {
+  if (hasSignedInHint()) return true;
+  return hasStoredUser().catch(() => true);
+}
+
+export async function start(): Promise<void> {
+  const root = createPendingRoot();
+  registerRootComponent(root.Root);
+  const languageCode = resolveLocale(locale.preferredLocales()[0]);
+  const preloading = loadTable(languageCode);
+
+  if (SIGN_IN_PATHS.has(window.location.pathname) && !(await isSignedInHere())) {
+    // Speaking the device language from the first frame; a table that does not come leaves the view English,
+    // and the app reports why when it starts.
+    await preloading.catch(() => undefined);
+    languageState.loadNow(languageCode);
+    root.show(<EarlySignIn />);
+  }
+
+  await afterFirstFrame();
+  const { startFullApp } = await import("./mainApp");
+  let AppRootView: ComponentType | null = null;
+  await startFullApp({
+    registerRoot: (Root) => (AppRootView = Root),
+    preloadLanguage: () => preloading,
+  });
+  const Started = AppRootView as ComponentType | null;
+  if (Started) {
+    root.show(<Started />);
+  }
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

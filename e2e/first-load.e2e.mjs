@@ -1,5 +1,5 @@
 // The first load draws the sign-in view before the rest of the app has arrived: a guest tap made then is
-// carried out once it is there and ends on the home screen. A reload while signed in never shows the view,
+// carried out once it is there (fetched again when its first fetch failed) and ends on the home screen. A reload while signed in never shows the view,
 // with the page's hint and without it; after signing out it is back and a guest sign-in works again.
 
 import { byTestId, continueAsGuest, expectPath, openDrawer, shown } from "./support/app.mjs";
@@ -27,12 +27,16 @@ async function expectNoSignInView(page, what) {
 
 /** @param {{ page: import("playwright-core").Page, baseUrl: string, screenshot: (label: string) => Promise<string> }} scenario */
 export async function run({ page, baseUrl, screenshot }) {
-  // The app's chunk is held back until the test lets it go.
+  // The app's chunk is held back until the test lets it go, and then its first fetch fails, as when the
+  // network drops right after the first load: the app is fetched again and the tap still counts.
   let release = () => undefined;
   const held = new Promise((resolve) => (release = resolve));
+  let fetches = 0;
   await page.route(APP_CHUNK, async (route) => {
+    fetches += 1;
     await held;
-    await route.fallback();
+    if (fetches === 1) await route.abort("internetdisconnected");
+    else await route.fallback();
   });
   await page.goto(baseUrl);
   await shown(page, "sign-in-guest", 30_000);
@@ -43,6 +47,7 @@ export async function run({ page, baseUrl, screenshot }) {
   release();
   await shown(page, "screen-addVideoWidget", 30_000);
   await expectPath(page, "/addVideoWidget");
+  if (fetches !== 2) throw new Error(`The app's chunk was fetched ${fetches} times, not twice.`);
   await page.unroute(APP_CHUNK);
 
   await page.addInitScript(watchForSignIn);

@@ -53,6 +53,34 @@ async function isSignedInHere(): Promise<boolean> {
   return hasStoredUser().catch(() => true);
 }
 
+/** Waits until the browser is back online, or `ms` have passed (it may not say so when it is). */
+const onlineOrAfter = (ms: number) =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener("online", done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    window.addEventListener("online", done);
+  });
+
+/**
+ * The app's chunk. One that does not arrive (the network went away right after the first load) is fetched again
+ * once the browser is back online, and in any case after a growing pause; the view stays meanwhile and keeps a
+ * tap made on it.
+ */
+async function loadApp(): Promise<typeof import("./mainApp")> {
+  for (let pauseMs = 1000; ; pauseMs = Math.min(pauseMs * 2, 30_000)) {
+    try {
+      return await import("./mainApp");
+    } catch (error) {
+      console.warn(`The app could not be fetched; trying again. ${String(error)}`);
+      await onlineOrAfter(pauseMs);
+    }
+  }
+}
+
 export async function start(): Promise<void> {
   const root = createPendingRoot();
   registerRootComponent(root.Root);
@@ -68,7 +96,7 @@ export async function start(): Promise<void> {
   }
 
   await afterFirstFrame();
-  const { startFullApp } = await import("./mainApp");
+  const { startFullApp } = await loadApp();
   let AppRootView: ComponentType | null = null;
   await startFullApp({
     registerRoot: (Root) => (AppRootView = Root),

@@ -2,7 +2,14 @@
 // carried out once it is there (fetched again when its first fetch failed) and ends on the home screen. A reload while signed in never shows the view,
 // with the page's hint and without it; after signing out it is back and a guest sign-in works again.
 
-import { byTestId, continueAsGuest, expectPath, openDrawer, shown } from "./support/app.mjs";
+import {
+  byTestId,
+  continueAsGuest,
+  expectPath,
+  openDrawer,
+  shown,
+  storedFirebaseUser,
+} from "./support/app.mjs";
 
 const APP_CHUNK = /\/_expo\/static\/js\/web\/mainApp-[^/]*\.js$/;
 const APP_MOUNTED = "orbisk-app-mounted";
@@ -53,10 +60,17 @@ export async function run({ page, baseUrl, screenshot }) {
   await page.addInitScript(watchForSignIn);
   await page.reload();
   await expectNoSignInView(page, "A reload while signed in");
-  // Without the hint the first load asks Firebase's own database.
+  // Without the hint the first load asks Firebase's own database and takes the view back: the same user.
+  const before = await storedFirebaseUser(page);
   await page.evaluate(() => localStorage.clear());
   await page.reload();
-  await expectNoSignInView(page, "A reload while signed in, the page's hint gone");
+  await shown(page, "screen-addVideoWidget", 30_000);
+  const after = await storedFirebaseUser(page);
+  if (after?.uid !== before?.uid) {
+    throw new Error(
+      `The page's hint gone, the reload changed the user from ${before?.uid} to ${after?.uid}.`,
+    );
+  }
 
   await openDrawer(page);
   await byTestId(page, "drawer-sign-out").click();

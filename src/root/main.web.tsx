@@ -3,11 +3,11 @@ import { useState, type ComponentType } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { requestEarlySignIn } from "../accounts/earlySignIn";
+import { requestEarlySignIn, takeEarlySignIn } from "../accounts/earlySignIn";
 import { SignInView } from "../accounts/SignInView";
 import type { SignInMethod } from "../accounts/accountFlows";
 import { isRightToLeft, resolveLocale } from "../l10n/languages";
-import { loadTable } from "../l10n/tables";
+import { loadedTable, loadTable } from "../l10n/tables";
 import { translate, languageState } from "../l10n/translate";
 import { locale } from "../platform/deviceLocale";
 import { hasSignedInHint, hasStoredUser } from "../platform/signedInHint";
@@ -44,15 +44,6 @@ function EarlySignIn() {
 const afterFirstFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-/**
- * The hint, else Firebase's database (a first visit on this version, cleared storage). A database that cannot
- * be read leaves the decision to the app: no view until it is here, as before this first load existed.
- */
-async function isSignedInHere(): Promise<boolean> {
-  if (hasSignedInHint()) return true;
-  return hasStoredUser().catch(() => true);
-}
-
 /** Waits until the browser is back online, or `ms` have passed (it may not say so when it is). */
 const onlineOrAfter = (ms: number) =>
   new Promise<void>((resolve) => {
@@ -83,16 +74,37 @@ async function loadApp(): Promise<typeof import("./mainApp")> {
 
 export async function start(): Promise<void> {
   const root = createPendingRoot();
-  registerRootComponent(root.Root);
   const languageCode = resolveLocale(locale.preferredLocales()[0]);
   const preloading = loadTable(languageCode);
-
-  if (SIGN_IN_PATHS.has(window.location.pathname) && !(await isSignedInHere())) {
-    // Speaking the device language from the first frame; a table that does not come leaves the view English,
-    // and the app reports why when it starts.
-    await preloading.catch(() => undefined);
+  let isAppShown = false;
+  let isTakenBack = false;
+  const showView = () => {
+    if (isTakenBack) return;
     languageState.loadNow(languageCode);
     root.show(<EarlySignIn />);
+  };
+  const mayShowView = SIGN_IN_PATHS.has(window.location.pathname) && !hasSignedInHint();
+  // With the strings at hand (English always is) the root's very first render draws the view.
+  if (mayShowView && loadedTable(languageCode)) showView();
+  registerRootComponent(root.Root);
+
+  if (mayShowView) {
+    // Without the hint (a first visit on this version, cleared storage) Firebase's own database has the last
+    // word: a page where someone is signed in takes the view back, and a tap made on it meanwhile is dropped,
+    // so it never signs a guest in over that user. A database that cannot be read leaves it to the app too.
+    const takeBack = () => {
+      if (isAppShown) return;
+      isTakenBack = true;
+      takeEarlySignIn();
+      root.show(null);
+    };
+    hasStoredUser().then((isSignedIn) => isSignedIn && takeBack(), takeBack);
+    if (!loadedTable(languageCode)) {
+      // Speaking the device language from its first frame; a table that does not come leaves the view
+      // English, and the app reports why when it starts.
+      await preloading.catch(() => undefined);
+      showView();
+    }
   }
 
   await afterFirstFrame();
@@ -104,6 +116,7 @@ export async function start(): Promise<void> {
   });
   const Started = AppRootView as ComponentType | null;
   if (Started) {
+    isAppShown = true;
     root.show(<Started />);
   }
 }

@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 
 import { ApiClient, decodeBody, readJson, readVideoAdList } from "../src/backend";
 import { createMemoryPlatform } from "../src/platform/memory";
+import { benchPort } from "./support/ports";
 import { recordRows, timePair, type BenchRow } from "./support/table";
 
 const ads = Array.from({ length: 2000 }, (_, i) => ({
@@ -41,7 +42,7 @@ async function loopbackServer(body: Uint8Array) {
       res.end(body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(benchPort("api"), "127.0.0.1", resolve));
   const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
   return { host, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }

@@ -9,12 +9,20 @@ import path from "node:path";
 import { ROWS_DIR, recordRows, type BenchRow } from "./support/table";
 
 type Sized = { readonly name: string; readonly kib: number };
+type ColdLoads = {
+  readonly oursMs: number;
+  readonly blankMs: number;
+  readonly oursMountedMs: number;
+  readonly oursScriptDoneMs: number;
+  readonly blankScriptDoneMs: number;
+  readonly oursJsBeforeVisibleKiB: number;
+  readonly blankJsBeforeVisibleKiB: number;
+};
 type BuildFigures = {
   readonly web: {
-    readonly oursMs: number;
-    readonly blankMs: number;
-    readonly oursScriptDoneMs: number;
-    readonly blankScriptDoneMs: number;
+    /** Loads as a user's browser runs them; `instrumented` as under Playwright (DevTools runtime on). */
+    readonly userLike: ColdLoads;
+    readonly instrumented: ColdLoads;
     readonly loads: number;
     readonly oursKiB: number;
     readonly blankKiB: number;
@@ -33,6 +41,7 @@ type BuildFigures = {
   };
 };
 
+const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kib = (value: number) => `${Math.round(value).toLocaleString("en")} KiB`;
 
 test("web cold start and Android bundle against a blank app", () => {
@@ -46,15 +55,32 @@ test("web cold start and Android bundle against a blank app", () => {
     });
     const { web, android } = JSON.parse(readFileSync(resultFile, "utf8")) as BuildFigures;
 
+    const { userLike, instrumented } = web;
+    const javaScript =
+      `JS before the button ${kib(userLike.oursJsBeforeVisibleKiB)} (all chunks ${kib(web.oursKiB)}) ` +
+      `vs ${kib(userLike.blankJsBeforeVisibleKiB)}`;
     const rows: BenchRow[] = [
       {
         job: "Web cold start: navigation to the sign-in button vs a blank Expo app's text",
-        ours: web.oursMs,
-        baseline: web.blankMs,
+        ours: userLike.oursMs,
+        baseline: userLike.blankMs,
         unit: "ms",
         goal: 1.3,
         compares: "ratio",
-        size: `median of ${web.loads} cold loads; JS ${kib(web.oursKiB)} vs ${kib(web.blankKiB)}`,
+        // The goal holds for a user's browser; the browser tests' set-up is shown beside it.
+        size:
+          `median of ${web.loads} cold loads as a user's browser runs them; ${javaScript}; under Playwright ` +
+          `(detailed stack traces on) ${ms(instrumented.oursMs)} vs ${ms(instrumented.blankMs)}, ` +
+          `${(instrumented.oursMs / instrumented.blankMs).toFixed(2)}x`,
+      },
+      {
+        job: "Web app mounted (services, navigator, sign-in tap ready) vs a blank Expo app's text",
+        ours: userLike.oursMountedMs,
+        baseline: userLike.blankMs,
+        unit: "ms",
+        goal: 2,
+        compares: "ratio",
+        size: `the same cold loads as a user's browser runs them`,
       },
       {
         // Our code at most a quarter of the bundle: at most 1 / (1 - 0.25) of the same libraries alone.

@@ -19,15 +19,20 @@ export async function run({ page, context, baseUrl, screenshot }) {
   await openSignedOut(page, baseUrl);
   await continueAsGuest(page);
 
-  // Start the app again with the guest kept by the browser, and take the network away once the bundle has
-  // arrived, before the app's first navigation checks the connection.
-  const bundle = "**/_expo/static/js/web/*.js";
+  // Start the app again with the guest kept by the browser, and take the network away once the app's code has
+  // arrived (the first load, then the app's own chunk), before the app's first navigation checks the connection.
+  const bundle = "**/_expo/static/js/web/mainApp-*.js";
+  let wentOffline = () => undefined;
+  const offline = new Promise((resolve) => (wentOffline = resolve));
   await page.route(bundle, async (route) => {
     const response = await route.fetch();
     await context.setOffline(true);
     await route.fulfill({ response });
+    wentOffline();
   });
   await page.reload();
+  // The page has loaded before the app's chunk is asked for.
+  await offline;
   await page.unroute(bundle);
   await shown(page, "screen-addVideoWidget", 30_000);
 

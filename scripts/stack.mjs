@@ -104,6 +104,9 @@ export async function buildWeb({ ports, outDir, onLine, extraArgs = [] }) {
           ...buildSettingsEnv(ports),
           EXPO_OFFLINE: "1",
           EXPO_NO_TELEMETRY: "1",
+          // Metro drops the exports nothing imports: a smaller bundle for the browser to parse at start-up.
+          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+          EXPO_UNSTABLE_TREE_SHAKING: "1",
           CI: "1",
           TMPDIR: cache.dir,
         },

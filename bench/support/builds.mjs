@@ -13,6 +13,8 @@ import { runToEnd, temporaryDir } from "../../scripts/processes.mjs";
 import { serveStatic } from "../../scripts/serve.mjs";
 import { buildWeb, DEFAULT_PORTS, ROOT } from "../../scripts/stack.mjs";
 import { largest, packageOf, readExport } from "./bundles.mjs";
+import { launchPlainChromium } from "./plainChromium.mjs";
+import ports from "./ports.js";
 
 const BLANK_APP = fileURLToPath(new URL("../blank-app", import.meta.url));
 const EXPO_CLI = path.join(ROOT, "node_modules", "expo", "bin", "cli");
@@ -45,8 +47,12 @@ async function exportApp({ cwd, platform, outDir, name, extraArgs = [] }) {
   }
 }
 
-// Set up before the page's own scripts: the moment (ms after navigation start) the element with the test id
-// is first laid out and visible, checked on every DOM change and every frame.
+// The mark the web build sets once the app is mounted (services and navigator in the page, a tap on the
+// sign-in screen carried out at once).
+const APP_MOUNTED_MARK = "orbisk-app-mounted";
+
+// Set up before the page's own scripts: `window.__benchVisible` resolves with the moment (ms after navigation
+// start) the element with the test id is first laid out and visible, checked on every DOM change and every frame.
 function watchForVisible(testId) {
   const isVisible = () => {
     const element = document.querySelector(`[data-testid="${testId}"]`);
@@ -58,10 +64,14 @@ function watchForVisible(testId) {
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     );
   };
+  let seen;
+  window.__benchVisible = new Promise((resolve) => (seen = resolve));
+  let done = false;
   const check = () => {
-    if (window.__benchVisibleAt !== undefined) return;
+    if (done) return;
     if (isVisible()) {
-      window.__benchVisibleAt = performance.now();
+      done = true;
+      seen(performance.now());
       observer.disconnect();
     } else {
       requestAnimationFrame(check);
@@ -72,73 +82,137 @@ function watchForVisible(testId) {
   requestAnimationFrame(check);
 }
 
-/**
- * One cold load: a fresh context with the HTTP cache off; ms from navigation start to the element visible, and
- * to the end of the page's scripts.
- */
-async function coldLoad(browser, url, testId, foreign) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
-    locale: "en-US",
-    timezoneId: "UTC",
-    serviceWorkers: "block",
-  });
-  try {
-    const page = await context.newPage();
-    page.on("request", (request) => {
-      const { hostname, protocol } = new URL(request.url());
-      if (protocol.startsWith("http") && hostname !== "127.0.0.1") foreign.add(new URL(request.url()).origin);
+// Read in the page once the element is visible: what had run by then, and when the app was mounted (null for a
+// page that sets no mark).
+const readLoad = (mark, withMount) => `(async () => {
+  const visibleMs = await window.__benchVisible;
+  const markedAt = () => performance.getEntriesByName(${JSON.stringify(mark)}, "mark")[0]?.startTime;
+  const mountedMs = !${withMount} ? null : markedAt() ?? await new Promise((resolve) => {
+    const observer = new PerformanceObserver(() => {
+      if (markedAt() === undefined) return;
+      observer.disconnect();
+      resolve(markedAt());
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await page.addInitScript(watchForVisible, testId);
-    await page.goto(url, { waitUntil: "commit" });
-    await page.waitForFunction(() => window.__benchVisibleAt !== undefined, undefined, { timeout: 60_000 });
-    return await page.evaluate(() => ({
-      visibleMs: window.__benchVisibleAt,
-      // The bundle is a blocking script at the end of the body: by here it has been fetched and run.
-      scriptDoneMs: performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd,
-    }));
-  } finally {
-    await context.close();
+    observer.observe({ type: "mark", buffered: true });
+  });
+  const scripts = performance.getEntriesByType("resource").filter(
+    (entry) => entry.initiatorType === "script" || new URL(entry.name).pathname.endsWith(".js"),
+  );
+  return {
+    visibleMs,
+    mountedMs,
+    jsBeforeVisible: scripts
+      .filter((entry) => entry.startTime <= visibleMs)
+      .reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+    // The bundle is a blocking script at the end of the body: by here it has been fetched and run.
+    scriptDoneMs: performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd,
+  };
+})()`;
+
+const VIEWPORT = { width: 360, height: 800 };
+const LOAD_TIMEOUT_MS = 60_000;
+
+/** A cold load under Playwright (DevTools runtime on, as in the browser tests): a fresh context, no HTTP cache. */
+function playwrightLoader(browser, foreign) {
+  return async (url, testId, withMount) => {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      locale: "en-US",
+      timezoneId: "UTC",
+      serviceWorkers: "block",
+    });
+    try {
+      const page = await context.newPage();
+      page.on("request", (request) => {
+        const { hostname, protocol } = new URL(request.url());
+        if (protocol.startsWith("http") && hostname !== "127.0.0.1")
+          foreign.add(new URL(request.url()).origin);
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+      await page.addInitScript(watchForVisible, testId);
+      await page.goto(url, { waitUntil: "commit" });
+      return await page.evaluate(readLoad(APP_MOUNTED_MARK, withMount), undefined, {
+        timeout: LOAD_TIMEOUT_MS,
+      });
+    } finally {
+      await context.close();
+    }
+  };
+}
+
+/** A cold load as a user's browser runs it: no DevTools runtime, a fresh context, no HTTP cache. */
+function plainLoader(browser) {
+  return (url, testId, withMount) =>
+    browser.withPage(VIEWPORT, async ({ addScriptBeforeLoad, navigate, evaluate }) => {
+      await addScriptBeforeLoad(`(${watchForVisible})(${JSON.stringify(testId)});`);
+      await navigate(url);
+      let timer;
+      const timeout = new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${url} showed no ${testId} in time`)), LOAD_TIMEOUT_MS);
+      });
+      try {
+        return await Promise.race([evaluate(readLoad(APP_MOUNTED_MARK, withMount)), timeout]);
+      } finally {
+        clearTimeout(timer);
+      }
+    });
+}
+
+/** Medians over `LOADS` cold loads of each side, alternating, after one load of each. */
+async function coldLoads(load, oursUrl, blankUrl) {
+  const loadOurs = () => load(oursUrl, "sign-in-guest", true);
+  const loadBlank = () => load(blankUrl, "blank-text", false);
+  // One load of each first: Chromium's own start-up belongs to neither.
+  await loadOurs();
+  await loadBlank();
+  const ourLoads = [];
+  const blankLoads = [];
+  for (let i = 0; i < LOADS; i++) {
+    // Alternating the order keeps either side from always loading on a warmer machine.
+    if (i % 2 === 0) {
+      ourLoads.push(await loadOurs());
+      blankLoads.push(await loadBlank());
+    } else {
+      blankLoads.push(await loadBlank());
+      ourLoads.push(await loadOurs());
+    }
   }
+  const medianOf = (loads, key) => median(loads.map((one) => one[key]));
+  return {
+    oursMs: medianOf(ourLoads, "visibleMs"),
+    blankMs: medianOf(blankLoads, "visibleMs"),
+    oursMountedMs: medianOf(ourLoads, "mountedMs"),
+    oursScriptDoneMs: medianOf(ourLoads, "scriptDoneMs"),
+    blankScriptDoneMs: medianOf(blankLoads, "scriptDoneMs"),
+    oursJsBeforeVisibleKiB: kib(medianOf(ourLoads, "jsBeforeVisible")),
+    blankJsBeforeVisibleKiB: kib(medianOf(blankLoads, "jsBeforeVisible")),
+  };
 }
 
 async function coldStart({ oursDir, blankDir }) {
-  const ours = await serveStatic({ dir: oursDir, port: 0 });
-  const blank = await serveStatic({ dir: blankDir, port: 0 });
-  const browser = await launchChromium(await findChromium());
+  const ours = await serveStatic({ dir: oursDir, port: ports.benchPort("web") });
+  const blank = await serveStatic({ dir: blankDir, port: ports.benchPort("blank") });
+  const executable = await findChromium();
   const foreign = new Set();
   try {
-    const loadOurs = () => coldLoad(browser, ours.url, "sign-in-guest", foreign);
-    const loadBlank = () => coldLoad(browser, blank.url, "blank-text", foreign);
-    // One load of each first: Chromium's own start-up belongs to neither.
-    await loadOurs();
-    await loadBlank();
-    const ourLoads = [];
-    const blankLoads = [];
-    for (let i = 0; i < LOADS; i++) {
-      // Alternating the order keeps either side from always loading on a warmer machine.
-      if (i % 2 === 0) {
-        ourLoads.push(await loadOurs());
-        blankLoads.push(await loadBlank());
-      } else {
-        blankLoads.push(await loadBlank());
-        ourLoads.push(await loadOurs());
-      }
+    const plain = await launchPlainChromium(executable);
+    let userLike;
+    try {
+      userLike = await coldLoads(plainLoader(plain), ours.url, blank.url);
+    } finally {
+      await plain.close();
     }
-    const medianOf = (loads, key) => median(loads.map((load) => load[key]));
-    return {
-      oursMs: medianOf(ourLoads, "visibleMs"),
-      blankMs: medianOf(blankLoads, "visibleMs"),
-      oursScriptDoneMs: medianOf(ourLoads, "scriptDoneMs"),
-      blankScriptDoneMs: medianOf(blankLoads, "scriptDoneMs"),
-      loads: LOADS,
-      foreign: [...foreign],
-    };
+    const browser = await launchChromium(executable);
+    let instrumented;
+    try {
+      instrumented = await coldLoads(playwrightLoader(browser, foreign), ours.url, blank.url);
+    } finally {
+      await browser.close();
+    }
+    return { userLike, instrumented, loads: LOADS, foreign: [...foreign] };
   } finally {
-    await browser.close();
     await ours.close();
     await blank.close();
   }

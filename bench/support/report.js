@@ -14,6 +14,8 @@ const rank = (file) => {
 };
 
 function format(value, unit) {
+  // A job that failed to measure still gets its line.
+  if (typeof value !== "number" || !Number.isFinite(value)) return "n/a";
   if (unit === "ms") return `${value < 1 ? value.toFixed(3) : value.toFixed(2)} ms`;
   if (unit === "KiB") return `${Math.round(value).toLocaleString("en")} KiB`;
   if (unit === "%") return `${value.toFixed(1)} %`;

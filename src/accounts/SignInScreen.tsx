@@ -1,15 +1,12 @@
-import { useState } from "react";
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
+import { useEffect, useState } from "react";
 
 import { useServices } from "../state/services";
-import { colors } from "../kit/theme";
 import { useInFlight } from "../kit/useInFlight";
 import { useIsShown } from "../kit/useIsShown";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { signIn, type SignInMethod } from "./accountFlows";
-
-const googleLogo = require("../../assets/images/google-logo.png") as number;
+import { takeEarlySignIn } from "./earlySignIn";
+import { SignInView } from "./SignInView";
 
 type Props = {
   /** The route opened after a successful sign-in. */
@@ -47,64 +44,19 @@ export function SignInScreen({ target }: Props) {
     setBusy(false);
   };
 
+  useEffect(() => {
+    // A tap made on the first load's sign-in view, before this screen existed.
+    const early = takeEarlySignIn();
+    if (early) void flow.run(() => run(early));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen first shows
+  }, []);
+
   return (
-    <SafeAreaView style={styles.screen}>
-      {isBusy ? (
-        <ActivityIndicator testID="sign-in-busy" size="large" color={colors.primary} />
-      ) : (
-        <View style={styles.column}>
-          <Pressable
-            testID="sign-in-google"
-            accessibilityRole="button"
-            style={styles.button}
-            onPress={() => flow.run(() => run("google"))}
-          >
-            <Image source={googleLogo} style={styles.logo} accessibilityIgnoresInvertColors />
-            <Text style={styles.buttonText}>{t("auth_sign_in_google")}</Text>
-          </Pressable>
-          <Pressable
-            testID="sign-in-guest"
-            accessibilityRole="button"
-            style={styles.button}
-            onPress={() => flow.run(() => run("anonymous"))}
-          >
-            <View style={styles.guest}>
-              <Text style={styles.buttonText}>{t("auth_sign_in_anonymous")}</Text>
-              <Text style={styles.warning}>{t("auth_sign_in_anonymous_warning")}</Text>
-            </View>
-          </Pressable>
-          {hasFailed ? (
-            <View testID="sign-in-failed" style={styles.failure}>
-              <Text style={styles.failureText}>{t("auth_sign_in_error")}</Text>
-              <Text style={styles.failureText}>{t("no_connection_warning_description")}</Text>
-            </View>
-          ) : null}
-        </View>
-      )}
-    </SafeAreaView>
+    <SignInView
+      t={t}
+      isBusy={isBusy}
+      hasFailed={hasFailed}
+      onSignIn={(method) => flow.run(() => run(method))}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: colors.background },
-  column: { width: "100%", maxWidth: 420, paddingHorizontal: 24, gap: 16, alignItems: "stretch" },
-  button: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 12,
-    minHeight: 64,
-    paddingHorizontal: 16,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    backgroundColor: colors.background,
-    elevation: 2,
-  },
-  logo: { width: 32, height: 32 },
-  buttonText: { fontSize: 18, color: colors.text, fontWeight: "500" },
-  guest: { alignItems: "center" },
-  warning: { fontSize: 13, fontStyle: "italic", color: colors.textMuted },
-  failure: { marginTop: 8, gap: 4 },
-  failureText: { fontWeight: "bold", textAlign: "center", color: colors.text },
-});

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { renderApp } from "../test/renderApp";
+import { requestEarlySignIn, takeEarlySignIn } from "./earlySignIn";
 
 const guest = { uid: "guest-7", email: null, isAnonymous: true };
 
@@ -53,6 +54,17 @@ describe("the sign-in screen", () => {
     // Either button starts again and clears the failure.
     fireEvent.press(screen.getByText("Continue as Guest"));
     expect(await screen.findByTestId("screen-addVideoWidget")).toBeTruthy();
+  });
+
+  it("carries out a tap made on the first load's view before the app was there, once", async () => {
+    requestEarlySignIn("anonymous");
+    // A second tap on that view is the same sign-in, not another one.
+    requestEarlySignIn("google");
+    const { control } = renderApp({ user: null });
+    expect(await screen.findByTestId("screen-addVideoWidget")).toBeTruthy();
+    expect(control.user?.isAnonymous).toBe(true);
+    expect(control.record.events).toEqual(["ob_anonymous_login_started", "ob_anonymous_login_success"]);
+    expect(takeEarlySignIn()).toBeNull();
   });
 
   it("starts one flow for two taps that come before the buttons give way", async () => {

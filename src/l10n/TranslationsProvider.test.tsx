@@ -3,7 +3,7 @@ import { Text } from "react-native";
 
 import { createMemoryPlatform } from "../platform/memory";
 import { LocaleNotifier } from "./localeNotifier";
-import { stringTables } from "./tables";
+import { stringTables } from "./tables/all";
 import { LanguageState } from "./translate";
 import { TranslationsProvider, useTranslations } from "./TranslationsProvider";
 

@@ -1,7 +1,7 @@
 // The localization provider the app shell mounts above every screen. It follows the language chosen in the
 // settings, or the device's first preferred language when none is chosen, and renders its children again
 // whenever that choice is made.
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
 
 import { preferredLocale, resolveLocale } from "./languages";
 import type { LocaleNotifier } from "./localeNotifier";
@@ -15,6 +15,8 @@ export type TranslationsProviderProps = {
   readonly onDeviceLocalesChange?: (listener: () => void) => () => void;
   /** The current language the provider loads into; the process-wide one unless a test brings its own. */
   readonly languageState?: LanguageState;
+  /** A language's table could not be fetched (its texts stay English); the app reports it. */
+  readonly onTableError?: (error: unknown) => void;
   readonly children?: ReactNode;
 };
 
@@ -34,6 +36,7 @@ export function TranslationsProvider({
   deviceLocales,
   onDeviceLocalesChange,
   languageState = processLanguageState,
+  onTableError,
   children,
 }: TranslationsProviderProps) {
   const revision = useSyncExternalStore(localeNotifier.subscribe, localeNotifier.getRevision);
@@ -48,9 +51,21 @@ export function TranslationsProvider({
   // frame after a change, are already in the right language. A new load runs only when the resolved locale
   // changes.
   const loaded = useMemo(() => languageState.loadNow(resolved), [languageState, resolved]);
+  // Until the language's table arrives its lookups give English; its arrival renders every screen again.
+  const tables = useSyncExternalStore(languageState.subscribeTables, languageState.tablesRevision);
+  const hasTable = languageState.hasCurrentTable();
+  useEffect(() => {
+    if (hasTable) return;
+    const fetching = languageState.fetchTable();
+    // Without a handler the failure reaches the uncaught-error hook, which reports it just the same.
+    if (onTableError) fetching.catch(onTableError);
+  }, [languageState, loaded, hasTable, onTableError]);
   // A repeated choice of the same language loads nothing but still renders every screen again.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- both are reasons to hand out a new object
-  const translations = useMemo(() => languageState.translations(), [languageState, loaded, revision]);
+  const translations = useMemo(
+    () => languageState.translations(),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- each is a reason to hand out a new object
+    [languageState, loaded, revision, tables],
+  );
 
   return <TranslationsContext.Provider value={translations}>{children}</TranslationsContext.Provider>;
 }

@@ -1,5 +1,5 @@
 import { supportedLocales, type LanguageCode } from "./languages";
-import { stringTables } from "./tables";
+import { stringTables } from "./tables/all";
 import { en, type StringKey } from "./tables/en";
 import { fillPlaceholders, LanguageState } from "./translate";
 

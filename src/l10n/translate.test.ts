@@ -8,7 +8,7 @@ import {
   type LanguageCode,
 } from "./languages";
 import { LocaleNotifier } from "./localeNotifier";
-import { stringTables } from "./tables";
+import { stringTables } from "./tables/all";
 import { currentLanguageCode, LanguageState, languageState, loadLanguage, translate } from "./translate";
 
 describe("the language list", () => {

@@ -1,8 +1,8 @@
 // Text lookup in the current interface language. The current language is one value for the whole process: every
 // lookup reads it at the moment it runs, so a lookup made right after a load already speaks the new language.
 import { fallbackLanguage, isRightToLeft, supportedLanguageOf, type LanguageCode } from "./languages";
-import type { StringKey, StringTable } from "./tables/en";
-import { stringTables } from "./tables";
+import type { StringKey } from "./tables/en";
+import { loadedTable, loadTable, onTableArrived, tablesRevision } from "./tables";
 
 /** A text key: one of the table keys, or any other text (a key no table holds shows as itself). */
 export type TextKey = StringKey | (string & Record<never, never>);
@@ -43,11 +43,12 @@ function argumentText(value: unknown): string {
   }
 }
 
-/** The process-wide current language and the lookups and loads that use it. */
+/**
+ * The process-wide current language and the lookups and loads that use it. The tables themselves are shared by
+ * the whole process (./tables): a language whose table has not arrived yet is looked up in English.
+ */
 export class LanguageState {
   private code: LanguageCode | undefined = undefined;
-
-  constructor(private readonly tables: Readonly<Record<LanguageCode, StringTable>> = stringTables) {}
 
   /** Absent until the first load; afterwards always one of the supported codes. */
   get currentLanguageCode(): LanguageCode | undefined {
@@ -60,22 +61,28 @@ export class LanguageState {
   }
 
   translate(key: string, ...args: unknown[]): string {
-    const table: Readonly<Record<string, string>> = this.tables[this.code ?? fallbackLanguage];
+    const code = this.code ?? fallbackLanguage;
+    const table: Readonly<Record<string, string>> = loadedTable(code) ?? loadedTable(fallbackLanguage) ?? {};
     const text = hasOwn.call(table, key) ? table[key] : undefined;
     if (text === undefined) return key;
     return fillPlaceholders(text, args);
   }
 
-  /** Sets the current language when the locale is a supported one (otherwise leaves it) and hands back lookups. */
+  /**
+   * Sets the current language when the locale is a supported one (otherwise leaves it) and hands back lookups.
+   * Until that language's table is here they give English; whoever shows them fetches it (`fetchTable`).
+   */
   loadLanguageNow(locale: string): Translations {
     const code = supportedLanguageOf(locale);
     if (code !== undefined) this.code = code;
     return this.translations();
   }
 
-  /** The same as `loadLanguageNow`, in the asynchronous form the settings screen awaits. */
-  loadLanguage(locale: string): Promise<Translations> {
-    return Promise.resolve(this.loadLanguageNow(locale));
+  /** Fetches the locale's table first, so every lookup after this already speaks the new language. */
+  async loadLanguage(locale: string): Promise<Translations> {
+    const code = supportedLanguageOf(locale);
+    if (code !== undefined) await loadTable(code);
+    return this.loadLanguageNow(locale);
   }
 
   isSupported(locale: string): boolean {
@@ -88,8 +95,22 @@ export class LanguageState {
   }
 
   load(locale: string): Promise<Translations> {
-    return Promise.resolve(this.loadNow(locale));
+    return this.loadLanguage(this.isSupported(locale) ? locale : fallbackLanguage);
   }
+
+  /** True when the current language's lookups find its own table, not the English one. */
+  hasCurrentTable(): boolean {
+    return loadedTable(this.code ?? fallbackLanguage) !== undefined;
+  }
+
+  /** Fetches the current language's table (once; a failed fetch rejects and may be asked for again). */
+  fetchTable(): Promise<unknown> {
+    return loadTable(this.code ?? fallbackLanguage);
+  }
+
+  /** Calls the listener whenever a table arrives; shaped, with `tablesRevision`, for `useSyncExternalStore`. */
+  readonly subscribeTables = onTableArrived;
+  readonly tablesRevision = tablesRevision;
 
   /** A new lookup object; each load makes one, so a screen can tell that the language was loaded again. */
   translations(): Translations {

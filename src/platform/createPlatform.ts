@@ -199,7 +199,7 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     image: expoImagePort("GlideException"),
     startPath: () => "/",
     // An Android app has no document around it; the views take their direction from the layout.
-    page: { setLanguage: () => undefined },
+    page: { setLanguage: () => undefined, markAppReady: () => undefined },
     // Web contents debugging only in development builds: a release build never opens its pages to a debugger.
     webView: nativeWebViews(settings.webView, __DEV__),
     browsingData: {

@@ -5,6 +5,7 @@ import {
   connectAuthEmulator,
   getAuth,
   linkWithPopup,
+  onAuthStateChanged,
   signInAnonymously,
   signInWithPopup,
   signOut,
@@ -16,8 +17,10 @@ import { checkServiceUrl } from "./hostSafety";
 import type { AnalyticsPort, AuthUser, GoogleSignInPort, PlatformFacilities } from "./ports";
 import type { BuildSettings } from "./settings";
 import { expoImagePort } from "./networkImage";
-import { connectivity, debugLog, launchScreen, locale, screenMetrics, storage, urlLauncher } from "./shared";
+import { connectivity, debugLog, launchScreen, screenMetrics, storage, urlLauncher } from "./shared";
+import { locale } from "./deviceLocale";
 import { lifecycle } from "./lifecycle";
+import { keepSignedInHint } from "./signedInHint";
 import { iframeWebViews } from "./iframeWebView";
 
 // The web: the Firebase JS SDK for authentication and analytics. Crash reports and push have no web
@@ -67,6 +70,8 @@ function googleSignIn(auth: Auth): GoogleSignInPort {
   };
 }
 
+const APP_READY_MARK = "orbisk-app-mounted";
+
 async function analyticsFor(settings: BuildSettings): Promise<AnalyticsPort> {
   let analytics: Analytics | null = null;
   if (settings.firebase.measurementId && (await isSupported().catch(() => false))) {
@@ -98,6 +103,8 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
   }
   // Wait for the persisted user, so the first navigation already knows who is signed in.
   await auth.authStateReady();
+  // The first load of the next visit draws the sign-in view only where nobody is signed in.
+  onAuthStateChanged(auth, (user) => keepSignedInHint(user !== null));
   debugLog.log("crash reports and push notifications are not available on the web; they go to the console");
 
   return {
@@ -152,6 +159,11 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
       setLanguage(languageCode, direction) {
         document.documentElement.lang = languageCode;
         document.documentElement.dir = direction;
+      },
+      markAppReady() {
+        // Read by the web cold-start bench; the same name a second time would only blur the figure.
+        if (performance.getEntriesByName(APP_READY_MARK, "mark").length === 0)
+          performance.mark(APP_READY_MARK);
       },
     },
     webView: iframeWebViews(settings.webView),

@@ -243,6 +243,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     idTokenRequests: [] as boolean[],
     /** What the page around the app was last told about its language; null until then. */
     pageLanguage: null as { lang: string; dir: "ltr" | "rtl" } | null,
+    /** How often the app said it was in place. */
+    appReadyMarks: 0,
   };
 
   const failures: {
@@ -451,6 +453,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     page: {
       setLanguage(languageCode, direction) {
         record.pageLanguage = { lang: languageCode, dir: direction };
+      },
+      markAppReady() {
+        record.appReadyMarks += 1;
       },
     },
     image: memoryImagePort(imageLoads),

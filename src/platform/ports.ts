@@ -169,6 +169,8 @@ export type BillingPort = {
 /** The document around the app on the web: its language and writing direction, for screen readers and search. */
 export type PagePort = {
   setLanguage(languageCode: string, direction: "ltr" | "rtl"): void;
+  /** The app is in place (services and navigator mounted): a mark on the page's performance timeline. */
+  markAppReady(): void;
 };
 
 /** Why a network image did not load. */

@@ -1,14 +1,15 @@
 import { DefaultTheme, NavigationContainer, type NavigationState } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useCallback, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { TranslationsProvider, useTranslations } from "../l10n/TranslationsProvider";
 import { logScreenView, screenViewFor } from "../telemetry/telemetry";
 import { createLinking, stateFromPath } from "../navigation/linking";
 import { AppDrawer } from "./AppDrawer";
+import { GestureRoot } from "./GestureRoot";
+import { initialSafeArea } from "./initialSafeArea";
 import { routeScreens } from "./routeScreens";
 import type { StackParams } from "../navigation/routes";
 import { navigationChange } from "../navigation/screenViews";
@@ -31,14 +32,16 @@ type Props = {
 
 /** The application shell: language, theme, dialogs and the router with its guard. */
 export function AppFrame({ onDialogsReady }: Props) {
-  const { platform, localeNotifier } = useServices();
+  const { platform, localeNotifier, reportError } = useServices();
+  const [initialMetrics] = useState(initialSafeArea);
   return (
-    <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.fill}>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <GestureRoot style={styles.fill}>
         <TranslationsProvider
           localeNotifier={localeNotifier}
           deviceLocales={platform.locale.preferredLocales}
           onDeviceLocalesChange={platform.locale.onChange}
+          onTableError={reportError}
         >
           <DirectedLayout>
             <DialogHost onReady={onDialogsReady} errorDeps={platform}>
@@ -48,7 +51,7 @@ export function AppFrame({ onDialogsReady }: Props) {
             </DialogHost>
           </DirectedLayout>
         </TranslationsProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SafeAreaProvider>
   );
 }
@@ -98,6 +101,7 @@ function AppRouter() {
       onReady={() => {
         if (hasReportedStart.current) return;
         hasReportedStart.current = true;
+        platform.page.markAppReady();
         report(navigationContainer.getRootState());
       }}
       onStateChange={(state) => {

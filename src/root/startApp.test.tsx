@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react-native";
+import { act, render, screen, waitFor } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 
 import { createMemoryPlatform } from "../platform/memory";
@@ -13,7 +13,11 @@ type User = { uid: string; email: string | null; isAnonymous: boolean } | null;
  * Runs the start-up on the in-memory platform. Firebase's initialisation ends only when the test says so; the
  * root the platform was handed, and the steps taken, can be looked at before and after.
  */
-function beginStart(user: User, AppRootUnderTest: typeof AppRoot = AppRoot) {
+function beginStart(
+  user: User,
+  AppRootUnderTest: typeof AppRoot = AppRoot,
+  preloadLanguage: () => Promise<unknown> = async () => undefined,
+) {
   const memory = createMemoryPlatform({ user, fetch: quietBackend });
   const steps: string[] = [];
   let Root: ComponentType | null = null;
@@ -30,6 +34,7 @@ function beginStart(user: User, AppRootUnderTest: typeof AppRoot = AppRoot) {
       return memory.facilities;
     },
     settings: testSettings,
+    preloadLanguage,
     registerRoot: (root) => {
       steps.push("register the root");
       Root = root;
@@ -73,6 +78,8 @@ describe("start-up", () => {
     // The root view releases the platform's launch screen (here the memory one) after its first frame.
     expect(run.control.record.launchScreen.released).toBe(1);
     expect(run.steps).toEqual(["register the root", "hold launch screen", "initialise Firebase"]);
+    // The navigator is in place: the page gets its mark once, however often the frame renders again.
+    await waitFor(() => expect(run.control.record.appReadyMarks).toBe(1));
   });
 
   it("releases the launch screen when the first build fails, so the error placeholder shows", async () => {
@@ -90,6 +97,17 @@ describe("start-up", () => {
       expect.objectContaining({ message: "Error: the frame failed to build", fatal: true }),
     ]);
     quiet.mockRestore();
+  });
+
+  it("starts in English when the device language's strings do not arrive, and reports why", async () => {
+    const run = beginStart(null, AppRoot, () => Promise.reject(new Error("the chunk did not arrive")));
+    await run.finish();
+    const Root = run.Root;
+    render(<Root />);
+    expect(await screen.findByText("Continue as Guest")).toBeTruthy();
+    expect(run.control.record.crashReports).toEqual([
+      expect.objectContaining({ message: "Error: the chunk did not arrive", fatal: true }),
+    ]);
   });
 
   it("reports an error nobody caught once, and the app runs on", async () => {

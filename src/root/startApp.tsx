@@ -1,8 +1,9 @@
-import { useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import type { ComponentType } from "react";
 
 import type { LaunchScreenPort, PlatformFacilities } from "../platform/ports";
 import type { BuildSettings } from "../platform/settings";
 import { createServices } from "./compositionRoot";
+import { createPendingRoot } from "./pendingRoot";
 import { ErrorBoundary } from "../kit/ErrorBoundary";
 import { installUncaughtErrorHook } from "../telemetry/uncaughtErrors";
 import type { AppRoot as AppRootComponent } from "./AppRoot";
@@ -14,33 +15,11 @@ export type StartDeps = {
   /** Initialises Firebase and builds the platform facilities. */
   readonly createPlatform: () => Promise<PlatformFacilities>;
   readonly settings: BuildSettings;
+  /** Fetches the strings of the device's language, alongside Firebase's start, so the first frame speaks it. */
+  readonly preloadLanguage: () => Promise<unknown>;
   readonly registerRoot: (root: ComponentType) => void;
   readonly AppRoot: typeof AppRootComponent;
 };
-
-/**
- * The root the platform is handed at once. Android asks for the root component right after it has run the
- * bundle, long before start-up has finished; until then this root draws nothing and the launch screen stays.
- */
-export function createPendingRoot() {
-  let content: ReactNode = null;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-  function Root() {
-    return useSyncExternalStore(subscribe, () => content);
-  }
-  return {
-    Root,
-    /** Starts the interface: the root draws this from now on. */
-    show(next: ReactNode) {
-      content = next;
-      for (const listener of [...listeners]) listener();
-    },
-  };
-}
 
 /**
  * The start-up sequence, strictly in order. Errors before the hooks are installed (holding the launch screen,
@@ -52,6 +31,11 @@ export async function startApp(deps: StartDeps): Promise<void> {
   deps.registerRoot(root.Root);
 
   await deps.launchScreen.hold();
+  // Held until the hooks exist, so that a failure is reported; the texts then start in English.
+  const preloaded = deps.preloadLanguage().then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
   const platform = await deps.createPlatform();
   const hookDeps = { crashReporter: platform.crashReporter, debugLog: platform.debugLog };
   installUncaughtErrorHook(platform.uncaughtErrors, hookDeps);
@@ -60,6 +44,8 @@ export async function startApp(deps: StartDeps): Promise<void> {
   const services = createServices(platform, deps.settings, { presenter });
   presenter.router = services.router;
   setControllerObserver(new ControllerObserver(platform.debugLog));
+  const preloadFailure = await preloaded;
+  if (preloadFailure) services.reportError(preloadFailure.error);
 
   const { AppRoot } = deps;
   // When the first build fails, the error placeholder must not stay hidden behind the launch screen.

@@ -8,6 +8,7 @@ import {
   expectPath,
   openDrawer,
   shown,
+  signOutGuestFromDrawer,
   storedFirebaseUser,
 } from "./support/app.mjs";
 
@@ -73,7 +74,7 @@ export async function run({ page, baseUrl, screenshot }) {
   }
 
   await openDrawer(page);
-  await byTestId(page, "drawer-sign-out").click();
+  await signOutGuestFromDrawer(page);
   await shown(page, "sign-in-guest");
   await page.reload();
   await shown(page, "sign-in-guest", 30_000);

@@ -13,6 +13,7 @@ import {
   isDrawerOpen,
   openDrawer,
   shown,
+  signOutGuestFromDrawer,
   storedFirebaseUser,
 } from "./support/app.mjs";
 import { expectBalance, openStoreFromDrawer, purchasesOf, signInAsGuest } from "./support/store.mjs";
@@ -48,7 +49,7 @@ export async function run({ page, baseUrl, screenshot, backend, billing }) {
   await page.goBack();
   // Back from the store finds the drawer still open, as it was left.
   if (!(await isDrawerOpen(page))) await openDrawer(page);
-  await byTestId(page, "drawer-sign-out").click();
+  await signOutGuestFromDrawer(page);
   await shown(page, "sign-in-guest");
   await continueAsGuest(page);
   const user = await storedFirebaseUser(page);

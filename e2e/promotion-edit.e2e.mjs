@@ -1,7 +1,7 @@
 // Editing a promotion: Update appears once the reward differs from the promotion's own; Pause gives way to
 // Activate and back as the backend answers; Delete lands on the overview, which lists the promotion as deleted.
 
-import { byTestId, expectAbsent, expectPath, expectText, shown } from "./support/app.mjs";
+import { byTestId, expectAbsent, expectPath, expectText, openDrawer, shown } from "./support/app.mjs";
 import { dragSlider, guestOnLinkStep, paidUp } from "./support/promotion.mjs";
 
 /** @param {{ page: import("playwright-core").Page, baseUrl: string, screenshot: (label: string) => Promise<string>, backend: any }} scenario */
@@ -15,7 +15,17 @@ export async function run({ page, baseUrl, screenshot, backend }) {
     comments: false,
   });
   const stored = () => account.ads.find((candidate) => candidate._id === ad._id);
-  await paidUp(page, baseUrl, account, "/videosOverviewPage");
+  await paidUp(page, baseUrl, account);
+  // The overview's prompts take the balance of the moment its list first shows. Loaded first, the paid-up
+  // balance offers nothing that would lie over the card; loaded after the list, the offer would.
+  await expectText(
+    byTestId(page, "title-bar").getByTestId("balance-display"),
+    "5.0000",
+    "The paid-up balance",
+  );
+  await openDrawer(page);
+  await byTestId(page, "drawer-drawer_videos_list").click();
+  await expectPath(page, "/videosOverviewPage");
 
   const card = await shown(page, `video-card-${ad._id}`);
   await expectText(card, "Reward $0.050", "The listed reward");

@@ -16,13 +16,6 @@ export async function run({ page, baseUrl, screenshot, backend }) {
   });
   const stored = () => account.ads.find((candidate) => candidate._id === ad._id);
   await paidUp(page, baseUrl, account);
-  // The overview's prompts take the balance of the moment its list first shows. Loaded first, the paid-up
-  // balance offers nothing that would lie over the card; loaded after the list, the offer would.
-  await expectText(
-    byTestId(page, "title-bar").getByTestId("balance-display"),
-    "5.0000",
-    "The paid-up balance",
-  );
   await openDrawer(page);
   await byTestId(page, "drawer-drawer_videos_list").click();
   await expectPath(page, "/videosOverviewPage");

@@ -1,7 +1,15 @@
 // Steps the promotion scenarios share: a signed-in guest, their account in the local backend, the wizard's
 // steps, the reward slider, and a check that no button label is cut off.
 
-import { byTestId, continueAsGuest, expectPath, openSignedOut, shown, storedFirebaseUser } from "./app.mjs";
+import {
+  byTestId,
+  continueAsGuest,
+  expectPath,
+  expectText,
+  openSignedOut,
+  shown,
+  storedFirebaseUser,
+} from "./app.mjs";
 
 /** Signs in a new guest on the link step; returns the guest's account in the local backend. */
 export async function guestOnLinkStep(page, baseUrl, backend) {
@@ -14,13 +22,20 @@ export async function guestOnLinkStep(page, baseUrl, backend) {
 
 /**
  * Gives the account coins and a payment just now, so that neither top-up prompt covers the list, and opens the
- * app anew at `path` so that it knows.
+ * app anew on the link step so that it knows, until its title bar shows the new balance. The overview's prompts
+ * take the balance of the moment its list first shows, so the overview is opened after this, never by a load of
+ * its own address (the list may then come before the balance).
  */
-export async function paidUp(page, baseUrl, account, path = "/addVideoWidget") {
+export async function paidUp(page, baseUrl, account) {
   account.balance = 5;
   account.lastPaymentDate = new Date().toISOString();
-  await page.goto(new URL(path, baseUrl).href);
-  await shown(page, `screen-${path.slice(1)}`, 30_000);
+  await page.goto(new URL("/addVideoWidget", baseUrl).href);
+  await shown(page, "screen-addVideoWidget", 30_000);
+  await expectText(
+    byTestId(page, "title-bar").getByTestId("balance-display"),
+    "5.0000",
+    "The paid-up balance",
+  );
 }
 
 export async function isDisabled(locator) {

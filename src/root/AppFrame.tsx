@@ -7,7 +7,6 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { TranslationsProvider, useTranslations } from "../l10n/TranslationsProvider";
 import { logScreenView, screenViewFor } from "../telemetry/telemetry";
 import { createLinking, stateFromPath } from "../navigation/linking";
-import { AppDrawer } from "./AppDrawer";
 import { GestureRoot } from "./GestureRoot";
 import { initialSafeArea } from "./initialSafeArea";
 import { routeScreens } from "./routeScreens";
@@ -19,6 +18,15 @@ import { DrawerContentProvider } from "../kit/ScreenFrame";
 import { colors } from "../kit/theme";
 
 const Stack = createNativeStackNavigator<StackParams>();
+
+let drawer: ComponentType | undefined;
+/** The drawer's module runs when a screen first draws the drawer: no screen shown at start-up needs it yet. */
+function LazyDrawer() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  drawer ??= (require("./AppDrawer") as typeof import("./AppDrawer")).AppDrawer;
+  const Drawer = drawer;
+  return <Drawer />;
+}
 
 const theme = {
   ...DefaultTheme,
@@ -45,7 +53,7 @@ export function AppFrame({ onDialogsReady }: Props) {
         >
           <DirectedLayout>
             <DialogHost onReady={onDialogsReady} errorDeps={platform}>
-              <DrawerContentProvider content={AppDrawer}>
+              <DrawerContentProvider content={LazyDrawer}>
                 <AppRouter />
               </DrawerContentProvider>
             </DialogHost>
@@ -114,7 +122,7 @@ function AppRouter() {
           <Stack.Screen
             key={screen.name}
             name={screen.name as keyof StackParams}
-            component={screen.component as ComponentType<object>}
+            getComponent={screen.getComponent as () => ComponentType<object>}
           />
         ))}
       </Stack.Navigator>

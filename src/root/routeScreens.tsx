@@ -1,16 +1,7 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a screen's module is required when it is first shown */
 import type { ComponentType, ReactNode } from "react";
 
 import { SignInScreen } from "../accounts/SignInScreen";
-import { LoadVideoScreen } from "../earning/screens/LoadVideoScreen";
-import { WatchScreen } from "../earning/screens/WatchScreen";
-import { SettingsScreen } from "../settings/SettingsScreen";
-import { EditVideoScreen } from "../promotion/EditVideoScreen";
-import { LinkStepScreen } from "../promotion/LinkStepScreen";
-import { ParametersStepScreen } from "../promotion/ParametersStepScreen";
-import { RewardStepScreen } from "../promotion/RewardStepScreen";
-import { VideosOverviewScreen } from "../promotion/VideosOverviewScreen";
-import { CoinStoreScreen } from "../store/CoinStoreScreen";
-import { HomeScreen } from "../home/HomeScreen";
 import { ErrorBoundary } from "../kit/ErrorBoundary";
 import { RouterErrorScreen } from "./RouterErrorScreen";
 import { useServices } from "../state/services";
@@ -35,36 +26,33 @@ function withPayload(location: Location, Screen: ComponentType<RouteProps>) {
   };
 }
 
-function PurchasesRoute({ route }: RouteProps) {
-  return <CoinStoreScreen args={checkPayload("/purchases", route.params?.payload)} pageName={route.name} />;
+/**
+ * A screen built from its module the first time it is shown. Every module that runs at start-up delays the first
+ * screen, and at start-up only the sign-in or the home screen is shown. The module stays in the same bundle, so
+ * showing the screen later waits for nothing but running it; the component is made once, so the screen keeps its
+ * state across renders.
+ */
+function lazily(load: () => ComponentType<RouteProps>): () => ComponentType<RouteProps> {
+  let component: ComponentType<RouteProps> | undefined;
+  return () => (component ??= load());
 }
 
-function HomeRoute() {
-  return (
-    <HomeScreen>
-      <LinkStepScreen pageName="/" />
-    </HomeScreen>
-  );
-}
+const home = () => require("../home/HomeScreen") as typeof import("../home/HomeScreen");
+const linkStep = () => require("../promotion/LinkStepScreen") as typeof import("../promotion/LinkStepScreen");
 
-function AddVideoWidgetRoute() {
-  return (
-    <HomeScreen>
-      <LinkStepScreen pageName="addVideoWidget" />
-    </HomeScreen>
-  );
-}
-
-function AddVideoOrderRoute({ route }: RouteProps) {
-  return <ParametersStepScreen args={checkPayload("/addVideoOrder", route.params?.payload)} />;
-}
-
-function AddVideoChooseRewardRoute({ route }: RouteProps) {
-  return <RewardStepScreen args={checkPayload("/addVideoChooseReward", route.params?.payload)} />;
-}
-
-function EditVideoRoute({ route }: RouteProps) {
-  return <EditVideoScreen payload={checkPayload("/editVideo", route.params?.payload)} />;
+/** The home screen's frame around the link step, as the root and the add-video widget show it. */
+function homeWith(pageName: "/" | "addVideoWidget") {
+  return lazily(() => {
+    const { HomeScreen } = home();
+    const { LinkStepScreen } = linkStep();
+    return function HomeRoute() {
+      return (
+        <HomeScreen>
+          <LinkStepScreen pageName={pageName} />
+        </HomeScreen>
+      );
+    };
+  });
 }
 
 /**
@@ -84,11 +72,6 @@ function SignInRoute() {
   );
 }
 
-function WatchRoute({ route }: RouteProps) {
-  // Checked already by `withPayload`; this only gives the video its type.
-  return <WatchScreen video={checkPayload("/youTubeWebView", route.params?.payload)} />;
-}
-
 function ErrorRoute({ route }: RouteProps) {
   return (
     <Bounded>
@@ -97,26 +80,72 @@ function ErrorRoute({ route }: RouteProps) {
   );
 }
 
-const screens: { [L in Location]: ComponentType<RouteProps> } = {
-  "/": HomeRoute,
-  "/purchases": withPayload("/purchases", PurchasesRoute),
-  "/loadYouTubeVideo": LoadVideoScreen,
-  "/youTubeWebView": withPayload("/youTubeWebView", WatchRoute),
-  "/addVideoWidget": AddVideoWidgetRoute,
-  "/addVideoOrder": withPayload("/addVideoOrder", AddVideoOrderRoute),
-  "/addVideoChooseReward": withPayload("/addVideoChooseReward", AddVideoChooseRewardRoute),
-  "/videosOverviewPage": VideosOverviewScreen,
-  "/editVideo": withPayload("/editVideo", EditVideoRoute),
-  "/settingsPage": SettingsScreen,
-  "/signIn": SignInRoute,
+const shown = (Screen: ComponentType<RouteProps>) => () => Screen;
+
+const screens: { [L in Location]: () => ComponentType<RouteProps> } = {
+  "/": homeWith("/"),
+  "/purchases": lazily(() => {
+    const { CoinStoreScreen } =
+      require("../store/CoinStoreScreen") as typeof import("../store/CoinStoreScreen");
+    return withPayload("/purchases", function PurchasesRoute({ route }) {
+      return (
+        <CoinStoreScreen args={checkPayload("/purchases", route.params?.payload)} pageName={route.name} />
+      );
+    });
+  }),
+  "/loadYouTubeVideo": lazily(
+    () =>
+      (require("../earning/screens/LoadVideoScreen") as typeof import("../earning/screens/LoadVideoScreen"))
+        .LoadVideoScreen,
+  ),
+  "/youTubeWebView": lazily(() => {
+    const { WatchScreen } =
+      require("../earning/screens/WatchScreen") as typeof import("../earning/screens/WatchScreen");
+    return withPayload("/youTubeWebView", function WatchRoute({ route }) {
+      // Checked already by `withPayload`; this only gives the video its type.
+      return <WatchScreen video={checkPayload("/youTubeWebView", route.params?.payload)} />;
+    });
+  }),
+  "/addVideoWidget": homeWith("addVideoWidget"),
+  "/addVideoOrder": lazily(() => {
+    const { ParametersStepScreen } =
+      require("../promotion/ParametersStepScreen") as typeof import("../promotion/ParametersStepScreen");
+    return withPayload("/addVideoOrder", function AddVideoOrderRoute({ route }) {
+      return <ParametersStepScreen args={checkPayload("/addVideoOrder", route.params?.payload)} />;
+    });
+  }),
+  "/addVideoChooseReward": lazily(() => {
+    const { RewardStepScreen } =
+      require("../promotion/RewardStepScreen") as typeof import("../promotion/RewardStepScreen");
+    return withPayload("/addVideoChooseReward", function AddVideoChooseRewardRoute({ route }) {
+      return <RewardStepScreen args={checkPayload("/addVideoChooseReward", route.params?.payload)} />;
+    });
+  }),
+  "/videosOverviewPage": lazily(
+    () =>
+      (require("../promotion/VideosOverviewScreen") as typeof import("../promotion/VideosOverviewScreen"))
+        .VideosOverviewScreen,
+  ),
+  "/editVideo": lazily(() => {
+    const { EditVideoScreen } =
+      require("../promotion/EditVideoScreen") as typeof import("../promotion/EditVideoScreen");
+    return withPayload("/editVideo", function EditVideoRoute({ route }) {
+      return <EditVideoScreen payload={checkPayload("/editVideo", route.params?.payload)} />;
+    });
+  }),
+  "/settingsPage": lazily(
+    () =>
+      (require("../settings/SettingsScreen") as typeof import("../settings/SettingsScreen")).SettingsScreen,
+  ),
+  "/signIn": shown(SignInRoute),
 };
 
-export type RouteScreen = { name: string; component: ComponentType<RouteProps> };
+export type RouteScreen = { name: string; getComponent: () => ComponentType<RouteProps> };
 
 export const routeScreens: readonly RouteScreen[] = [
   ...(Object.keys(screens) as Location[]).map((location) => ({
     name: pageNameOf(location),
-    component: screens[location],
+    getComponent: screens[location],
   })),
-  { name: NOT_FOUND, component: ErrorRoute },
+  { name: NOT_FOUND, getComponent: shown(ErrorRoute) },
 ];

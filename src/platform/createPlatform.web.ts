@@ -20,7 +20,7 @@ import { expoImagePort } from "./networkImage";
 import { connectivity, debugLog, launchScreen, screenMetrics, storage, urlLauncher } from "./shared";
 import { locale } from "./deviceLocale";
 import { lifecycle } from "./lifecycle";
-import { keepSignedInHint } from "./signedInHint";
+import { keepSignedInHint, mayHaveStoredUser } from "./signedInHint";
 import { iframeWebViews } from "./iframeWebView";
 
 // The web: the Firebase JS SDK for authentication and analytics. Crash reports and push have no web
@@ -101,8 +101,10 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     checkServiceUrl("authEmulatorUrl", settings.authEmulatorUrl);
     connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
   }
-  // Wait for the persisted user, so the first navigation already knows who is signed in.
-  await auth.authStateReady();
+  // Wait for the persisted user, so the first navigation already knows who is signed in. Where none can have
+  // been kept (a first visit: Firebase has not even made its database) that is known at once, and Firebase
+  // finishes starting while the app draws; its own calls, signing in included, wait for that.
+  if (await mayHaveStoredUser()) await auth.authStateReady();
   // The first load of the next visit draws the sign-in view only where nobody is signed in.
   onAuthStateChanged(auth, (user) => keepSignedInHint(user !== null));
   debugLog.log("crash reports and push notifications are not available on the web; they go to the console");

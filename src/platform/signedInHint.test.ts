@@ -1,4 +1,4 @@
-import { hasSignedInHint, keepSignedInHint } from "./signedInHint";
+import { hasSignedInHint, keepSignedInHint, mayHaveStoredUser } from "./signedInHint";
 
 function memoryStorage() {
   const items = new Map<string, string>();
@@ -35,4 +35,35 @@ test("the hint follows sign-in and sign-out", () => {
 test("a storage that refuses gives no hint, so Firebase's database decides", () => {
   expect(() => keepSignedInHint(true, refusing)).not.toThrow();
   expect(hasSignedInHint(refusing)).toBe(false);
+});
+
+describe("whether Firebase may have kept a user", () => {
+  const keys = (...names: string[]) => ({ length: names.length, key: (i: number) => names[i] ?? null });
+  const databases = (...names: string[]) =>
+    ({ databases: async () => names.map((name) => ({ name, version: 1 })) }) as unknown as IDBFactory;
+  const unreadable = {
+    databases: async () => {
+      throw new Error("no database access in this page");
+    },
+  } as unknown as IDBFactory;
+
+  test.each([
+    ["a first visit: no database, no user key", databases("other"), [keys(), keys("theme")], false],
+    ["Firebase's database exists", databases("firebaseLocalStorageDb"), [keys(), keys()], true],
+    [
+      "a user kept in the page's local storage",
+      databases(),
+      [keys("firebase:authUser:key:[DEFAULT]"), keys()],
+      true,
+    ],
+    [
+      "a user kept for the session only",
+      databases(),
+      [keys(), keys("firebase:authUser:key:[DEFAULT]")],
+      true,
+    ],
+    ["the databases cannot be listed", unreadable, [keys(), keys()], true],
+  ])("%s", async (_, factory, storages, expected) => {
+    await expect(mayHaveStoredUser(factory, storages)).resolves.toBe(expected);
+  });
 });

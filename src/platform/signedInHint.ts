@@ -54,3 +54,24 @@ export async function hasStoredUser(factory: IDBFactory = indexedDB): Promise<bo
     db.close();
   }
 }
+
+/**
+ * False only where Firebase cannot have kept a user: no hint, no user key in the page's storages, and no
+ * Firebase database at all (a first visit). Anything it cannot read counts as a maybe.
+ */
+export async function mayHaveStoredUser(
+  factory: IDBFactory = indexedDB,
+  storages: readonly Pick<Storage, "length" | "key">[] = [localStorage, sessionStorage],
+): Promise<boolean> {
+  try {
+    const hasUserKey = (storage: Pick<Storage, "length" | "key">) =>
+      Array.from({ length: storage.length }, (_, i) => storage.key(i)).some((key) =>
+        key?.startsWith(USER_KEY_PREFIX),
+      );
+    if (storages.some(hasUserKey)) return true;
+    const databases = await factory.databases();
+    return databases.some((database) => database.name === FIREBASE_DATABASE);
+  } catch {
+    return true;
+  }
+}

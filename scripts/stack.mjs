@@ -15,8 +15,9 @@ import { startYouTube } from "../devstack/youtube.mjs";
 import { startYoutubeMobile } from "../devstack/youtubeMobile.mjs";
 import { startSessionProxy } from "./authSessions.mjs";
 import { authExportFolder, dataFiles } from "./dataFolder.mjs";
-import { ensurePortFree, freePort, runToEnd, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
+import { ensurePortFree, freePort, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
 import { serveStatic } from "./serve.mjs";
+import { exportWeb } from "./webExport.mjs";
 
 export const ROOT = fileURLToPath(new URL("..", import.meta.url));
 export const PROJECT_ID = "demo-orbisk";
@@ -80,45 +81,17 @@ export function buildSettingsEnv(ports) {
   };
 }
 
-/**
- * Exports the web bundle for these ports into `outDir`. Metro caches transformed modules, and the build
- * settings are inlined at transform time, so a shared cache would hand out a bundle pointing at the ports of an
- * earlier build; every build therefore gets a fresh, private cache directory.
- */
+/** Exports the web bundle for these ports into `outDir`, every setting pointing at this stack. */
 export async function buildWeb({ ports, outDir, onLine, extraArgs = [] }) {
-  const cache = temporaryDir("orbisk-build-");
+  await rm(outDir, { recursive: true, force: true });
   // The Android build's services file has no place in a web build.
   const inherited = { ...process.env };
   delete inherited.ORBISK_GOOGLE_SERVICES_FILE;
-  try {
-    await rm(outDir, { recursive: true, force: true });
-    await runToEnd(
-      process.execPath,
-      [require.resolve("expo/bin/cli"), "export", "--platform", "web", "--output-dir", outDir, ...extraArgs],
-      {
-        name: "web build",
-        cwd: ROOT,
-        onLine,
-        env: {
-          ...inherited,
-          ...buildSettingsEnv(ports),
-          EXPO_OFFLINE: "1",
-          EXPO_NO_TELEMETRY: "1",
-          // Metro drops the exports nothing imports: a smaller bundle for the browser to parse at start-up.
-          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
-          EXPO_UNSTABLE_TREE_SHAKING: "1",
-          CI: "1",
-          TMPDIR: cache.dir,
-        },
-      },
-    );
-    await writeFile(
-      path.join(outDir, STAMP_FILE),
-      JSON.stringify({ ports, builtAt: new Date().toISOString() }),
-    );
-  } finally {
-    cache.remove();
-  }
+  await exportWeb({ outDir, env: { ...inherited, ...buildSettingsEnv(ports) }, onLine, extraArgs });
+  await writeFile(
+    path.join(outDir, STAMP_FILE),
+    JSON.stringify({ ports, builtAt: new Date().toISOString() }),
+  );
 }
 
 /** Fails when the build in `outDir` is missing or was made for other ports. */

@@ -77,6 +77,17 @@ export function embeddedObject(page: string, marker: string): JsonObject {
   return objectAt(page, marker, page.indexOf(marker));
 }
 
+/** The index of the "}" of the first "};" at or after `from`; -1 when there is none. */
+// Searched as ";" with a look back: ";" is rare in a JSON document and "}" is everywhere, so the search for the
+// one skips ahead in long strides where a search for "};" stops at every closing brace.
+function firstBraceBeforeSemicolon(text: string, from: number): number {
+  let semicolon = text.indexOf(";", from + 1);
+  while (semicolon !== -1 && text.charCodeAt(semicolon - 1) !== CLOSE_BRACE) {
+    semicolon = text.indexOf(";", semicolon + 1);
+  }
+  return semicolon === -1 ? -1 : semicolon - 1;
+}
+
 function objectAt(page: string, marker: string, at: number): JsonObject {
   if (at === -1) throw new EmbeddedJsonError(`The page has no "${marker.trim()}"`);
   const start = skipWhitespace(page, at + marker.length);
@@ -88,7 +99,7 @@ function objectAt(page: string, marker: string, at: number): JsonObject {
   // begins with "{", ends with "}" and parses is exactly the one object that begins there (anything shorter would
   // leave text after it, anything longer would not be complete). Only when the guess fails (a "};" inside a
   // string, another terminator, or invalid JSON) does the scan look for the end.
-  const guess = page.indexOf("};", start);
+  const guess = firstBraceBeforeSemicolon(page, start);
   if (guess !== -1) {
     try {
       return JSON.parse(page.slice(start, guess + 1)) as JsonObject;

@@ -145,7 +145,10 @@ describe("readWatchPage", () => {
 
   it("is not misled by braces, quotes, escapes and terminators inside strings", () => {
     const title = 'a "quoted" {brace} };</script> \\ back\\slash \\"';
-    const tricky = JSON.stringify({ videoDetails: { title, author: "}" }, more: ["{", "\\", { x: "\\\\" }] });
+    const tricky = JSON.stringify({
+      videoDetails: { title, author: "}" },
+      more: ["{", "\\", { x: "\\\\" }, "; {;"],
+    });
     expect(readWatchPage(page("{}", tricky), link)).toMatchObject({ title, author: "}" });
   });
 

@@ -74,16 +74,21 @@ export class ApiClient implements ApiOperations {
 
   /** The four headers, asked for afresh on every request: nothing is cached between requests. */
   requestHeaders(): Promise<HeaderList> {
-    // Written as a chain of callbacks, like the rest of a call's path here: the layers of async functions
-    // (generators in the app's build) are a measurable share of a fast call. The ID token is awaited first, then
-    // the messaging token; a failure of either, or a throw of currentUser, is the returned promise's rejection.
+    return this.headerPairs();
+  }
+
+  // Written as a chain of callbacks, like the rest of a call's path here: the layers of async functions
+  // (generators in the app's build) are a measurable share of a fast call. The ID token is awaited first, then
+  // the messaging token; a failure of either, or a throw of currentUser, is the returned promise's rejection.
+  // The pairs go to the HTTP client as they are, which copies them.
+  private headerPairs(): Promise<[string, string][]> {
     return new Promise<string | null>((resolve) => {
       const user = this.options.auth.currentUser();
       resolve(user === null ? null : user.getIdToken(true));
     }).then((idToken) =>
       this.options.messaging
         .getToken()
-        .then((messagingToken) => headerList(idToken ?? "", messagingToken ?? "")),
+        .then((messagingToken) => headerPairs(idToken ?? "", messagingToken ?? "")),
     );
   }
 
@@ -157,11 +162,12 @@ export class ApiClient implements ApiOperations {
       const token = await user.getIdToken(true);
       return paymentBody(report, { email, token }, this.options.settings.applicationId);
     };
-    await this.send("POST", "payments/google/pay", GooglePayError, { body });
+    await this.sendOnly("POST", "payments/google/pay", GooglePayError, { body });
   }
 
   // Not async itself, nor are the operations that call it: every layer of an async function costs a share of a
-  // fast call, and `send` already turns every failure into a rejection.
+  // fast call, and `send` already turns every failure into a rejection. The status is checked and the body read
+  // in one step.
   private readJson<T>(
     method: Method,
     path: string,
@@ -169,61 +175,84 @@ export class ApiClient implements ApiOperations {
     read: (input: JsonInput) => T,
     request: Request = {},
   ): Promise<T> {
-    return this.send(method, path, errorType, request).then((answer) => answerJson(answer, read));
+    return this.send(method, path, request).then(
+      (answer) => answerJson(checkedAnswer(answer, errorType), read),
+      (error: unknown) => endpointFailure(error, errorType),
+    );
+  }
+
+  /** One framed exchange that only needs a 200 answer; its body is not read. */
+  private sendOnly(
+    method: Method,
+    path: string,
+    errorType: BackendErrorType,
+    request: Request,
+  ): Promise<void> {
+    return this.send(method, path, request).then(
+      (answer) => {
+        checkedAnswer(answer, errorType);
+      },
+      (error: unknown) => endpointFailure(error, errorType),
+    );
   }
 
   /**
-   * One framed exchange; any status but 200, a timed-out, redirected or oversized answer included, is the
-   * endpoint's error.
-   * Every failure, a refused address included, is the returned promise's rejection.
+   * One framed exchange, its answer as it came. Every failure, a refused address included, is the returned
+   * promise's rejection.
    */
-  private send(method: Method, path: string, errorType: BackendErrorType, request: Request): Promise<Answer> {
+  private send(method: Method, path: string, request: Request): Promise<Answer> {
     let url: string;
     try {
       url = this.backendUrl(path, request.query);
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.requestHeaders()
-      .then((headers) => {
-        const init: RequestInit = {
-          headers: headers.map(([name, value]): [string, string] => [name, value]),
-        };
-        // GET is the HTTP client's default; naming it only costs the client a check of its own.
-        if (method !== "GET") init.method = method;
-        if (request.body === undefined) return init;
-        return Promise.resolve(request.body()).then((body) => {
-          init.body = encodeUtf8(writeJson(body));
-          return init;
-        });
-      })
-      .then((init) => exchange(this.options.fetch, url, init, this.options.delay))
-      .then(
-        (answer) => {
-          if (answer.status !== 200 || answer.redirected) throw new errorType();
-          return answer;
-        },
-        (error: unknown) => {
-          // An answer too large to be one of ours counts like any answer that is not the backend's.
-          throw error instanceof AnswerTooLargeError ? new errorType() : error;
-        },
-      );
+    return this.headerPairs().then((headers) => {
+      const init: RequestInit = { headers };
+      // GET is the HTTP client's default; naming it only costs the client a check of its own.
+      if (method !== "GET") init.method = method;
+      if (request.body === undefined) return exchange(this.options.fetch, url, init, this.options.delay);
+      return Promise.resolve(request.body()).then((body) => {
+        init.body = encodeUtf8(writeJson(body));
+        return exchange(this.options.fetch, url, init, this.options.delay);
+      });
+    });
   }
 }
 
+/**
+ * The answer when it is the backend's 200; any other status, a timed-out or redirected answer included, is the
+ * endpoint's error.
+ */
+function checkedAnswer(answer: Answer, errorType: BackendErrorType): Answer {
+  if (answer.status !== 200 || answer.redirected) throw new errorType();
+  return answer;
+}
+
+/** An answer too large to be one of ours counts like any answer that is not the backend's. */
+function endpointFailure(error: unknown, errorType: BackendErrorType): never {
+  throw error instanceof AnswerTooLargeError ? new errorType() : error;
+}
+
+// The two fixed headers, the same on every request.
+const ACCEPT_HEADER: [string, string] = ["Accept", "application/json"];
+const CONTENT_TYPE_HEADER: [string, string] = ["Content-Type", "application/json;charset=UTF-8"];
+
 /** Refuses a token that HTTP headers cannot carry here, so that the HTTP client's message never quotes it. */
-function headerList(idToken: string, messagingToken: string): HeaderList {
-  const headers: HeaderList = [
+function headerPairs(idToken: string, messagingToken: string): [string, string][] {
+  // Only the two tokens can hold what a header cannot carry.
+  sendable("Authorization", idToken);
+  sendable("FirebaseMessagingToken", messagingToken);
+  return [
     ["Authorization", idToken],
     ["FirebaseMessagingToken", messagingToken],
-    ["Accept", "application/json"],
-    ["Content-Type", "application/json;charset=UTF-8"],
+    ACCEPT_HEADER,
+    CONTENT_TYPE_HEADER,
   ];
-  // Only the two tokens can hold what a header cannot carry.
-  for (const [name, value] of headers.slice(0, 2)) {
-    if (!SENDABLE_HEADER_VALUE.test(value)) {
-      throw new TypeError(`The ${name} header value holds characters that HTTP headers cannot carry`);
-    }
+}
+
+function sendable(name: string, value: string): void {
+  if (!SENDABLE_HEADER_VALUE.test(value)) {
+    throw new TypeError(`The ${name} header value holds characters that HTTP headers cannot carry`);
   }
-  return headers;
 }

@@ -112,43 +112,53 @@ function joined(chunks: readonly Uint8Array[], total: number): Uint8Array {
 }
 
 /**
- * The body, at most `limit` bytes of it. A declared length over the cap fails before reading; a stream is read
- * chunk by chunk and dropped at the first byte over it. React Native's fetch hands over no stream, so there the
- * whole body is checked once it is in (the time limit still ends a body that keeps coming).
+ * Reads the body, at most `limit` bytes of it, handing it to `done` or the failure to `failed`. A declared length
+ * over the cap fails before reading; a stream is read chunk by chunk and dropped at the first byte over it, so
+ * neither a wrong length nor a compressed body that unpacks to any size gets past it. React Native's fetch hands
+ * over no stream, so there the whole body is checked once it is in (the time limit still ends a body that keeps
+ * coming).
  */
-function readCapped(response: Response, limit: number): Promise<Uint8Array> {
+// The stream is read even when the length is declared: reading it ourselves is cheaper than arrayBuffer(),
+// which reads the same stream and then copies the bytes once more. Callbacks rather than a promise per chunk:
+// each promise handed back through `then` costs the call two more turns of the microtask queue.
+function readCapped(
+  response: Response,
+  limit: number,
+  done: (body: Uint8Array) => void,
+  failed: (error: unknown) => void,
+): void {
   const declared = response.headers.get("content-length");
-  const declaredLength = declared === null ? Number.NaN : Number(declared);
-  if (declaredLength > limit) return Promise.reject(new AnswerTooLargeError(limit));
-  const encoding = response.headers.get("content-encoding");
-  const plainLength = encoding === null || encoding.trim().toLowerCase() === "identity";
+  if (declared !== null && Number(declared) > limit) {
+    failed(new AnswerTooLargeError(limit));
+    return;
+  }
   const stream = response.body;
-  // A plain body of a declared length can hold no more than that; a compressed one can unpack to any size.
-  if (
-    (plainLength && declaredLength <= limit) ||
-    stream === null ||
-    typeof stream?.getReader !== "function"
-  ) {
-    return response.arrayBuffer().then((buffer) => {
-      if (buffer.byteLength > limit) throw new AnswerTooLargeError(limit);
-      return new Uint8Array(buffer);
-    });
+  if (stream === null || typeof stream?.getReader !== "function") {
+    response.arrayBuffer().then((buffer) => {
+      if (buffer.byteLength > limit) failed(new AnswerTooLargeError(limit));
+      else done(new Uint8Array(buffer));
+    }, failed);
+    return;
   }
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
-  const next = (): Promise<Uint8Array> =>
-    reader.read().then((step) => {
-      if (step.done) return joined(chunks, total);
-      total += step.value.byteLength;
-      if (total > limit) {
-        reader.cancel().catch(() => undefined);
-        throw new AnswerTooLargeError(limit);
-      }
-      chunks.push(step.value);
-      return next();
-    });
-  return next();
+  const step = (result: ReadableStreamReadResult<Uint8Array>): void => {
+    if (result.done) {
+      done(joined(chunks, total));
+      return;
+    }
+    total += result.value.byteLength;
+    if (total > limit) {
+      // The abort that follows the failure closes the connection; a cancel that fails has nothing left to stop.
+      reader.cancel().catch(() => undefined);
+      failed(new AnswerTooLargeError(limit));
+      return;
+    }
+    chunks.push(result.value);
+    reader.read().then(step, failed);
+  };
+  reader.read().then(step, failed);
 }
 
 /** An answer whose body nobody reads: a status other than 200. */
@@ -166,10 +176,10 @@ function unread(response: Response, redirected: boolean): Answer {
  * body is in. At the limit the request is aborted and the answer is the made-up 408. Only a 200 answer has its
  * body read, up to the cap; any other answer's body is dropped unread.
  */
-// Written with plain promise callbacks rather than async functions and a race: this runs once per backend
-// call, and the layers of an async function (compiled to generators for the app) cost a measurable share of a
-// fast loopback call. The first of answer and time limit settles the promise; whatever comes later, a late
-// failure included, has nobody left to hear it.
+// Written with plain callbacks rather than async functions, a race or promises handed back through `then`: this
+// runs once per backend call, and each of those layers costs a measurable share of a fast loopback call. The
+// first of answer and time limit settles the promise; whatever comes later, a late failure included, has nobody
+// left to hear it.
 export function fetchWithin(
   fetch: FetchFunction,
   url: string,
@@ -179,20 +189,37 @@ export function fetchWithin(
 ): Promise<Answer> {
   const controller = new AbortController();
   return new Promise<Answer>((resolve, reject) => {
-    const pending = fetch(url, { ...init, signal: controller.signal }).then((response) => {
-      const redirected = wasRedirected(response, url);
-      if (response.status !== 200) {
-        controller.abort();
-        return unread(response, redirected);
+    let stopTimer: (() => void) | null = null;
+    const answered = (answer: Answer) => {
+      stopTimer?.();
+      resolve(answer);
+    };
+    const failed = (error: unknown) => {
+      stopTimer?.();
+      // Over the cap, the rest of the body must not keep arriving.
+      if (error instanceof AnswerTooLargeError) controller.abort();
+      reject(error);
+    };
+    fetch(url, { ...init, signal: controller.signal }).then((response) => {
+      try {
+        const redirected = wasRedirected(response, url);
+        if (response.status !== 200) {
+          controller.abort();
+          answered(unread(response, redirected));
+          return;
+        }
+        readCapped(
+          response,
+          limits.bodyLimitBytes,
+          (body) =>
+            answered({ status: 200, redirected, contentType: response.headers.get("content-type"), body }),
+          failed,
+        );
+      } catch (error) {
+        failed(error);
       }
-      return readCapped(response, limits.bodyLimitBytes).then((body): Answer => ({
-        status: response.status,
-        redirected,
-        contentType: response.headers.get("content-type"),
-        body,
-      }));
-    });
-    const stopTimer = startTimer(
+    }, failed);
+    stopTimer = startTimer(
       limits.timeLimitMs,
       delay,
       () => {
@@ -200,18 +227,6 @@ export function fetchWithin(
         resolve(TIMED_OUT_ANSWER);
       },
       reject,
-    );
-    pending.then(
-      (answer) => {
-        stopTimer();
-        resolve(answer);
-      },
-      (error: unknown) => {
-        stopTimer();
-        // Over the cap, the rest of the body must not keep arriving.
-        if (error instanceof AnswerTooLargeError) controller.abort();
-        reject(error);
-      },
     );
   });
 }

@@ -68,13 +68,63 @@ function skipWhitespace(text: string, index: number): number {
  * value is not valid JSON, or when it is not an object.
  */
 export function embeddedObjects(page: string, markers: readonly string[]): JsonObject[] {
-  // One search per marker: a long pattern lets the search skip ahead further than a shared shorter prefix would.
-  return markers.map((marker) => objectAt(page, marker, page.indexOf(marker)));
+  const found = firstOccurrences(page, markers);
+  return markers.map((marker, index) => objectAt(page, marker, found[index] ?? -1));
+}
+
+// One search for all markers: the page is read once up to the last marker found rather than once a marker, and
+// the regular expression engine skips through the page faster than a search for each one alone.
+let searchKey = "";
+let search = /(?!)/g;
+
+function searchFor(markers: readonly string[]): RegExp {
+  const key = JSON.stringify(markers);
+  if (key !== searchKey) {
+    search = new RegExp(
+      markers.map((marker) => marker.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|"),
+      "g",
+    );
+    searchKey = key;
+  }
+  return search;
+}
+
+/** Where each marker first occurs in the page; -1 for one that does not. */
+function firstOccurrences(page: string, markers: readonly string[]): number[] {
+  const found = markers.map(() => -1);
+  let missing = markers.length;
+  const pattern = searchFor(markers);
+  pattern.lastIndex = 0;
+  while (missing > 0) {
+    const match = pattern.exec(page);
+    if (match === null) break;
+    const at = match.index;
+    markers.forEach((marker, index) => {
+      if (found[index] === -1 && page.startsWith(marker, at)) {
+        found[index] = at;
+        missing -= 1;
+      }
+    });
+    // One place on rather than past the match: another marker may begin inside this one.
+    pattern.lastIndex = at + 1;
+  }
+  return found;
 }
 
 /** The JSON object right after the first occurrence of `marker`; fails as `embeddedObjects` does. */
 export function embeddedObject(page: string, marker: string): JsonObject {
   return objectAt(page, marker, page.indexOf(marker));
+}
+
+/** The index of the "}" of the first "};" at or after `from`; -1 when there is none. */
+// Searched as ";" with a look back: ";" is rare in a JSON document and "}" is everywhere, so the search for the
+// one skips ahead in long strides where a search for "};" stops at every closing brace.
+function firstBraceBeforeSemicolon(text: string, from: number): number {
+  let semicolon = text.indexOf(";", from + 1);
+  while (semicolon !== -1 && text.charCodeAt(semicolon - 1) !== CLOSE_BRACE) {
+    semicolon = text.indexOf(";", semicolon + 1);
+  }
+  return semicolon === -1 ? -1 : semicolon - 1;
 }
 
 function objectAt(page: string, marker: string, at: number): JsonObject {
@@ -88,7 +138,7 @@ function objectAt(page: string, marker: string, at: number): JsonObject {
   // begins with "{", ends with "}" and parses is exactly the one object that begins there (anything shorter would
   // leave text after it, anything longer would not be complete). Only when the guess fails (a "};" inside a
   // string, another terminator, or invalid JSON) does the scan look for the end.
-  const guess = page.indexOf("};", start);
+  const guess = firstBraceBeforeSemicolon(page, start);
   if (guess !== -1) {
     try {
       return JSON.parse(page.slice(start, guess + 1)) as JsonObject;

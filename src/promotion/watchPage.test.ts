@@ -1,6 +1,6 @@
 import { answer, newTally, startTestServer, streamingBody, type TestServer } from "../backend/testServer";
 import { REAL_YOUTUBE_HOSTS } from "../platform/settings";
-import { EmbeddedJsonError, embeddedObject } from "./embeddedJson";
+import { EmbeddedJsonError, embeddedObject, embeddedObjects } from "./embeddedJson";
 import { REAL_PAGE_NAMES, realPage, realPageBytes, type RealPageName } from "./fixtures/pages";
 import {
   fetchVideoMetadata,
@@ -121,6 +121,18 @@ describe("readWatchPage on real pages", () => {
   );
 });
 
+describe("embeddedObjects", () => {
+  it.each([
+    ["in the page's order", 'a = {"n": 1}; b = {"n": 2};', ["a = ", "b = "], [1, 2]],
+    ["in the other order", 'b = {"n": 2}; a = {"n": 1};', ["a = ", "b = "], [1, 2]],
+    ["each at its first occurrence", 'a = {"n": 1}; b = {"n": 2}; a = {"n": 3};', ["a = ", "b = "], [1, 2]],
+    ["one beginning inside the other", 'xa = {"n": 1}; a = {"n": 2};', ["xa = ", "a = "], [1, 1]],
+    ["with pattern characters taken as they are", 'axb = {"n": 0}; a.b = {"n": 1};', ["a.b = "], [1]],
+  ])("finds the markers %s", (_case, text, markers, values) => {
+    expect(embeddedObjects(text, markers)).toEqual(values.map((n) => ({ n })));
+  });
+});
+
 describe("readWatchPage", () => {
   const link = "https://www.youtube.com/watch?v=aqz-KE-bpKQ";
   const player = details({ title: "Big Buck Bunny", author: "Blender", viewCount: "1200" });
@@ -145,7 +157,10 @@ describe("readWatchPage", () => {
 
   it("is not misled by braces, quotes, escapes and terminators inside strings", () => {
     const title = 'a "quoted" {brace} };</script> \\ back\\slash \\"';
-    const tricky = JSON.stringify({ videoDetails: { title, author: "}" }, more: ["{", "\\", { x: "\\\\" }] });
+    const tricky = JSON.stringify({
+      videoDetails: { title, author: "}" },
+      more: ["{", "\\", { x: "\\\\" }, "; {;"],
+    });
     expect(readWatchPage(page("{}", tricky), link)).toMatchObject({ title, author: "}" });
   });
 

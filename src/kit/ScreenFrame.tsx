@@ -1,33 +1,15 @@
-import { createContext, useContext, useState, type ComponentType, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { useServices } from "../state/services";
 import { BalanceDisplay } from "./BalanceDisplay";
+import { useDrawerContent } from "./DrawerContent";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { Scrim } from "./Scrim";
 import { colors } from "./theme";
 import { TitleBar } from "./TitleBar";
-
-// The drawer's content leads to every feature, so the app's top provides it; the frame only knows where it goes.
-const DrawerContentContext = createContext<ComponentType | null>(null);
-
-export function DrawerContentProvider({
-  content,
-  children,
-}: {
-  content: ComponentType;
-  children: ReactNode;
-}) {
-  return <DrawerContentContext.Provider value={content}>{children}</DrawerContentContext.Provider>;
-}
-
-function useDrawerContent(): ComponentType {
-  const content = useContext(DrawerContentContext);
-  if (!content) throw new Error("ScreenFrame needs a DrawerContentProvider above it");
-  return content;
-}
 
 type Props = {
   /** The title bar's content: a text, or an element of the screen's own. */

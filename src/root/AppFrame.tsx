@@ -14,7 +14,7 @@ import type { StackParams } from "../navigation/routes";
 import { navigationChange } from "../navigation/screenViews";
 import { useServices } from "../state/services";
 import { DialogHost, type Dialogs } from "../kit/Dialogs";
-import { DrawerContentProvider } from "../kit/ScreenFrame";
+import { DrawerContentProvider } from "../kit/DrawerContent";
 import { colors } from "../kit/theme";
 
 const Stack = createNativeStackNavigator<StackParams>();

@@ -1,13 +1,18 @@
-import { Image } from "expo-image";
+import type { Image as ExpoImage } from "expo-image";
 
 import { classifyImageFailure } from "./imageFailure";
 import type { ImagePort, NetworkImageProps } from "./ports";
 
-// expo-image serves Android (on its disk cache) and the web (the browser's own cache) alike.
+// expo-image serves Android (on its disk cache) and the web (the browser's own cache) alike. Its module runs when
+// the first image is drawn: no screen shown at start-up has one.
+let image: typeof ExpoImage | undefined;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadImage = () => (image ??= (require("expo-image") as typeof import("expo-image")).Image);
 
 export function expoImagePort(defaultFailureTypeName: string): ImagePort {
   function NetworkImage(props: NetworkImageProps) {
     const { uri, width, height, onProgress, onLoad, onError } = props;
+    const Image = loadImage();
     return (
       <Image
         source={{ uri }}

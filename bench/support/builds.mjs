@@ -18,7 +18,8 @@ import ports from "./ports.js";
 
 const BLANK_APP = fileURLToPath(new URL("../blank-app", import.meta.url));
 const EXPO_CLI = path.join(ROOT, "node_modules", "expo", "bin", "cli");
-const LOADS = 10;
+// Twenty, as a median of ten moved by several percent from run to run on the same build.
+const LOADS = 20;
 const OWN_SOURCES = "/src/";
 
 const log = (line) => process.stderr.write(`[builds] ${line}\n`);

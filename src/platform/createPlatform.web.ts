@@ -94,6 +94,8 @@ async function analyticsFor(settings: BuildSettings): Promise<AnalyticsPort> {
 }
 
 export async function createPlatform(settings: BuildSettings): Promise<PlatformFacilities> {
+  // Asked before Firebase starts: its start makes the database whose absence says nobody can be signed in.
+  const mayBeSignedIn = mayHaveStoredUser();
   if (getApps().length === 0) initializeApp(settings.firebase);
   const auth = getAuth();
   if (settings.authEmulatorUrl) {
@@ -104,7 +106,7 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
   // Wait for the persisted user, so the first navigation already knows who is signed in. Where none can have
   // been kept (a first visit: Firebase has not even made its database) that is known at once, and Firebase
   // finishes starting while the app draws; its own calls, signing in included, wait for that.
-  if (await mayHaveStoredUser()) await auth.authStateReady();
+  if (await mayBeSignedIn) await auth.authStateReady();
   // The first load of the next visit draws the sign-in view only where nobody is signed in.
   onAuthStateChanged(auth, (user) => keepSignedInHint(user !== null));
   debugLog.log("crash reports and push notifications are not available on the web; they go to the console");

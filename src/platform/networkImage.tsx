@@ -4,7 +4,7 @@ import { classifyImageFailure } from "./imageFailure";
 import type { ImagePort, NetworkImageProps } from "./ports";
 
 // expo-image serves Android (on its disk cache) and the web (the browser's own cache) alike. Its module runs when
-// the first image is drawn: no screen shown at start-up has one.
+// the first image is drawn: neither the sign-in nor the home screen has one.
 let image: typeof ExpoImage | undefined;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const loadImage = () => (image ??= (require("expo-image") as typeof import("expo-image")).Image);

@@ -30,13 +30,18 @@ export function keepSignedInHint(
   }
 }
 
+/** Whether Firebase has made its database in this page's origin; listing the databases opens none of them. */
+async function hasFirebaseDatabase(factory: IDBFactory): Promise<boolean> {
+  const databases = await factory.databases();
+  return databases.some((database) => database.name === FIREBASE_DATABASE);
+}
+
 /**
  * Whether Firebase's database holds a signed-in user. Never creates the database: a page that has none (nobody
  * ever signed in here) answers at once.
  */
 export async function hasStoredUser(factory: IDBFactory = indexedDB): Promise<boolean> {
-  const databases = await factory.databases();
-  if (!databases.some((database) => database.name === FIREBASE_DATABASE)) return false;
+  if (!(await hasFirebaseDatabase(factory))) return false;
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = factory.open(FIREBASE_DATABASE);
     request.onsuccess = () => resolve(request.result);
@@ -56,8 +61,9 @@ export async function hasStoredUser(factory: IDBFactory = indexedDB): Promise<bo
 }
 
 /**
- * False only where Firebase cannot have kept a user: no hint, no user key in the page's storages, and no
- * Firebase database at all (a first visit). Anything it cannot read counts as a maybe.
+ * False only where Firebase cannot have kept a user: no user key in the page's storages and no Firebase
+ * database at all (a first visit). Anything it cannot read counts as a maybe. Asked before Firebase starts,
+ * which makes its database.
  */
 export async function mayHaveStoredUser(
   factory: IDBFactory = indexedDB,
@@ -69,8 +75,7 @@ export async function mayHaveStoredUser(
         key?.startsWith(USER_KEY_PREFIX),
       );
     if (storages.some(hasUserKey)) return true;
-    const databases = await factory.databases();
-    return databases.some((database) => database.name === FIREBASE_DATABASE);
+    return await hasFirebaseDatabase(factory);
   } catch {
     return true;
   }

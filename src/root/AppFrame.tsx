@@ -20,7 +20,7 @@ import { colors } from "../kit/theme";
 const Stack = createNativeStackNavigator<StackParams>();
 
 let drawer: ComponentType | undefined;
-/** The drawer's module runs when a screen first draws the drawer: no screen shown at start-up needs it yet. */
+/** The drawer's module runs when a framed screen first draws the drawer: the sign-in screen has none. */
 function LazyDrawer() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   drawer ??= (require("./AppDrawer") as typeof import("./AppDrawer")).AppDrawer;

@@ -27,13 +27,16 @@ export async function run({ page, baseUrl, screenshot, backend }) {
   const before = await drawerBalance(page);
   await closeDrawer(page);
 
-  const firstVideo = page.waitForResponse((answer) => answer.url().includes("/watch-earning/get-video"));
+  // Read at once, as in `openFirstVideo`: DevTools may drop the body once the watch page has loaded.
+  const firstVideo = page
+    .waitForResponse((answer) => answer.url().includes("/watch-earning/get-video"))
+    .then((answer) => answer.json());
   const release = await holdNextGetVideo(page);
   await getCoins(page);
   await expectText(await shown(page, "load-video-loading"), "Loading Video...", "The load screen");
   await screenshot("load-screen");
   release();
-  const video = await (await firstVideo).json();
+  const video = await firstVideo;
   const frame = await watchScreen(page);
   await pageLoaded(frame, video.youTubeVideoId);
   await screenshot("watch-screen");

@@ -56,9 +56,13 @@ export async function pageLoaded(frame, id) {
 
 /** "Get Coins", then the watch screen with its page loaded; returns the video the backend gave and the frame. */
 export async function openFirstVideo(page) {
-  const firstVideo = page.waitForResponse((answer) => answer.url().includes(GET_VIDEO));
+  // The body is read as soon as the answer is in: DevTools may drop it once the app has gone on to the
+  // watch page, whose loading brings in far larger answers.
+  const firstVideo = page
+    .waitForResponse((answer) => answer.url().includes(GET_VIDEO))
+    .then((answer) => answer.json());
   await getCoins(page);
-  const video = await (await firstVideo).json();
+  const video = await firstVideo;
   const frame = await watchScreen(page);
   await pageLoaded(frame, video.youTubeVideoId);
   return { video, frame };

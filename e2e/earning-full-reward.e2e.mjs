@@ -11,8 +11,9 @@ import {
   expectCountingBelow,
   expectTimerHeld,
   getCoins,
-  holdNextGetVideo,
+  GET_VIDEO,
   nextReport,
+  passNextRequest,
   pageLoaded,
   playUntilRunOut,
   signInAsGuest,
@@ -27,16 +28,12 @@ export async function run({ page, baseUrl, screenshot, backend }) {
   const before = await drawerBalance(page);
   await closeDrawer(page);
 
-  // Read at once, as in `openFirstVideo`: DevTools may drop the body once the watch page has loaded.
-  const firstVideo = page
-    .waitForResponse((answer) => answer.url().includes("/watch-earning/get-video"))
-    .then((answer) => answer.json());
-  const release = await holdNextGetVideo(page);
+  const firstVideo = await passNextRequest(page, GET_VIDEO, { held: true });
   await getCoins(page);
   await expectText(await shown(page, "load-video-loading"), "Loading Video...", "The load screen");
   await screenshot("load-screen");
-  release();
-  const video = await firstVideo;
+  firstVideo.release();
+  const video = await firstVideo.json();
   const frame = await watchScreen(page);
   await pageLoaded(frame, video.youTubeVideoId);
   await screenshot("watch-screen");

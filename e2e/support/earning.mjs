@@ -56,13 +56,9 @@ export async function pageLoaded(frame, id) {
 
 /** "Get Coins", then the watch screen with its page loaded; returns the video the backend gave and the frame. */
 export async function openFirstVideo(page) {
-  // The body is read as soon as the answer is in: DevTools may drop it once the app has gone on to the
-  // watch page, whose loading brings in far larger answers.
-  const firstVideo = page
-    .waitForResponse((answer) => answer.url().includes(GET_VIDEO))
-    .then((answer) => answer.json());
+  const firstVideo = await passNextRequest(page, GET_VIDEO);
   await getCoins(page);
-  const video = await firstVideo;
+  const video = await firstVideo.json();
   const frame = await watchScreen(page);
   await pageLoaded(frame, video.youTubeVideoId);
   return { video, frame };
@@ -172,6 +168,34 @@ export async function expectTimerHeld(page, ms = 2500) {
 /** Holds the app's next get-video request until the returned function is called, so its loading state shows. */
 export function holdNextGetVideo(page) {
   return holdNextRequest(page, GET_VIDEO);
+}
+
+/**
+ * Passes the app's next request of `path` on and keeps its answer for `json()`. The browser's DevTools do not keep
+ * every answer's body (one read after the app has gone on is at times gone), so the harness fetches it itself and
+ * hands the app the same answer. With `held`, the request waits until `release()` is called.
+ */
+export async function passNextRequest(page, path, { held = false } = {}) {
+  let release = () => undefined;
+  const gate = held ? new Promise((resolve) => (release = () => resolve(undefined))) : undefined;
+  let answered = { resolve: (_response) => undefined, reject: (_error) => undefined };
+  const answer = new Promise((resolve, reject) => (answered = { resolve, reject }));
+  await page.route(
+    `**${path}`,
+    async (route) => {
+      await gate;
+      try {
+        // As the app asks: no redirect followed.
+        const response = await route.fetch({ maxRedirects: 0 });
+        await route.fulfill({ response });
+        answered.resolve(response);
+      } catch (error) {
+        answered.reject(error);
+      }
+    },
+    { times: 1 },
+  );
+  return { release, json: () => answer.then((response) => response.json()) };
 }
 
 /** Holds the app's next request of `path` until the returned function is called. */

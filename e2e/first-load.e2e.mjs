@@ -46,7 +46,8 @@ export async function run({ page, baseUrl, screenshot }) {
     if (fetches === 1) await route.abort("internetdisconnected");
     else await route.fallback();
   });
-  await page.goto(baseUrl);
+  // The chunk is asked for while the first load runs, so the page's load event waits for it: go no further.
+  await page.goto(baseUrl, { waitUntil: "domcontentloaded" });
   await shown(page, "sign-in-guest", 30_000);
   if (await appMounted(page)) throw new Error("The app was there before its chunk had arrived.");
   await screenshot("sign-in-before-the-app");

@@ -1,5 +1,4 @@
 import { DefaultTheme, NavigationContainer, type NavigationState } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -10,6 +9,7 @@ import { createLinking, stateFromPath } from "../navigation/linking";
 import { GestureRoot } from "./GestureRoot";
 import { initialSafeArea } from "./initialSafeArea";
 import { routeScreens } from "./routeScreens";
+import { createAppStack } from "./stackNavigator";
 import type { StackParams } from "../navigation/routes";
 import { navigationChange } from "../navigation/screenViews";
 import { useServices } from "../state/services";
@@ -17,7 +17,7 @@ import { DialogHost, type Dialogs } from "../kit/Dialogs";
 import { DrawerContentProvider } from "../kit/DrawerContent";
 import { colors } from "../kit/theme";
 
-const Stack = createNativeStackNavigator<StackParams>();
+const Stack = createAppStack();
 
 let drawer: ComponentType | undefined;
 /** The drawer's module runs when a framed screen first draws the drawer: the sign-in screen has none. */

@@ -15,7 +15,7 @@ import { initialSafeArea } from "./initialSafeArea";
 import { createPendingRoot } from "./pendingRoot";
 
 // The web's first load is small: it draws the sign-in view at once and fetches the app (Firebase, navigation,
-// services, every screen) as one chunk after that first frame. A tap on the view is carried out by the app's
+// services, every screen) as one chunk meanwhile. A tap on the view is carried out by the app's
 // sign-in screen when it arrives. A page where someone is signed in never shows the view.
 
 /** The places where the app would show the sign-in screen to someone not signed in. */
@@ -40,9 +40,6 @@ function EarlySignIn() {
     </SafeAreaProvider>
   );
 }
-
-const afterFirstFrame = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** Waits until the browser is back online, or `ms` have passed (it may not say so when it is). */
 const onlineOrAfter = (ms: number) =>
@@ -87,6 +84,9 @@ export async function start(): Promise<void> {
   // With the strings at hand (English always is) the root's very first render draws the view.
   if (mayShowView && loadedTable(languageCode)) showView();
   registerRootComponent(root.Root);
+  // Asked for at once rather than after the view's first frame, so that the chunk downloads while the view
+  // draws.
+  const app = loadApp();
 
   if (mayShowView) {
     // Without the hint (a first visit on this version, cleared storage) Firebase's own database has the last
@@ -107,8 +107,7 @@ export async function start(): Promise<void> {
     }
   }
 
-  await afterFirstFrame();
-  const { startFullApp } = await loadApp();
+  const { startFullApp } = await app;
   let AppRootView: ComponentType | null = null;
   await startFullApp({
     registerRoot: (Root) => (AppRootView = Root),

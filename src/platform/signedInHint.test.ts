@@ -1,4 +1,4 @@
-import { hasSignedInHint, keepSignedInHint, mayHaveStoredUser } from "./signedInHint";
+import { hasSignedInHint, hasStoredUser, keepSignedInHint, mayHaveStoredUser } from "./signedInHint";
 
 function memoryStorage() {
   const items = new Map<string, string>();
@@ -65,5 +65,13 @@ describe("whether Firebase may have kept a user", () => {
     ["the databases cannot be listed", unreadable, [keys(), keys()], true],
   ])("%s", async (_, factory, storages, expected) => {
     await expect(mayHaveStoredUser(factory, storages)).resolves.toBe(expected);
+  });
+
+  test("the databases are listed once a page, by whichever check asks first", async () => {
+    const databases = jest.fn(async () => [{ name: "other", version: 1 }]);
+    const factory = { databases } as unknown as IDBFactory;
+    await expect(hasStoredUser(factory)).resolves.toBe(false);
+    await expect(mayHaveStoredUser(factory, [keys(), keys()])).resolves.toBe(false);
+    expect(databases).toHaveBeenCalledTimes(1);
   });
 });

@@ -30,10 +30,22 @@ export function keepSignedInHint(
   }
 }
 
-/** Whether Firebase has made its database in this page's origin; listing the databases opens none of them. */
-async function hasFirebaseDatabase(factory: IDBFactory): Promise<boolean> {
-  const databases = await factory.databases();
-  return databases.some((database) => database.name === FIREBASE_DATABASE);
+const listings = new WeakMap<IDBFactory, Promise<boolean>>();
+
+/**
+ * Whether Firebase has made its database in this page's origin; listing the databases opens none of them. Listed
+ * once per page, before Firebase starts: the first load asks at once, and the web platform's start, which comes
+ * after the app's chunk, takes that answer instead of waiting for the browser to list them again.
+ */
+function hasFirebaseDatabase(factory: IDBFactory): Promise<boolean> {
+  let listing = listings.get(factory);
+  if (listing === undefined) {
+    listing = factory
+      .databases()
+      .then((databases) => databases.some((database) => database.name === FIREBASE_DATABASE));
+    listings.set(factory, listing);
+  }
+  return listing;
 }
 
 /**

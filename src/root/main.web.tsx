@@ -84,8 +84,8 @@ export async function start(): Promise<void> {
   // With the strings at hand (English always is) the root's very first render draws the view.
   if (mayShowView && loadedTable(languageCode)) showView();
   registerRootComponent(root.Root);
-  // Asked for at once rather than after the view's first frame, so that the chunk downloads while the view
-  // draws.
+  // Asked for at once rather than after the view's first frame: the browser downloads and parses the chunk on
+  // its own threads while the view draws.
   const app = loadApp();
 
   if (mayShowView) {

@@ -176,8 +176,7 @@ export function holdNextGetVideo(page) {
  * hands the app the same answer. With `held`, the request waits until `release()` is called.
  */
 export async function passNextRequest(page, path, { held = false } = {}) {
-  let release = () => undefined;
-  const gate = held ? new Promise((resolve) => (release = () => resolve(undefined))) : undefined;
+  const { gate, release } = held ? gated() : { gate: undefined, release: () => undefined };
   let answered = { resolve: (_response) => undefined, reject: (_error) => undefined };
   const answer = new Promise((resolve, reject) => (answered = { resolve, reject }));
   await page.route(
@@ -198,10 +197,16 @@ export async function passNextRequest(page, path, { held = false } = {}) {
   return { release, json: () => answer.then((response) => response.json()) };
 }
 
-/** Holds the app's next request of `path` until the returned function is called. */
-export async function holdNextRequest(page, path) {
+/** A promise that settles once `release()` is called. */
+function gated() {
   let release = () => undefined;
   const gate = new Promise((resolve) => (release = () => resolve(undefined)));
+  return { gate, release };
+}
+
+/** Holds the app's next request of `path` until the returned function is called. */
+export async function holdNextRequest(page, path) {
+  const { gate, release } = gated();
   await page.route(
     `**${path}`,
     async (route) => {

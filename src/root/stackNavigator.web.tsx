@@ -22,9 +22,7 @@ import type { createAppStack as createNativeAppStack } from "./stackNavigator";
 // keeps what the app relies on, on React Navigation's own builder and stack router (the same actions,
 // history, linking and screen events), and leaves out the header and the animations the web never shows.
 
-type Props = NativeStackNavigatorProps & StackRouterOptions;
-
-function WebStackNavigator(props: Props) {
+function WebStackNavigator(props: NativeStackNavigatorProps) {
   const { state, descriptors, describe, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,

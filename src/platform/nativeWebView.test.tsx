@@ -64,6 +64,16 @@ describe("the Android web view", () => {
     }
   });
 
+  it("hands the library a new source at every load, the address shown first again included", () => {
+    const { controller } = mount(false);
+    const screen = render(<controller.View />);
+    const first = screen.UNSAFE_getByType(WebView).props.source;
+    act(() => controller.loadUrl(WATCH));
+    const again = screen.UNSAFE_getByType(WebView).props.source;
+    expect(again).toEqual({ uri: WATCH });
+    expect(again).not.toBe(first);
+  });
+
   it("runs the start script before the page's own, after the channel globals it may use", () => {
     const { events } = recordingEvents();
     const start = "window.__started = true;";

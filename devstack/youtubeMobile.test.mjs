@@ -4,7 +4,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
-import { SEEDED_VIDEOS, startYoutubeMobile } from "./youtubeMobile.mjs";
+import { SEEDED } from "./videos.mjs";
+import { LAYOUT_COOKIE, SEEDED_VIDEOS, startYoutubeMobile } from "./youtubeMobile.mjs";
 
 const APP = "http://127.0.0.1:8081";
 let standIn;
@@ -14,15 +15,17 @@ before(async () => {
     port: 0,
     appOrigins: [APP],
     catalogue: (id) =>
-      id === "ordered0001" ? { title: "Ordered", author: "Me", lengthSeconds: 90 } : undefined,
+      id === "ordered0001" ? { title: "Ordered", author: "Me", lengthSeconds: 90 } : SEEDED.get(id),
     log: () => {},
   });
 });
 
 after(() => standIn.close());
 
-async function get(path) {
-  const answer = await fetch(`${standIn.url}${path}`);
+const CLASSIC = `${LAYOUT_COOKIE}=classic`;
+
+async function get(path, cookie = "") {
+  const answer = await fetch(`${standIn.url}${path}`, { headers: cookie ? { Cookie: cookie } : {} });
   return { status: answer.status, type: answer.headers.get("content-type"), text: await answer.text() };
 }
 
@@ -33,9 +36,9 @@ function playerOf(html) {
 }
 
 describe("watch pages", () => {
-  test("every seeded video and every video the catalogue knows has a mobile watch page with a short length", async () => {
+  test("every seeded video and every video the catalogue knows has a classic mobile watch page with a short length", async () => {
     for (const [id, video] of [...Object.entries(SEEDED_VIDEOS), ["ordered0001", { lengthSeconds: 90 }]]) {
-      const page = await get(`/watch?v=${id}`);
+      const page = await get(`/watch?v=${id}`, CLASSIC);
       assert.equal(page.status, 200, id);
       assert.match(page.type, /^text\/html/);
       const player = playerOf(page.text);
@@ -72,14 +75,14 @@ describe("watch pages", () => {
       body: JSON.stringify({ videoId: id, text: "<b>first</b>" }),
     });
     assert.equal(posted.status, 200);
-    const page = (await get(`/watch?v=${id}`)).text;
+    const page = (await get(`/watch?v=${id}`, CLASSIC)).text;
     const list = page.slice(page.indexOf('<div id="comments">'));
     assert.match(
       list,
       /^<div id="comments"><ytm-comment-renderer><ytm-profile-icon class="comment-icon"><img src="\/avatar\/you\.svg/,
     );
     assert.ok(list.includes("&lt;b&gt;first&lt;/b&gt;"));
-    assert.ok(!(await get(`/watch?v=eRsGyueVLvQ`)).text.includes("first"));
+    assert.ok(!(await get(`/watch?v=eRsGyueVLvQ`, CLASSIC)).text.includes("first"));
     const refused = await fetch(`${standIn.url}/comment`, {
       method: "POST",
       body: JSON.stringify({ videoId: id }),

@@ -49,6 +49,8 @@ export function launchChromium(executablePath) {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // The web view lets a video start by itself (the app allows playback without a gesture); so does this.
+      "--autoplay-policy=no-user-gesture-required",
     ],
   });
 }

@@ -253,7 +253,9 @@ const CURRENT_PAGE_SCRIPT = `(function () {
         '<div class="player-controls-bottom">' + clock(played) + " / " + clock(current.length) + "</div>"
       : "";
     overlay.classList.toggle("fadein", shown);
-    overlay.innerHTML = controls + adHtml();
+    // Drawn again only when it changed, so a tap never lands on a control that was just replaced.
+    var html = controls + adHtml();
+    if (overlay.innerHTML !== html) overlay.innerHTML = html;
   }
   function showControls(shown) {
     clearTimeout(hideTimer);
@@ -281,7 +283,7 @@ const CURRENT_PAGE_SCRIPT = `(function () {
   }
 
   video.addEventListener("playing", function () { setMode("playing-mode"); });
-  video.addEventListener("pause", function () { if (mode() !== "ended-mode") setMode("paused-mode"); });
+  video.addEventListener("pause", function () { if (mode() === "playing-mode") setMode("paused-mode"); });
   video.addEventListener("timeupdate", function () {
     var now = video.currentTime;
     var step = now - lastTime;
@@ -406,7 +408,13 @@ const CURRENT_PAGE_SCRIPT = `(function () {
       list.innerHTML = next.commentsHtml;
       shelf.innerHTML = next.upNextHtml;
       document.querySelector(".links").innerHTML = next.linksHtml;
-      play();
+      // The next video starts as the first one did: by itself, or (where the browser refuses) on a tap.
+      if (data.autoplay) {
+        play();
+      } else {
+        video.pause();
+        setMode("unstarted-mode");
+      }
       window.dispatchEvent(new Event("state-navigateend"));
     });
   }

@@ -20,7 +20,8 @@ async function appPageScripts() {
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
   });
-  return import(`data:text/javascript;base64,${Buffer.from(outputText).toString("base64")}`);
+  const module = await import(`data:text/javascript;base64,${Buffer.from(outputText).toString("base64")}`);
+  return { lengthScript: module.lengthScript(VIDEO), detectionScript: module.detectionScript(VIDEO) };
 }
 
 const VIDEO = "M7lc1UVf-VE";
@@ -100,7 +101,10 @@ describe("lengthScript", () => {
   test("posts the player's length, 600 without one, and nothing on a page without player data", async () => {
     const { page, close } = await openPage();
     assert.deepEqual(await run(page, scripts.lengthScript), [["VideoLengthSeconds", "8"]]);
-    await page.evaluate(() => delete window.ytInitialPlayerResponse.microformat.playerMicroformatRenderer);
+    await page.evaluate(() => {
+      delete window.ytInitialPlayerResponse.videoDetails.lengthSeconds;
+      delete window.ytInitialPlayerResponse.microformat.playerMicroformatRenderer;
+    });
     assert.deepEqual(await run(page, scripts.lengthScript), [["VideoLengthSeconds", "600"]]);
     await page.goto(`${standIn.url}/__host/accounts.google.com/ServiceLogin`);
     assert.deepEqual(await run(page, scripts.lengthScript), []);
@@ -129,22 +133,22 @@ describe("detectionScript", () => {
     await close();
   });
 
-  test("missing or unreadable elements: playing counts as true, subscribed and liked as false", async () => {
+  test("missing or unreadable elements: playing counts as true, liked as false; extra classes still count", async () => {
     const { page, close } = await openPage();
     const cases = [
       ["a play button without a pressed state", "#player button", (el) => el.removeAttribute("aria-pressed")],
       ["no play button", "#player button", (el) => el.remove()],
       [
-        "a subscribe renderer with one more class",
+        "a subscribe renderer with more classes than the one",
         "ytm-subscribe-button-renderer",
-        (el) => (el.className = "is-subscribed x"),
+        (el) => (el.className = "ytmSubscribeButtonRendererHost is-subscribed"),
       ],
       ["no like button inside the view model", "like-button-view-model button", (el) => el.remove()],
     ];
     const expected = [
       ["IsPlaying", "true"],
       ["IsPlaying", "true"],
-      ["IsSubscribed", "false"],
+      ["IsSubscribed", "true"],
       ["IsLiked", "false"],
     ];
     await page.click("ytm-subscribe-button-renderer button");

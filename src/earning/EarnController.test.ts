@@ -5,7 +5,7 @@ import { AnalyticsLog, createReportError } from "../telemetry/telemetry";
 import { FakeBackend } from "../test/fakeBackend";
 import type { EarnNotice } from "./deps";
 import { EarnController } from "./EarnController";
-import { detectionScript, lengthScript } from "./pageScripts";
+import { detectionScript, lengthScript, pageAnswersScript } from "./pageScripts";
 import { parseVideoId } from "../navigation/youtubeLinks";
 import { isAllDone, panelClaim, videoIdOf, type RewardClaim } from "./watchState";
 
@@ -16,6 +16,8 @@ const VIDEO: VideoAd = {
   decreaseWatchTimerBySeconds: 10,
 };
 const WATCH_URL = "https://m.youtube.com/watch?v=M7lc1UVf-VE";
+const LENGTH_SCRIPT = lengthScript("M7lc1UVf-VE");
+const DETECTION_SCRIPT = detectionScript("M7lc1UVf-VE");
 const OTHER_URL = "https://m.youtube.com/watch?v=aqz-KE-bpKQ";
 const SIGN_IN_URL = "https://accounts.google.com/ServiceLogin?continue=x";
 
@@ -142,7 +144,7 @@ describe("the watch state", () => {
     });
     const { session, view, redraws } = watch();
     startWatching(view);
-    expect(view.scripts).toEqual([lengthScript]);
+    expect(view.scripts).toEqual([LENGTH_SCRIPT]);
     view.post("VideoLengthSeconds", message);
     expect(session.state).toMatchObject({ secondsLeft: expected, lengthApplied: true });
     view.finishPage();
@@ -200,7 +202,7 @@ describe("the watch state", () => {
     view.post("IsPlaying", "true");
     jest.advanceTimersByTime(3000);
     expect(session.state.secondsLeft).toBe(87);
-    expect(view.scripts.filter((s) => s === detectionScript)).toHaveLength(4);
+    expect(view.scripts.filter((s) => s === DETECTION_SCRIPT)).toHaveLength(4);
     expect(redraws() - before).toBe(4);
     session.close();
   });
@@ -210,7 +212,7 @@ describe("the watch state", () => {
     startWatching(view);
     view.post("IsPlaying", "true");
     jest.advanceTimersByTime(1000);
-    const detections = () => view.scripts.filter((s) => s === detectionScript).length;
+    const detections = () => view.scripts.filter((s) => s === DETECTION_SCRIPT).length;
 
     view.requestNavigation(OTHER_URL);
     expect(session.state).toMatchObject({ videoChanged: true, loggingIn: false });
@@ -226,6 +228,34 @@ describe("the watch state", () => {
     expect(session.state.videoChanged).toBe(false);
     jest.advanceTimersByTime(1000);
     expect(session.state.secondsLeft).toBe(held.secondsLeft - 1);
+    session.close();
+  });
+
+  it("asks the page for the length again on coming back to the video, until one length counted", () => {
+    const { session, view } = setup().watch();
+    expect(view.startScript).toBe(pageAnswersScript);
+    const lengths = () => view.scripts.filter((s) => s === LENGTH_SCRIPT).length;
+    view.changeUrl(WATCH_URL);
+    expect(lengths()).toBe(0); // nothing loaded yet: the finished page asks first
+    startWatching(view);
+    expect(lengths()).toBe(1);
+    const moves: [string, number][] = [
+      [OTHER_URL, 1],
+      [WATCH_URL, 2],
+      [SIGN_IN_URL, 2],
+      [`${WATCH_URL}&t=5`, 3],
+    ];
+    for (const [url, expected] of moves) {
+      view.changeUrl(url);
+      expect([url, lengths()]).toEqual([url, expected]);
+    }
+    view.post("VideoLengthSeconds", "60");
+    view.changeUrl(OTHER_URL);
+    view.changeUrl(WATCH_URL);
+    expect(lengths()).toBe(3);
+    // The scripts name this video, so another video's data never answers for it.
+    expect(LENGTH_SCRIPT).toContain('"M7lc1UVf-VE"');
+    expect(DETECTION_SCRIPT).toContain('"M7lc1UVf-VE"');
     session.close();
   });
 

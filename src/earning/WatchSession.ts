@@ -2,7 +2,7 @@ import type { VideoAd } from "../backend/types";
 import type { NavigationDecision, WebViewChannel, WebViewController } from "../platform/ports";
 import { errorText } from "../telemetry/errors";
 import { globalTimers, Listeners, type EarnDeps, type NoticeListener, type Timers } from "./deps";
-import { detectionScript, lengthScript } from "./pageScripts";
+import { detectionScript, lengthScript, pageAnswersScript } from "./pageScripts";
 import {
   adjustedSeconds,
   flagOf,
@@ -72,6 +72,8 @@ export class WatchSession {
   private readonly timers: Timers;
   private ticker: unknown = null;
   private closed = false;
+  /** The page scripts for this video, made once: they name the video so that no other one's data counts. */
+  private readonly scripts: { length: string; detection: string };
   /**
    * A watch is reported once, from whichever place sent it first: the backend pays each report it gets, so a
    * second one (another place, a new panel after the sign-in pages, a failed one tried again) is never sent.
@@ -88,14 +90,18 @@ export class WatchSession {
     const seconds = startingSeconds(deps.random ?? Math.random);
     this.current = initialWatchState(video, videoId, watchUrlOf(deps.hosts.youTubeHost, videoId), seconds);
     this.shownState = this.current;
-    this.webView = deps.webView.create({
-      onLoadProgress: (progress) => this.onLoadProgress(progress),
-      onPageFinished: (url) => this.onPageFinished(url),
-      onUrlChange: (url) => this.onUrlChange(url),
-      onNavigationRequest: (url) => this.onNavigationRequest(url),
-      onOpenWindow: (url) => this.onOpenWindow(url),
-      onChannelMessage: (channel, message) => this.onChannelMessage(channel, message),
-    });
+    this.scripts = { length: lengthScript(videoId), detection: detectionScript(videoId) };
+    this.webView = deps.webView.create(
+      {
+        onLoadProgress: (progress) => this.onLoadProgress(progress),
+        onPageFinished: (url) => this.onPageFinished(url),
+        onUrlChange: (url) => this.onUrlChange(url),
+        onNavigationRequest: (url) => this.onNavigationRequest(url),
+        onOpenWindow: (url) => this.onOpenWindow(url),
+        onChannelMessage: (channel, message) => this.onChannelMessage(channel, message),
+      },
+      { startScript: pageAnswersScript },
+    );
     this.webView.loadUrl(this.current.watchUrl);
   }
 
@@ -131,7 +137,7 @@ export class WatchSession {
 
   onPageFinished(_url: string): void {
     if (this.closed) return;
-    this.webView.runScript(lengthScript);
+    this.webView.runScript(this.scripts.length);
     if (this.ticker !== null) return;
     this.ticker = this.timers.setInterval(() => this.tick(), TICK_MS);
     this.update({ isTicking: true }, false);
@@ -168,7 +174,11 @@ export class WatchSession {
       return;
     }
     const id = this.deps.parseVideoId(url);
-    this.update({ loggingIn: false, videoChanged: id === undefined || id !== this.current.videoId }, true);
+    const videoChanged = id === undefined || id !== this.current.videoId;
+    this.update({ loggingIn: false, videoChanged }, true);
+    // Back on the video after a move inside the page, which no finished page follows: its length is asked again.
+    if (!videoChanged && !this.current.lengthApplied && this.ticker !== null)
+      this.webView.runScript(this.scripts.length);
   }
 
   /** The page may not hand the video to another app; the watch page is opened outside instead, when it can be. */
@@ -192,7 +202,7 @@ export class WatchSession {
     if (this.closed) return;
     const state = this.current;
     if (isCounting(state)) this.update({ secondsLeft: state.secondsLeft - 1 }, false);
-    if (isOnVideo(state)) this.webView.runScript(detectionScript);
+    if (isOnVideo(state)) this.webView.runScript(this.scripts.detection);
     this.redraw();
   }
 

@@ -12,6 +12,7 @@ import type {
   PlatformFacilities,
   WebViewChannel,
   WebViewEvents,
+  WebViewOptions,
   WebViewPort,
 } from "./ports";
 import { isChannelPage } from "./webViewPages";
@@ -52,6 +53,8 @@ export type MemoryWebView = {
   readonly loads: readonly string[];
   /** Every script run, in order. */
   readonly scripts: readonly string[];
+  /** The script asked to run before each page's own, if any. */
+  readonly startScript: string | undefined;
   readonly isDisposed: boolean;
   /** How often its view has rendered. */
   readonly renders: number;
@@ -72,7 +75,7 @@ function memoryWebViews(youTubeHost: string) {
   const created: MemoryWebView[] = [];
 
   const port: WebViewPort = {
-    create(events: WebViewEvents) {
+    create(events: WebViewEvents, options: WebViewOptions = {}) {
       let url: string | null = null;
       let handlers: WebViewEvents | null = events;
       let renders = 0;
@@ -84,6 +87,7 @@ function memoryWebViews(youTubeHost: string) {
         },
         loads,
         scripts,
+        startScript: options.startScript,
         get isDisposed() {
           return handlers === null;
         },

@@ -18,7 +18,7 @@ import {
 
 export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean): WebViewPort {
   return {
-    create(events) {
+    create(events, options = {}) {
       let handlers: WebViewEvents | null = events;
       let url = "about:blank";
       let lastUrl: string | null = null;
@@ -26,6 +26,7 @@ export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean
       let showUrl: ((next: string) => void) | null = null;
       const nonce = channelNonce();
       const channelGlobals = channelGlobalsScript(nonce);
+      const beforePage = options.startScript ?? "";
 
       const onMessage = (event: WebViewMessageEvent) => {
         const { data, url: pageUrl } = event.nativeEvent;
@@ -56,7 +57,7 @@ export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean
             source={{ uri: source }}
             javaScriptEnabled
             originWhitelist={ORIGIN_WHITELIST}
-            injectedJavaScriptBeforeContentLoaded={`${channelGlobals}true;`}
+            injectedJavaScriptBeforeContentLoaded={`${channelGlobals}${beforePage}true;`}
             mediaPlaybackRequiresUserAction={false}
             webviewDebuggingEnabled={isDevelopment}
             onMessage={onMessage}

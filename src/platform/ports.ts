@@ -242,9 +242,18 @@ export type WebViewController = {
   dispose(): void;
 };
 
+/** How a web view is set up beyond its events. */
+export type WebViewOptions = {
+  /**
+   * Run in every page of the main frame before the page's own scripts, where the platform can (Android); where
+   * it cannot (the web's frame), the scripts the app runs must stand on their own.
+   */
+  readonly startScript?: string;
+};
+
 export type WebViewPort = {
   /** A new web view with JavaScript on, media that may play without a gesture and the five channels. */
-  create(events: WebViewEvents): WebViewController;
+  create(events: WebViewEvents, options?: WebViewOptions): WebViewController;
 };
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;

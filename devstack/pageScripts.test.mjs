@@ -12,7 +12,7 @@ import ts from "typescript";
 
 import { findChromium, launchChromium } from "../scripts/browser.mjs";
 import { listenOn } from "../scripts/processes.mjs";
-import { BRIDGE, startYoutubeMobile } from "./youtubeMobile.mjs";
+import { BRIDGE, LAYOUT_COOKIE, startYoutubeMobile } from "./youtubeMobile.mjs";
 
 /** The scripts exactly as the app ships them: its TypeScript module, compiled on the fly. */
 async function appPageScripts() {
@@ -54,9 +54,16 @@ after(async () => {
   await parent?.close();
 });
 
+/** A browser context that asks the stand-in for its classic page, the one these tests read. */
+async function classicContext() {
+  const context = await browser.newContext();
+  await context.addCookies([{ name: LAYOUT_COOKIE, value: "classic", url: standIn.url }]);
+  return context;
+}
+
 /** A stand-in page with recording channel globals in place of the app's. */
 async function openPage(path = `/watch?v=${VIDEO}`) {
-  const context = await browser.newContext();
+  const context = await classicContext();
   await context.addInitScript(() => {
     window.__posts = [];
     for (const name of ["VideoLengthSeconds", "IsPlaying", "IsSubscribed", "IsLiked", "IsCommented"]) {
@@ -216,7 +223,7 @@ describe("detectionScript", () => {
 
 describe("the stand-in's bridge", () => {
   test("defines the channels, reports the page, asks before following a link and runs the app's scripts", async () => {
-    const context = await browser.newContext();
+    const context = await classicContext();
     const page = await context.newPage();
     const warnings = [];
     page.on("console", (message) => {
@@ -273,7 +280,7 @@ describe("the stand-in's bridge", () => {
   });
 
   test("moves to another video inside the page by history, and reports each address change", async () => {
-    const context = await browser.newContext();
+    const context = await classicContext();
     const page = await context.newPage();
     await page.goto(parent.url);
     await page.evaluate(
@@ -330,7 +337,7 @@ describe("the stand-in's bridge", () => {
   });
 
   test("ignores scripts sent by a window of any other origin", async () => {
-    const context = await browser.newContext();
+    const context = await classicContext();
     const page = await context.newPage();
     // The stand-in's own origin frames it here: not one of the app's origins.
     await page.goto(`${standIn.url}/`);

@@ -10,58 +10,15 @@
 //   node devstack/youtube.mjs   (ORBISK_YOUTUBE_PORT, ORBISK_WEB_PORT)
 
 import { Buffer } from "node:buffer";
-import { createHash } from "node:crypto";
 import { createServer } from "node:http";
 
 import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { envPort, runAsCommand, webOrigins } from "./service.mjs";
-import { SEED_VIDEOS } from "./store.mjs";
+import { generatedVideo, hashOf, videoCatalogue } from "./videos.mjs";
 
-const ID_PATTERN = /^[A-Za-z0-9_-]{11}$/;
+export { generatedVideo };
+
 const THUMBNAIL_PATH = /^\/vi_webp\/([^/]*)\/sddefault\.webp$/;
-
-const ADJECTIVES = ["Quiet", "Golden", "Windy", "Little", "Bright", "Hidden", "Rainy", "Late"];
-const SUBJECTS = [
-  "harbour walk",
-  "kitchen test",
-  "garden tour",
-  "train ride",
-  "city lights",
-  "piano practice",
-];
-const CHANNELS = [
-  "Local Lens",
-  "Weekend Studio",
-  "Pocket Films",
-  "North Road",
-  "Tiny Desk Club",
-  "Blue Hour",
-];
-
-/** A few bytes of the id's hash: the same id always gets the same title, counts, colour and page shape. */
-function hashOf(id) {
-  return createHash("sha256").update(id).digest();
-}
-
-/** What the stand-in says about a video it knows. */
-export function generatedVideo(id) {
-  const h = hashOf(id);
-  const pick = (list, byte) => list[h[byte] % list.length];
-  return {
-    title: `${pick(ADJECTIVES, 0)} ${pick(SUBJECTS, 1)} ${h.readUInt16BE(2) % 100}`,
-    author: pick(CHANNELS, 4),
-    viewCount: h.readUInt32BE(5) % 5_000_000,
-    likeCount: h.readUInt16BE(9) * 3,
-    commentCount: h[11] * 7,
-  };
-}
-
-const SEEDED = new Map(
-  SEED_VIDEOS.map((video) => [
-    video.youTubeVideoId,
-    { ...generatedVideo(video.youTubeVideoId), title: video.title, author: video.author },
-  ]),
-);
 
 /**
  * How the two scripts end, as the real pages do it. 0: both at ";</script>"; 1: the player response followed by
@@ -124,7 +81,7 @@ function playerResponse(id, video) {
     videoDetails: {
       videoId: id,
       title: video.title,
-      lengthSeconds: String(60 + (video.viewCount % 600)),
+      lengthSeconds: String(video.lengthSeconds),
       keywords: ["local", "stand-in"],
       channelId: `UC${id}local`,
       shortDescription: `${video.title}, filmed for the local stack.\n{curly braces}, "quotes" and a \\ stay inside the text.`,
@@ -226,15 +183,10 @@ export async function startYouTube(options = {}) {
     allowedOrigins = webOrigins(8081),
     log = (line) => console.log(line),
   } = options;
-  const unknown = new Set();
-  const named = new Map(SEEDED);
+  const catalogue = videoCatalogue();
+  const videoOf = catalogue.video;
   /** Every request as method and path with query, for tests and scenarios. */
   const requests = [];
-
-  const videoOf = (id) => {
-    if (!ID_PATTERN.test(id) || unknown.has(id)) return undefined;
-    return named.get(id) ?? generatedVideo(id);
-  };
 
   function handle(req, res) {
     const origin = req.headers.origin;
@@ -308,18 +260,11 @@ export async function startYouTube(options = {}) {
     /** What the stand-in says about this id; undefined for one it answers 404 for. */
     video: videoOf,
     /** From now on this id answers 404, as a deleted or private video does. */
-    markUnknown(id) {
-      unknown.add(id);
-    },
+    markUnknown: catalogue.markUnknown,
     /** Gives an id a title and author of the test's choosing (and makes it known again). */
-    setVideo(id, { title, author }) {
-      unknown.delete(id);
-      named.set(id, { ...generatedVideo(id), title, author });
-    },
+    setVideo: catalogue.setVideo,
     reset() {
-      unknown.clear();
-      named.clear();
-      for (const [id, video] of SEEDED) named.set(id, video);
+      catalogue.reset();
       requests.length = 0;
     },
     close: () => closeServer(server),

@@ -1,30 +1,52 @@
 // Stand-in for YouTube's mobile site, for the web view of the web build: watch pages shaped like the real mobile
-// ones (the player data with "lengthSeconds", the play/pause button, the subscribe and like buttons, the comment
-// box and list), links to other videos (loading their pages, or, on the "up next" shelf, moving to them inside the
-// page by history as the real site does), a stand-in of Google's sign-in page, and an "open in the app" link.
-// Every page carries a small bridge to the app that frames it. Plain HTTP on loopback.
+// ones, links to other videos (loading their pages, or, on the "up next" shelf, moving to them inside the page by
+// history as the real site does), a stand-in of Google's sign-in page, and an "open in the app" link. Every page
+// carries a small bridge to the app that frames it. Plain HTTP on loopback.
+//
+// Two layouts of the watch page, chosen per browser by the cookie LAYOUT_COOKIE:
+//   current (the default)  the page as the site serves it now (youtubeMobileCurrent.mjs; youtubeMobile.md says
+//                          where each part was read): hidden player controls over a real <video>, an action bar
+//                          and a comment carousel whose buttons call the page's own youtubei endpoints
+//   classic                the older page: a play/pause button with a pressed state, a comment box beside the
+//                          user's picture, and buttons that change only the page
+// The cookie PLAYER_COOKIE holds how the current page's player starts: "unstarted" (it waits for a tap, as when
+// the browser refuses to play by itself) and/or "ad" (an ad plays first, `ad-showing` on the player).
 //
 // Addresses: YouTube's own pages sit at the root ("/watch?v=ID"); pages of another host sit under
 // "/__host/<host>/..." (the app maps its real addresses onto these).
 
 import { Buffer } from "node:buffer";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 
 import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { envPort, runAsCommand, webOrigins } from "./service.mjs";
+import { hashOf, ID_PATTERN, SEEDED, videoCatalogue } from "./videos.mjs";
+import {
+  CLIP,
+  CLIP_PATH,
+  CURRENT_STYLE,
+  currentCommentHtml,
+  currentWatchBody,
+  PICTURE_HOST,
+  rowPicturePath,
+  SHELF_MOVES,
+} from "./youtubeMobileCurrent.mjs";
 
 export const SIGN_IN_HOST = "accounts.google.com";
-const ID_PATTERN = /^[A-Za-z0-9_-]{11}$/;
+export const LAYOUT_COOKIE = "orbisk-stand-in-layout";
+export const PLAYER_COOKIE = "orbisk-stand-in-player";
 const WEB_VIEW_CHANNELS = ["VideoLengthSeconds", "IsPlaying", "IsSubscribed", "IsLiked", "IsCommented"];
 /** Marks the bridge's messages, both ways; the app's web view uses the same mark. */
 export const BRIDGE = "orbisk-web-view";
 
-/** The seeded promotions of the local backend: short videos, so that a watch ends in seconds. */
-export const SEEDED_VIDEOS = Object.freeze({
-  "M7lc1UVf-VE": { title: "Embedded player demo", author: "Player Demos", lengthSeconds: 8 },
-  "aqz-KE-bpKQ": { title: "Big Buck Bunny", author: "Blender Foundation", lengthSeconds: 6 },
-  eRsGyueVLvQ: { title: "Sintel", author: "Blender Foundation", lengthSeconds: 10 },
-});
+/** The seeded promotions of the local backend, as both stand-ins name them: short videos, so a watch ends in seconds. */
+export const SEEDED_VIDEOS = Object.freeze(Object.fromEntries(SEEDED));
+
+/** The page's own youtubei answers, as captured from the real site (captures/, with their licence). */
+const captured = (name) => JSON.parse(readFileSync(new URL(`./captures/${name}`, import.meta.url), "utf8"));
+const SUBSCRIBE_ANSWER = captured("subscribe-response.json");
+const CREATE_COMMENT_ANSWER = captured("create-comment-response.json");
 
 /** The account signed in to the stand-in's YouTube; its picture is the one the comment box shows. */
 export const SIGNED_IN_USER = "you";
@@ -32,14 +54,17 @@ const OTHER_COMMENTERS = ["mira", "tomas"];
 
 const AVATAR_COLOURS = ["#e53935", "#8e24aa", "#1e88e5", "#00897b", "#f4511e", "#6d4c41", "#3949ab"];
 
-/** A picture for a user name; its bytes depend only on the name, whatever the query asks for. */
-export function avatarSvg(name) {
+/**
+ * A picture for a user name. Without a size its bytes depend only on the name, whatever the query asks for (the
+ * classic page); with one, as on the picture host, each size is a file of its own.
+ */
+export function avatarSvg(name, size = 88) {
   let hash = 0;
   for (const char of name) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
   const colour = AVATAR_COLOURS[hash % AVATAR_COLOURS.length];
   const initial = escapeHtml((name[0] ?? "?").toUpperCase());
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="88" height="88" viewBox="0 0 88 88">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 88 88">` +
     `<circle cx="44" cy="44" r="44" fill="${colour}"/>` +
     `<text x="44" y="58" font-family="sans-serif" font-size="40" fill="#fff" text-anchor="middle">${initial}</text>` +
     `<!-- ${escapeHtml(name)} --></svg>`
@@ -174,6 +199,11 @@ const STYLE = `
   .muted { color: #606060; font-size: 12px; }
 `;
 
+/** A channel's id, made from its name as the real ones look: "UC" and 22 more. */
+export function channelIdOf(author) {
+  return `UC${hashOf(`channel:${author}`).toString("base64url").slice(0, 22)}`;
+}
+
 function pageHtml({ title, body, head = "" }) {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
@@ -274,32 +304,87 @@ const WATCH_PAGE_SCRIPT = `(function () {
         document.querySelector(".author-picture").src = next.authorPicture;
       });
   }
-  shelf.addEventListener("click", function (event) {
-    var link = event.target.closest("a[href]");
-    if (!link) return;
-    event.preventDefault();
-    var target = new URL(link.href);
-    history.pushState({ v: target.searchParams.get("v") }, "", target.pathname + target.search);
-    moveTo(target.searchParams.get("v"));
-  });
-  window.addEventListener("popstate", function () {
-    var id = new URL(location.href).searchParams.get("v");
-    if (id) moveTo(id);
-  });
+  ${SHELF_MOVES}
 })();`;
+
+/** The picture host's addresses: the user's own pictures (yti) and those beside comments (ytc), by size. */
+const PICTURE_PATH = new RegExp(
+  `^/__host/${PICTURE_HOST.replace(/\./g, "\\.")}/(yti|ytc)/([^/=]+)=s(\\d{1,3})-`,
+);
+
+/** The captured subscribe answer, for this channel and this outcome. */
+function subscribeAnswer(channelId, subscribed) {
+  const answer = structuredClone(SUBSCRIBE_ANSWER);
+  for (const action of answer.actions) {
+    if (action.updateSubscribeButtonAction) action.updateSubscribeButtonAction = { subscribed, channelId };
+    for (const id of action.runAttestationCommand?.ids ?? [])
+      if (id.externalChannelId) id.externalChannelId = channelId;
+  }
+  for (const mutation of answer.frameworkUpdates.entityBatchUpdate.mutations) {
+    if (mutation.payload.subscriptionStateEntity)
+      mutation.payload.subscriptionStateEntity.subscribed = subscribed;
+  }
+  return answer;
+}
+
+let commentCount = 0;
+
+/** The captured create_comment answer, for this video and this new comment. */
+function createCommentAnswer(videoId, video, { author, text }) {
+  commentCount += 1;
+  const commentId = `Ugx${hashOf(`${videoId}:${commentCount}`).toString("base64url").slice(0, 20)}`;
+  const answer = structuredClone(CREATE_COMMENT_ANSWER);
+  for (const action of answer.actions) {
+    const attestation = action.runAttestationCommand;
+    if (attestation) {
+      attestation.ids = [
+        { commentId },
+        { encryptedVideoId: videoId },
+        { externalChannelId: channelIdOf(video.author) },
+      ];
+    }
+    const row = action.createCommentAction?.contents?.commentThreadRenderer?.comment?.commentRenderer;
+    if (row) {
+      row.commentId = commentId;
+      row.authorText = { runs: [{ text: `@${author}` }] };
+      row.authorEndpoint = {
+        browseEndpoint: { browseId: channelIdOf(author), canonicalBaseUrl: `/@${author}` },
+      };
+      row.contentText = { runs: [{ text }] };
+      row.authorThumbnail = { thumbnails: [{ url: rowPicturePath(author), width: 48, height: 48 }] };
+    }
+  }
+  return answer;
+}
+
+/** The layout and player start a request asks for, by its cookies. */
+export function pageChoice(cookieHeader = "") {
+  const cookies = new Map(
+    cookieHeader
+      .split(";")
+      .map((part) => part.trim().split("="))
+      .filter(([name]) => name)
+      .map(([name, ...value]) => [name, decodeURIComponent(value.join("="))]),
+  );
+  const player = (cookies.get(PLAYER_COOKIE) ?? "").split(",");
+  return {
+    layout: cookies.get(LAYOUT_COOKIE) === "classic" ? "classic" : "current",
+    autoplay: !player.includes("unstarted"),
+    ad: player.includes("ad"),
+  };
+}
 
 /**
  * @param {{
  *   host?: string, port?: number, appOrigins?: string[],
- *   catalogue?: (id: string) => { title: string, author: string, lengthSeconds: number } | undefined,
+ *   catalogue?: (id: string) => { title: string, author: string, lengthSeconds: number, likeCount?: number } | undefined,
  *   log?: (line: string) => void,
- * }} [options] catalogue: the videos it knows beside the seeded ones (by default any well-formed id)
+ * }} [options] catalogue: the videos it knows (by default the seeded ones and any other well-formed id, named as
+ *   the desktop stand-in names them)
  */
 export async function startYoutubeMobile(options = {}) {
   const { host = "127.0.0.1", port = 8791, appOrigins = [], log = (line) => console.log(line) } = options;
-  const catalogue =
-    options.catalogue ??
-    ((id) => ({ title: `Promoted video ${id}`, author: "A promoter", lengthSeconds: 212 }));
+  const catalogue = options.catalogue ?? videoCatalogue().video;
   /** Comments by video id, newest first. */
   const comments = new Map();
   const commentsOf = (id) => {
@@ -310,7 +395,12 @@ export async function startYoutubeMobile(options = {}) {
     }
     return list;
   };
-  const videoOf = (id) => (ID_PATTERN.test(id) ? (SEEDED_VIDEOS[id] ?? catalogue(id)) : undefined);
+  const videoOf = (id) => {
+    const video = ID_PATTERN.test(id) ? catalogue(id) : undefined;
+    return video && { likeCount: 0, ...video };
+  };
+  /** Every youtubei call the pages made, for tests: endpoint and body. */
+  const youtubeiCalls = [];
 
   function playerOf(id, video) {
     return {
@@ -318,6 +408,7 @@ export async function startYoutubeMobile(options = {}) {
         videoId: id,
         title: video.title,
         author: video.author,
+        channelId: channelIdOf(video.author),
         lengthSeconds: String(video.lengthSeconds),
       },
       microformat: { playerMicroformatRenderer: { lengthSeconds: String(video.lengthSeconds) } },
@@ -334,25 +425,54 @@ export async function startYoutubeMobile(options = {}) {
       .join("");
   const linksHtml = (id) => otherVideosHtml(id);
   const upNextHtml = (id) => otherVideosHtml(id, (other) => ` data-testid="up-next-${other}"`);
-  const authorPicture = (video) => `/avatar/${encodeURIComponent(video.author)}.svg`;
+  const authorPicture = (layout, video) =>
+    layout === "classic" ? `/avatar/${encodeURIComponent(video.author)}.svg` : rowPicturePath(video.author);
 
   /** What the page needs to move to a video without a load. */
-  function watchData(id, video) {
+  function watchData(id, video, layout) {
     return {
       player: playerOf(id, video),
       documentTitle: `${video.title} - YouTube`,
-      commentsHtml: commentsOf(id).map(commentHtml).join(""),
+      commentsHtml: commentsOf(id)
+        .map(layout === "classic" ? commentHtml : currentCommentHtml)
+        .join(""),
       upNextHtml: upNextHtml(id),
       linksHtml: linksHtml(id),
-      authorPicture: authorPicture(video),
+      authorPicture: authorPicture(layout, video),
     };
   }
 
-  function watchPage(id, video) {
+  const signInHrefOf = (id) =>
+    `/__host/${SIGN_IN_HOST}/ServiceLogin?service=youtube&continue=${encodeURIComponent(`https://m.youtube.com/watch?v=${id}`)}`;
+  const intentHrefOf = (id) =>
+    `intent://m.youtube.com/watch?v=${id}#Intent;scheme=vnd.youtube;package=com.google.android.youtube;end`;
+
+  function currentWatchPage(id, video, choice) {
+    const body = currentWatchBody({
+      id,
+      video,
+      channelId: channelIdOf(video.author),
+      user: SIGNED_IN_USER,
+      signInHref: signInHrefOf(id),
+      intentHref: intentHrefOf(id),
+      linksHtml: linksHtml(id),
+      upNextHtml: upNextHtml(id),
+      comments: commentsOf(id),
+      autoplay: choice.autoplay,
+      ad: choice.ad,
+    });
+    const player = `<script>var ytInitialPlayerResponse = ${scriptJson(playerOf(id, video))};</script>`;
+    return pageHtml({
+      title: `${video.title} - YouTube`,
+      head: `<style>${CURRENT_STYLE}</style>`,
+      body: `${player}${body}`,
+    });
+  }
+
+  function classicWatchPage(id, video) {
     const player = playerOf(id, video);
-    const watchUrl = `https://m.youtube.com/watch?v=${id}`;
-    const signIn = `/__host/${SIGN_IN_HOST}/ServiceLogin?service=youtube&continue=${encodeURIComponent(watchUrl)}`;
-    const intent = `intent://m.youtube.com/watch?v=${id}#Intent;scheme=vnd.youtube;package=com.google.android.youtube;end`;
+    const signIn = signInHrefOf(id);
+    const intent = intentHrefOf(id);
     const body = `
 <header><span class="logo"><b>&#9654;</b>YouTube</span><a href="${signIn}" data-testid="sign-in-link">Sign in</a></header>
 <div class="player" id="player">
@@ -362,7 +482,7 @@ export async function startYoutubeMobile(options = {}) {
 <main>
   <h1>${escapeHtml(video.title)}</h1>
   <div class="row">
-    <img class="author-picture" src="${authorPicture(video)}" alt="">
+    <img class="author-picture" src="${authorPicture("classic", video)}" alt="">
     <strong class="author">${escapeHtml(video.author)}</strong>
     <ytm-subscribe-button-renderer class=""><button class="pill">Subscribe</button></ytm-subscribe-button-renderer>
   </div>
@@ -429,6 +549,88 @@ export async function startYoutubeMobile(options = {}) {
     return Buffer.concat(chunks).toString("utf8");
   }
 
+  /** The clip, whole or by the byte range the browser's media loader asks for. */
+  function sendClip(req, res) {
+    const total = CLIP.length;
+    const headers = {
+      "Content-Type": "video/webm",
+      "Accept-Ranges": "bytes",
+      "Cache-Control": "max-age=3600",
+    };
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
+    if (!range || (range[1] === "" && range[2] === "")) {
+      res.writeHead(200, { ...headers, "Content-Length": total });
+      res.end(req.method === "HEAD" ? undefined : CLIP);
+      return 200;
+    }
+    const start = range[1] === "" ? Math.max(0, total - Number(range[2])) : Number(range[1]);
+    const end = range[1] === "" || range[2] === "" ? total - 1 : Math.min(Number(range[2]), total - 1);
+    if (start >= total || start > end) {
+      res.writeHead(416, { ...headers, "Content-Range": `bytes */${total}` });
+      res.end();
+      return 416;
+    }
+    res.writeHead(206, {
+      ...headers,
+      "Content-Range": `bytes ${start}-${end}/${total}`,
+      "Content-Length": end - start + 1,
+    });
+    res.end(req.method === "HEAD" ? undefined : CLIP.subarray(start, end + 1));
+    return 206;
+  }
+
+  /** The error body Google's APIs answer with. */
+  const apiError = (code, status, message) => ({ error: { code, message, status } });
+
+  /**
+   * The page's own youtubei calls, as the real endpoints take them: a JSON body naming its client, and what each
+   * call acts on. The stand-in's user is always signed in.
+   * @returns {{ status: number, answer: unknown }}
+   */
+  function youtubei(endpoint, body) {
+    const invalid = {
+      status: 400,
+      answer: apiError(400, "INVALID_ARGUMENT", "Request contains an invalid argument."),
+    };
+    if (typeof body?.context?.client?.clientName !== "string") return invalid;
+    switch (endpoint) {
+      case "like/like":
+      case "like/removelike": {
+        if (!videoOf(String(body.target?.videoId))) return invalid;
+        return { status: 200, answer: { responseContext: { visitorData: "STAND_IN" } } };
+      }
+      case "subscription/subscribe":
+      case "subscription/unsubscribe": {
+        const channelId = body.channelIds?.[0];
+        if (typeof channelId !== "string" || !/^UC[\w-]{22}$/.test(channelId)) return invalid;
+        return { status: 200, answer: subscribeAnswer(channelId, endpoint === "subscription/subscribe") };
+      }
+      case "comment/create_comment": {
+        let videoId = "";
+        try {
+          videoId = Buffer.from(String(body.createCommentParams), "base64").toString("utf8");
+        } catch {
+          return invalid;
+        }
+        const video = videoOf(videoId);
+        const text = typeof body.commentText === "string" ? body.commentText.trim() : "";
+        if (!video || text === "" || text.length > 10_000) return invalid;
+        const posted = { author: SIGNED_IN_USER, text: text.slice(0, 500) };
+        commentsOf(videoId).unshift(posted);
+        return { status: 200, answer: createCommentAnswer(videoId, video, posted) };
+      }
+      case "get_watch": {
+        const id = String(body.videoId);
+        const video = videoOf(id);
+        if (!video)
+          return { status: 404, answer: apiError(404, "NOT_FOUND", "Requested entity was not found.") };
+        return { status: 200, answer: watchData(id, video, "current") };
+      }
+      default:
+        return { status: 404, answer: apiError(404, "NOT_FOUND", "Requested entity was not found.") };
+    }
+  }
+
   async function handle(req, res) {
     const url = new URL(req.url ?? "/", "http://stand-in.local");
     const send = (status, type, body) => {
@@ -451,14 +653,38 @@ export async function startYoutubeMobile(options = {}) {
       const name = decodeURIComponent(url.pathname.slice("/avatar/".length, -".svg".length));
       return send(200, "image/svg+xml", avatarSvg(name));
     }
+    const picture = PICTURE_PATH.exec(url.pathname);
+    if (req.method === "GET" && picture) {
+      const [, , name, size] = picture;
+      return send(200, "image/svg+xml", avatarSvg(decodeURIComponent(name), Number(size)));
+    }
+    if ((req.method === "GET" || req.method === "HEAD") && url.pathname === CLIP_PATH)
+      return sendClip(req, res);
     if (req.method === "GET" && url.pathname === "/watch") {
       const id = url.searchParams.get("v") ?? "";
       const video = videoOf(id);
       if (!video)
         return html(404, pageHtml({ title: "YouTube", body: "<main><h1>Video unavailable</h1></main>" }));
+      const choice = pageChoice(req.headers.cookie);
       if (url.searchParams.get("pbj") === "1")
-        return send(200, "application/json; charset=utf-8", JSON.stringify(watchData(id, video)));
-      return html(200, watchPage(id, video));
+        return send(200, "application/json; charset=utf-8", JSON.stringify(watchData(id, video, "classic")));
+      return html(
+        200,
+        choice.layout === "classic" ? classicWatchPage(id, video) : currentWatchPage(id, video, choice),
+      );
+    }
+    if (url.pathname.startsWith("/youtubei/v1/")) {
+      if (req.method !== "POST") return send(405, "text/plain", "youtubei takes POST");
+      const endpoint = url.pathname.slice("/youtubei/v1/".length);
+      let body;
+      try {
+        body = JSON.parse(await readBody(req));
+      } catch {
+        body = undefined;
+      }
+      const { status, answer } = youtubei(endpoint, body);
+      youtubeiCalls.push({ endpoint, body, status });
+      return send(status, "application/json; charset=utf-8", JSON.stringify(answer));
     }
     if (req.method === "POST" && url.pathname === "/comment") {
       let comment;
@@ -497,6 +723,7 @@ export async function startYoutubeMobile(options = {}) {
   return {
     url: `http://${host}:${boundPort}`,
     port: boundPort,
+    youtubeiCalls,
     close: () => closeServer(server),
   };
 }

@@ -1,7 +1,8 @@
 // Pages other than the watch page in the app's own web view cannot speak for it: a page of another origin, the
 // app's own window, a script in the watch page that lacks the nonce of the app's own scripts, and the sign-in
 // page in the web view all post channel messages ("IsLiked" "true", a length of 0, a sign-in address); none of
-// them changes the chips, the timer or the title.
+// them changes the chips, the timer or the title. On the classic watch page, whose video waits for its play
+// button: nothing the page does itself moves the timer.
 
 import { shown } from "./support/app.mjs";
 import {
@@ -13,6 +14,7 @@ import {
   pageLoaded,
   secondsShown,
   signInAsGuest,
+  chooseWatchPage,
   watchScreen,
 } from "./support/earning.mjs";
 
@@ -30,8 +32,9 @@ function forgedMessages() {
   ];
 }
 
-/** @param {{ page: import("playwright-core").Page, baseUrl: string, screenshot: (label: string) => Promise<string> }} scenario */
-export async function run({ page, baseUrl, screenshot }) {
+/** @param {{ page: import("playwright-core").Page, context: import("playwright-core").BrowserContext, baseUrl: string, screenshot: (label: string) => Promise<string>, youtubeMobileUrl: string }} scenario */
+export async function run({ page, context, baseUrl, screenshot, youtubeMobileUrl }) {
+  await chooseWatchPage(context, youtubeMobileUrl, { layout: "classic" });
   await page.route(`${FOREIGN_ORIGIN}/**`, (route) =>
     route.fulfill({
       contentType: "text/html",

@@ -1,6 +1,8 @@
 // A guest earns a full reward: "Get Coins" in the drawer, the load screen, then the watch screen. The timer
-// holds until the video plays; playing, subscribing, liking and commenting in the page turn the chips green;
-// the green Next sends credit-video with all four facts, and the next cycle's balance shows what was credited.
+// holds until the video plays (here the page's player waits for a tap, as where the browser refuses to start it:
+// an unstarted video counts no time); playing, subscribing, liking and commenting in the page turn the chips
+// green; the green Next sends credit-video with all four facts, and the next cycle's balance shows what was
+// credited. The same journey runs on the classic watch page (earning-full-reward-classic).
 
 import { byTestId, closeDrawer, expectAbsent, expectText, shown } from "./support/app.mjs";
 import {
@@ -17,13 +19,26 @@ import {
   pageLoaded,
   playUntilRunOut,
   signInAsGuest,
+  chooseWatchPage,
   watchScreen,
 } from "./support/earning.mjs";
 
 export const timeout = 240_000;
 
-/** @param {{ page: import("playwright-core").Page, baseUrl: string, screenshot: (label: string) => Promise<string>, backend: any }} scenario */
-export async function run({ page, baseUrl, screenshot, backend }) {
+/** @param {{ page: import("playwright-core").Page, context: import("playwright-core").BrowserContext, baseUrl: string, screenshot: (label: string) => Promise<string>, backend: any, youtubeMobileUrl: string }} scenario */
+export function run(scenario) {
+  return earnFullReward(scenario, { layout: "current", player: ["unstarted"] });
+}
+
+/**
+ * @param {{ page: import("playwright-core").Page, context: import("playwright-core").BrowserContext, baseUrl: string, screenshot: (label: string) => Promise<string>, backend: any, youtubeMobileUrl: string }} scenario
+ * @param {Parameters<typeof chooseWatchPage>[2]} watchPage
+ */
+export async function earnFullReward(
+  { page, context, baseUrl, screenshot, backend, youtubeMobileUrl },
+  watchPage,
+) {
+  await chooseWatchPage(context, youtubeMobileUrl, watchPage);
   const uid = await signInAsGuest(page, baseUrl);
   const before = await drawerBalance(page);
   await closeDrawer(page);

@@ -1,6 +1,8 @@
 // Moving to another video inside the watch page (by history, without a page load, as YouTube's mobile site does):
 // the title says "Video Changed" and the timer holds; back in the page's history, on the video being watched,
-// the chips come back and the timer counts again once it plays.
+// the chips come back and the timer counts again once it plays. On the current watch page, whose player waits
+// for a tap here: the site keeps its first player data after such a move and tells of it with an event of its
+// own, so the length and the video are read again from what the page shows.
 
 import { shown } from "./support/app.mjs";
 import {
@@ -8,8 +10,10 @@ import {
   expectCountingBelow,
   headerNotice,
   openFirstVideo,
+  playVideo,
   secondsShown,
   signInAsGuest,
+  chooseWatchPage,
 } from "./support/earning.mjs";
 
 async function until(what, probe) {
@@ -20,8 +24,9 @@ async function until(what, probe) {
   }
 }
 
-/** @param {{ page: import("playwright-core").Page, baseUrl: string, screenshot: (label: string) => Promise<string> }} scenario */
-export async function run({ page, baseUrl, screenshot }) {
+/** @param {{ page: import("playwright-core").Page, context: import("playwright-core").BrowserContext, baseUrl: string, screenshot: (label: string) => Promise<string>, youtubeMobileUrl: string }} scenario */
+export async function run({ page, context, baseUrl, screenshot, youtubeMobileUrl }) {
+  await chooseWatchPage(context, youtubeMobileUrl, { player: ["unstarted"] });
   await signInAsGuest(page, baseUrl);
   const { video, frame } = await openFirstVideo(page);
   // Marks this document: a page load would lose the mark.
@@ -30,7 +35,7 @@ export async function run({ page, baseUrl, screenshot }) {
   });
 
   const start = await secondsShown(page);
-  await frame.locator("button.player-control-play-pause-icon").click();
+  await playVideo(frame);
   await expectCountingBelow(page, start);
 
   const leftAt = await secondsShown(page);

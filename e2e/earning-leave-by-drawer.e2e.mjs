@@ -7,6 +7,7 @@ import {
   SKIP_VIDEO,
   getCoins,
   pageLoaded,
+  playVideo,
   signInAsGuest,
   watchScreen,
 } from "./support/earning.mjs";
@@ -17,7 +18,7 @@ export async function run({ page, baseUrl, screenshot }) {
   await getCoins(page);
   const frame = await watchScreen(page);
   await pageLoaded(frame);
-  await frame.locator("button.player-control-play-pause-icon").click();
+  await playVideo(frame);
 
   const reports = [];
   page.on("request", (request) => {

@@ -1,5 +1,6 @@
 // Following a link to another video in the page: the title says "Video Changed" and the timer holds; back on
-// the video being watched, the chips come back and the timer counts again once it plays.
+// the video being watched, the chips come back and the timer counts again once it plays. On the classic watch
+// page (earning-in-page moves on the current one).
 
 import { shown } from "./support/app.mjs";
 import {
@@ -8,8 +9,10 @@ import {
   headerNotice,
   openFirstVideo,
   pageLoaded,
+  playVideo,
   secondsShown,
   signInAsGuest,
+  chooseWatchPage,
 } from "./support/earning.mjs";
 
 async function expectNotice(page, text) {
@@ -20,13 +23,14 @@ async function expectNotice(page, text) {
   }
 }
 
-/** @param {{ page: import("playwright-core").Page, baseUrl: string, screenshot: (label: string) => Promise<string> }} scenario */
-export async function run({ page, baseUrl, screenshot }) {
+/** @param {{ page: import("playwright-core").Page, context: import("playwright-core").BrowserContext, baseUrl: string, screenshot: (label: string) => Promise<string>, youtubeMobileUrl: string }} scenario */
+export async function run({ page, context, baseUrl, screenshot, youtubeMobileUrl }) {
+  await chooseWatchPage(context, youtubeMobileUrl, { layout: "classic" });
   await signInAsGuest(page, baseUrl);
   const { video, frame } = await openFirstVideo(page);
 
   const start = await secondsShown(page);
-  await frame.locator("button.player-control-play-pause-icon").click();
+  await playVideo(frame);
   await expectCountingBelow(page, start);
 
   const leftAt = await secondsShown(page);
@@ -35,7 +39,7 @@ export async function run({ page, baseUrl, screenshot }) {
   await shown(page, "next-video-not-all-done");
   await screenshot("video-changed");
   // The other video plays, but the timer of the video being watched stays where it was.
-  await frame.locator("button.player-control-play-pause-icon").click();
+  await playVideo(frame);
   await page.waitForTimeout(3500);
   await expectNotice(page, "Video Changed");
 

@@ -351,6 +351,8 @@ export async function startStack({
       host: HOST,
       port: ports.youtubeMobile,
       appOrigins: webOrigins(ports.web),
+      // One video, one title: the mobile pages show what the desktop stand-in says about each id.
+      catalogue: (id) => youtube.video(id),
       log: (line) => output("youtube-mobile", line.replace(/^\[youtube-mobile\] /, "")),
     });
     stops.push(youtubeMobile.close);

@@ -10,6 +10,7 @@ import {
   shown,
   storedFirebaseUser,
 } from "./app.mjs";
+import { LAYOUT_COOKIE, PLAYER_COOKIE } from "../../devstack/youtubeMobile.mjs";
 
 /** @typedef {import("playwright-core").Page} Page */
 
@@ -45,9 +46,33 @@ export function watchFrame(page) {
   return byTestId(page, "web-view").contentFrame();
 }
 
+/**
+ * Which watch page the mobile stand-in serves this scenario's browser: "current" (the default, as the site serves
+ * it now) or "classic" (the older page), and how its player starts: "unstarted" waits for a tap, "ad" plays an ad
+ * first. Call before the web view loads.
+ * @param {import("playwright-core").BrowserContext} context
+ * @param {string} youtubeMobileUrl
+ * @param {{ layout?: "current" | "classic", player?: ("unstarted" | "ad")[] }} choice
+ */
+export async function chooseWatchPage(context, youtubeMobileUrl, { layout = "current", player = [] }) {
+  await context.addCookies([
+    { name: LAYOUT_COOKIE, value: layout, url: youtubeMobileUrl },
+    { name: PLAYER_COOKIE, value: player.join(",") || "autoplay", url: youtubeMobileUrl },
+  ]);
+}
+
 /** Waits until the watch page in the frame has finished loading and its video id is `id` (any when absent). */
 export async function pageLoaded(frame, id) {
-  await frame.locator("button.player-control-play-pause-icon").waitFor({ state: "visible", timeout: 15_000 });
+  // Both pages have the subscribe button; the page's bridge reports the finished load as the app's events come.
+  await frame.locator("ytm-subscribe-button-renderer button").waitFor({ state: "visible", timeout: 15_000 });
+  await frame
+    .locator("body")
+    .evaluate(
+      () =>
+        new Promise((resolve) =>
+          document.readyState === "complete" ? resolve(true) : addEventListener("load", resolve),
+        ),
+    );
   if (id !== undefined) {
     const shownId = await frame.locator("body").evaluate(() => new URL(location.href).searchParams.get("v"));
     if (shownId !== id) throw new Error(`The web view shows video ${shownId}, not ${id}.`);
@@ -113,14 +138,75 @@ export function nextReport(page, path) {
     .then((request) => request.postDataJSON());
 }
 
+/** Whether the frame shows the current watch page (its player is a real video) rather than the classic one. */
+async function isCurrentPage(frame) {
+  return (await frame.locator("#movie_player video").count()) > 0;
+}
+
+/** Whether the page's player plays, as the page itself shows it. */
+export async function pagePlays(frame) {
+  if (await isCurrentPage(frame)) {
+    return frame.locator("#movie_player").evaluate((player) => player.classList.contains("playing-mode"));
+  }
+  return (
+    (await frame.locator("button.player-control-play-pause-icon").getAttribute("aria-pressed")) === "true"
+  );
+}
+
+/**
+ * Taps the page's play/pause control, as a user does: on the current page its controls hide while the video
+ * plays, so a first tap on the player shows them.
+ */
+async function tapPlayPause(frame) {
+  const button = frame.locator("button.player-control-play-pause-icon");
+  if ((await isCurrentPage(frame)) && (await button.count()) === 0) {
+    await frame.getByTestId("player-overlay").click();
+  }
+  await button.click();
+}
+
+/** Starts the video unless it plays already, and waits until the page shows it playing. */
+export async function playVideo(frame) {
+  if (!(await pagePlays(frame))) await tapPlayPause(frame);
+  await until("The video playing", () => pagePlays(frame));
+}
+
+/** Pauses the video if it plays, and waits until the page shows it paused. */
+export async function pauseVideo(frame) {
+  if (await pagePlays(frame)) await tapPlayPause(frame);
+  await until("The video pausing", async () => !(await pagePlays(frame)));
+}
+
+async function until(what, probe, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen.`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
+/** Posts a comment through the page's own composer; waits until the page lists it. */
+export async function postComment(frame, text) {
+  if (await isCurrentPage(frame)) {
+    await frame.getByTestId("comment-carousel-input").click();
+    await frame.getByTestId("comment-composer-input").fill(text);
+    await frame.getByTestId("comment-composer-submit").click();
+  } else {
+    await frame.locator(".comment-simplebox-input").fill(text);
+    await frame.locator(".comment-simplebox button").click();
+  }
+  await frame.locator("#comments ytm-comment-renderer").getByText(text).first().waitFor();
+  if (await isCurrentPage(frame)) await frame.getByTestId("comments-close").click();
+}
+
 /** Plays the video in the page, subscribes, likes and posts a comment. */
 export async function doEverything(frame) {
-  await frame.locator("button.player-control-play-pause-icon").click();
+  await playVideo(frame);
   await frame.locator("ytm-subscribe-button-renderer button").click();
+  await frame.locator("ytm-subscribe-button-renderer.is-subscribed").waitFor();
   await frame.locator("like-button-view-model .yt-spec-button-shape-next").click();
-  await frame.locator(".comment-simplebox-input").fill("Great video, thanks!");
-  await frame.locator(".comment-simplebox button").click();
-  await frame.locator("#comments ytm-comment-renderer").getByText("Great video, thanks!").first().waitFor();
+  await frame.locator('like-button-view-model [aria-pressed="true"]').waitFor();
+  await postComment(frame, "Great video, thanks!");
 }
 
 /** The balance the drawer shows, as a number. */
@@ -132,12 +218,11 @@ export async function drawerBalance(page) {
 
 /** Keeps the video playing until the timer has run out (the stand-in's videos end before a slow timer does). */
 export async function playUntilRunOut(page, frame, timeout = 45_000) {
-  const play = frame.locator("button.player-control-play-pause-icon");
-  const until = Date.now() + timeout;
+  const deadline = Date.now() + timeout;
   while ((await secondsShown(page)) !== null || (await chipStates(page))?.[0] !== "done") {
-    if (Date.now() > until)
+    if (Date.now() > deadline)
       throw new Error(`The timer did not run out; it shows ${await secondsShown(page)}.`);
-    if ((await play.getAttribute("aria-pressed")) !== "true") await play.click();
+    if (!(await pagePlays(frame))) await tapPlayPause(frame);
     await page.waitForTimeout(300);
   }
 }
@@ -240,7 +325,7 @@ export async function expectBackOnVideo(page, frame, leftAt, screenshot) {
   }
   await screenshot("back-on-video");
   const resumed = await expectTimerHeld(page, 2000);
-  await frame.locator("button.player-control-play-pause-icon").click();
+  await playVideo(frame);
   await expectCountingBelow(page, resumed);
 }
 

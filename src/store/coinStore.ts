@@ -71,9 +71,9 @@ type Ledger = {
   /** Purchases completed with the store by this process. */
   readonly finished: Set<string>;
   /**
-   * Packs whose purchase flow a store opened from the offer has started and whose outcome it has not handled
-   * yet. Whoever sees such a pack's new purchase first (the return to the app when Play's sheet closes, say)
-   * counts it as from the offer.
+   * Packs whose purchase flow a store opened from the offer has started, until a purchase of the pack is seen or
+   * the flow ends unpaid. Whoever sees such a pack's purchase first (the return to the app when Play's sheet
+   * closes, say) counts it as from the offer.
    */
   readonly offerFlows: Set<string>;
 };
@@ -113,7 +113,8 @@ function settle(deps: SettleDeps, purchase: PurchaseUpdate, fromOffer: boolean):
 /** Whether the purchase counts as double: as the first store that saw it was opened, remembered across restarts. */
 async function isDoubleOf(deps: SettleDeps, purchase: PurchaseUpdate, fromOffer: boolean): Promise<boolean> {
   const token = purchase.serverVerificationData;
-  const isFromOffer = fromOffer || ledgerOf(deps.billing).offerFlows.has(purchase.productId);
+  // The first purchase of the pack seen after its flow from the offer takes the offer's claim with it.
+  const isFromOffer = ledgerOf(deps.billing).offerFlows.delete(purchase.productId) || fromOffer;
   if (token === "") return isFromOffer;
   try {
     return await purchaseOffersOf(deps.storage).firstSeen(token, isFromOffer);
@@ -379,7 +380,10 @@ export class CoinStore {
       }
       case "error": {
         const wasMine = this.flowProductId !== null;
-        this.flowEnded(null);
+        // A flow that lost its connection may have been paid all the same: Play hands the purchase over later,
+        // and it keeps the offer's claim.
+        if (update.failure === "disconnected") this.flowProductId = null;
+        else this.flowEnded(null);
         this.set({ purchasePending: false, waitingForPayment: false });
         if (wasMine && update.failure !== undefined && this.isOpen) this.deps.onFlowFailed(update.failure);
         await completeIfDue(this.deps, update);

@@ -76,6 +76,8 @@ export function createFakePlayNative(products: readonly StoreProduct[]) {
   let isListening = false;
   let client: Client = "none";
   let counter = 0;
+  /** Events on their way to JavaScript, held by the test to stand for the bridge's delay; null when not held. */
+  let inTransit: [string, unknown][] | null = null;
 
   const state = {
     /** initConnection answers false (Play cannot be reached). */
@@ -101,6 +103,10 @@ export function createFakePlayNative(products: readonly StoreProduct[]) {
   };
 
   function send(event: string, payload: unknown) {
+    if (inTransit !== null) {
+      inTransit.push([event, payload]);
+      return;
+    }
     for (const listener of [...(listeners.get(event) ?? [])]) listener(payload);
   }
 
@@ -376,6 +382,22 @@ export function createFakePlayNative(products: readonly StoreProduct[]) {
         flowError(errorMap("service-disconnected", "Play Store service is not connected"));
         resolveBuyPromises([]);
       }
+    },
+    /**
+     * Events sent from now on stay on their way until released: the module sends them on a launched coroutine,
+     * so a return to the foreground can list a purchase before its update reaches JavaScript.
+     */
+    holdEvents() {
+      inTransit ??= [];
+    },
+    releaseEvents() {
+      const events = inTransit ?? [];
+      inTransit = null;
+      for (const [event, payload] of events) send(event, payload);
+    },
+    /** The app is killed with events on their way: they never arrive. */
+    discardEvents() {
+      inTransit = null;
     },
     get openFlows() {
       return flow === null ? 0 : 1;

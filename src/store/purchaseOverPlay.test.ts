@@ -19,7 +19,6 @@ const flush = async () => {
   for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
 };
 
-const ALICE = purchaseAccountIdOf("alice");
 const BOB = purchaseAccountIdOf("bob");
 
 function phone() {

@@ -185,14 +185,16 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout, da
       const feed = feedOf(account);
       return { latest: feed.length, updates: after === null ? [] : feed.slice(Math.max(0, after)) };
     },
+    /** What Play lists as held: every purchase not finished, pending ones too, each with its state. */
     unfinished(account) {
       return [...purchases.values()]
-        .filter((p) => p.account === account && p.state === "purchased" && !p.finished)
-        .map(({ productId, purchaseId, token, obfuscatedAccountId }) => ({
+        .filter((p) => p.account === account && !p.finished)
+        .map(({ productId, purchaseId, token, obfuscatedAccountId, state }) => ({
           productId,
           purchaseId,
           token,
           obfuscatedAccountId,
+          state,
         }));
     },
     finish(account, token) {

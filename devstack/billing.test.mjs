@@ -158,12 +158,17 @@ describe("purchases", () => {
         ["pending", buyer],
       ],
     );
+    // Pending purchases are held and listed as Play lists them, each with its state.
     assert.deepEqual(
       (await call("GET", "/accounts/gina/unfinished")).json.purchases.map((p) => [
         p.token,
         p.obfuscatedAccountId,
+        p.state,
       ]),
-      [[token, buyer]],
+      [
+        [token, buyer, "purchased"],
+        [later, buyer, "pending"],
+      ],
     );
     assert.equal((await standInPurchaseVerifier(billing.url)(token)).obfuscatedAccountId, buyer);
     const pending = billing.state.purchases.get(later);

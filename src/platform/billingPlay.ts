@@ -14,9 +14,11 @@ import {
   errorMessage,
   errorUpdateOf,
   isConnectionLost,
+  isFlowDisconnected,
   isFlowOutcome,
   productOf,
   updateOf,
+  type PlayCall,
 } from "./billingPlayRecords";
 import type { BillingPort, StoreProduct } from "./ports";
 
@@ -57,14 +59,15 @@ export function createBilling(): BillingPort {
   }
 
   /**
-   * Runs a call of the library; when it fails because the connection was lost, connects again and runs it once
-   * more. Nothing else brings openiap's client back: without this, every call fails until the app is killed.
+   * Runs a call of the library; when it fails because the connection was lost (each call says so with its own
+   * code), connects again and runs it once more. Nothing else brings openiap's client back: without this, every
+   * call fails until the app is killed. Only calls that are safe to repeat come here, never a purchase flow.
    */
-  async function connectedCall<T>(call: () => Promise<T>): Promise<T> {
+  async function connectedCall<T>(name: PlayCall, call: () => Promise<T>): Promise<T> {
     try {
       return await call();
     } catch (error) {
-      if (!isConnectionLost(error)) throw error;
+      if (!isConnectionLost(name, error)) throw error;
       connected = null;
       if (!(await connect())) throw error;
       return call();
@@ -72,7 +75,7 @@ export function createBilling(): BillingPort {
   }
 
   async function held(): Promise<Purchase[]> {
-    return connectedCall(() => getAvailablePurchases());
+    return connectedCall("getAvailableItems", () => getAvailablePurchases());
   }
 
   return {
@@ -81,8 +84,9 @@ export function createBilling(): BillingPort {
     },
     async queryProducts(ids) {
       try {
-        const found = ((await connectedCall(() => fetchProducts({ skus: [...ids], type: "in-app" }))) ??
-          []) as Product[];
+        const found = ((await connectedCall("fetchProducts", () =>
+          fetchProducts({ skus: [...ids], type: "in-app" }),
+        )) ?? []) as Product[];
         const products = found
           .filter((p) => p.type === "in-app")
           .map(productOf)
@@ -97,15 +101,17 @@ export function createBilling(): BillingPort {
       }
     },
     async buyConsumable(productId, accountId) {
+      // A connection known to be gone is made again first. The flow itself is never repeated: one that ended
+      // with the connection is over, and the user taps again.
+      await connect();
       try {
-        await connectedCall(() =>
-          requestPurchase({
-            request: { google: { skus: [productId], obfuscatedAccountId: accountId } },
-            type: "in-app",
-          }),
-        );
+        await requestPurchase({
+          request: { google: { skus: [productId], obfuscatedAccountId: accountId } },
+          type: "in-app",
+        });
       } catch (error) {
-        // A cancel or a decline arrives on the error listener as well; the rejection only repeats it.
+        if (isFlowDisconnected(error)) connected = null;
+        // A cancel, a decline or a lost connection arrives on the error listener as well; the rejection repeats it.
         if (isFlowOutcome(error)) return;
         throw error;
       }
@@ -122,7 +128,7 @@ export function createBilling(): BillingPort {
       const token = update.serverVerificationData;
       const purchase = purchases.get(token) ?? (await held()).find((p) => p.purchaseToken === token);
       if (!purchase) throw new Error(`no purchase with this token to complete (${update.productId})`);
-      await connectedCall(() => finishTransaction({ purchase, isConsumable: true }));
+      await connectedCall("finishTransaction", () => finishTransaction({ purchase, isConsumable: true }));
       // The consume answers success whatever Play said; only Play's own list tells whether it took.
       if ((await held()).some((p) => p.purchaseToken === token)) {
         throw new PurchaseStillHeldError(update.productId);

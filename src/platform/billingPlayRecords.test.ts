@@ -43,10 +43,13 @@ describe("reading Google Play's purchases", () => {
   });
 
   it.each([
-    ["user-cancelled", "canceled"],
-    ["service-disconnected", "error"],
-    [undefined, "error"],
-  ] as const)("a flow ending with %s is %s", (code, status) => {
+    ["user-cancelled", "canceled", {}],
+    ["service-error", "error", { failure: "declined" }],
+    ["service-disconnected", "error", { failure: "disconnected" }],
+    ["not-prepared", "error", { failure: "disconnected" }],
+    ["already-owned", "error", {}],
+    [undefined, "error", {}],
+  ] as const)("a flow ending with %s is %s", (code, status, failure) => {
     const update = errorUpdateOf({ code, message: "the flow ended", productId: "tovamir_coin_1" });
     expect(update).toEqual({
       productId: "tovamir_coin_1",
@@ -56,6 +59,7 @@ describe("reading Google Play's purchases", () => {
       error: "the flow ended",
       isCompletionPending: false,
       accountId: null,
+      ...failure,
     });
   });
 });

@@ -47,43 +47,75 @@ export function updateOf(purchase: Purchase): PurchaseUpdate {
   };
 }
 
-/** The codes of a purchase flow that ran and ended without a purchase: the user cancelled, or Play declined. */
-const FLOW_OUTCOMES = new Set([USER_CANCELLED, "purchase-error"]);
-
-/**
- * Whether a rejection of the purchase flow is the flow's own outcome, which the error listener receives as well;
- * any other rejection means the flow could not start.
- */
-export function isFlowOutcome(error: unknown): boolean {
+const codeOf = (error: unknown): string | undefined => {
   const code = typeof error === "object" && error !== null && "code" in error ? error.code : undefined;
-  return typeof code === "string" && FLOW_OUTCOMES.has(code);
-}
+  return typeof code === "string" ? code : undefined;
+};
 
-// After a disconnection openiap drops its billing client: every call fails until the app connects again. The
-// Kotlin module rejects with the error's own code ("not-prepared") where it passes one on, and with
-// "service-unavailable" around the error's message elsewhere.
-const CONNECTION_CODES = new Set([
-  "not-prepared",
-  "service-disconnected",
-  "service-unavailable",
-  "init-connection",
+// The codes openiap's error listener sends for a flow, each as an event and as the flow's rejection alike.
+// Read from the Kotlin (docs/play-billing-native.md): a declined payment is Play's ERROR, "service-error"; a flow
+// on a dropped client is "not-prepared"; a connection lost during the flow is "service-disconnected".
+const DISCONNECTED_FLOW_CODES = new Set(["not-prepared", "service-disconnected"]);
+const DECLINED_FLOW_CODES = new Set([
+  "service-error",
+  "purchase-error",
+  "billing-unavailable",
+  "item-unavailable",
+  "user-error",
+  "payment-not-allowed",
 ]);
 
-/** Whether a call failed because the connection to Google Play is gone. */
-export function isConnectionLost(error: unknown): boolean {
-  if (typeof error !== "object" || error === null) return false;
-  const code = "code" in error ? error.code : undefined;
-  return typeof code === "string" && CONNECTION_CODES.has(code);
+/**
+ * Whether a rejection of the purchase flow repeats an outcome the error listener receives as well. Only the
+ * refusal of a second flow while one is open ("developer-error") comes without one, and a rejection that is not
+ * openiap's (no code) means the flow could not start.
+ */
+export function isFlowOutcome(error: unknown): boolean {
+  const code = codeOf(error);
+  return code !== undefined && code !== "developer-error";
+}
+
+/** Whether a flow ended because the connection to Google Play is gone: the next call must connect first. */
+export function isFlowDisconnected(error: unknown): boolean {
+  const code = codeOf(error);
+  return code !== undefined && DISCONNECTED_FLOW_CODES.has(code);
+}
+
+/**
+ * The calls that find the connection gone, and how each says so: openiap's own code where the module passes an
+ * openiap error on (the product query), the module's catch-all "service-error" around the message elsewhere (the
+ * held purchases, the consume, the acknowledge). "service-disconnected" is every pending call after the
+ * connection was ended.
+ */
+export type PlayCall = "fetchProducts" | "getAvailableItems" | "finishTransaction";
+
+const CONNECTION_CODES: Record<PlayCall, ReadonlySet<string>> = {
+  fetchProducts: new Set(["not-prepared", "service-disconnected"]),
+  getAvailableItems: new Set(["service-error", "not-prepared", "service-disconnected"]),
+  finishTransaction: new Set(["service-error", "not-prepared", "service-disconnected"]),
+};
+
+/** Whether this call failed because the connection to Google Play is gone. */
+export function isConnectionLost(call: PlayCall, error: unknown): boolean {
+  const code = codeOf(error);
+  return code !== undefined && CONNECTION_CODES[call].has(code);
 }
 
 export function errorUpdateOf(error: PurchaseFlowError): PurchaseUpdate {
-  return {
+  const code = error.code ?? "";
+  const failure = DISCONNECTED_FLOW_CODES.has(code)
+    ? "disconnected"
+    : DECLINED_FLOW_CODES.has(code)
+      ? "declined"
+      : undefined;
+  const update: PurchaseUpdate = {
     productId: error.productId ?? "",
     purchaseId: null,
-    status: error.code === USER_CANCELLED ? "canceled" : "error",
+    status: code === USER_CANCELLED ? "canceled" : "error",
     serverVerificationData: "",
     error: error.message,
     isCompletionPending: false,
     accountId: null,
   };
+  return failure === undefined ? update : { ...update, failure };
 }

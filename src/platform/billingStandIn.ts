@@ -24,6 +24,7 @@ type WirePurchase = {
   purchaseId: string;
   token: string;
   obfuscatedAccountId?: string | null;
+  state?: "pending" | "purchased";
 };
 
 function account(): string {
@@ -45,7 +46,7 @@ async function getJson<T>(url: string, init?: RequestInit): Promise<T> {
 }
 
 function updateOf(wire: WireUpdate): PurchaseUpdate {
-  return {
+  const update: PurchaseUpdate = {
     productId: wire.productId,
     purchaseId: wire.purchaseId,
     status: wire.status,
@@ -54,6 +55,8 @@ function updateOf(wire: WireUpdate): PurchaseUpdate {
     isCompletionPending: wire.status === "purchased",
     accountId: wire.obfuscatedAccountId || null,
   };
+  // The stand-in's only failed flow is a payment its sheet declined.
+  return wire.status === "error" ? { ...update, failure: "declined" } : update;
 }
 
 export function createStandInBilling(baseUrl: string): BillingPort {
@@ -164,7 +167,10 @@ export function createStandInBilling(baseUrl: string): BillingPort {
     },
     async unfinishedPurchases() {
       const answer = await getJson<{ purchases: WirePurchase[] }>(`${accountUrl()}/unfinished`);
-      return answer.purchases.map((p) => updateOf({ ...p, seq: 0, status: "purchased", error: null }));
+      // Pending ones are listed too, as Play lists them; a stand-in without states holds paid ones only.
+      return answer.purchases.map((p) =>
+        updateOf({ ...p, seq: 0, status: p.state === "pending" ? "pending" : "purchased", error: null }),
+      );
     },
   };
 }

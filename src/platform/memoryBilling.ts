@@ -1,10 +1,12 @@
-import type { BillingPort, PurchaseUpdate, StoreProduct } from "./ports";
+import type { BillingPort, PurchaseFailure, PurchaseUpdate, StoreProduct } from "./ports";
 
 // The in-memory store behind the billing port. A test lists the products, then plays the store's part: it
 // starts purchases, sends their updates in any order and grouping it likes, and decides which completions fail.
-// It behaves as the Google Play port does over expo-iap: unknown products are left out, a cancel or a decline
-// arrives as an update and never rejects the purchase flow, a completion that does not take rejects and leaves
-// the purchase held, and held purchases are listed until they are completed.
+// It behaves as the Google Play port does over expo-iap (docs/play-billing-native.md): unknown products are left
+// out, a cancel or a decline arrives as an update and never rejects the purchase flow, a completion that does not
+// take rejects and leaves the purchase held, held purchases (pending ones too) are listed until they are completed
+// or, for a pending one never paid, dropped; the store holds one unfinished purchase of a pack, and buying that
+// pack again hands the held purchase back as an update.
 
 /** A purchase the store made: ids as Google Play would issue them. */
 export type MemoryPurchase = {
@@ -33,8 +35,17 @@ export const MEMORY_PRODUCTS: readonly StoreProduct[] = [
 export function createMemoryBilling(options: MemoryBillingOptions = {}) {
   const listeners = new Set<(updates: readonly PurchaseUpdate[]) => void>();
   let counter = 0;
-  /** Purchased and not yet completed, by token, in purchase order. */
-  const held = new Map<string, MemoryPurchase>();
+  /** Pending or purchased and not yet completed, by token, in purchase order. */
+  const held = new Map<string, { purchase: MemoryPurchase; status: "pending" | "purchased" }>();
+
+  function hold(purchase: MemoryPurchase, status: "pending" | "purchased") {
+    const other = [...held.values()].find(
+      (entry) => entry.purchase.productId === purchase.productId && entry.purchase.token !== purchase.token,
+    );
+    if (other)
+      throw new Error(`the store already holds a purchase of ${purchase.productId}; it cannot hold a second`);
+    held.set(purchase.token, { purchase, status });
+  }
 
   const state = {
     isAvailable: options.isAvailable ?? true,
@@ -80,6 +91,9 @@ export function createMemoryBilling(options: MemoryBillingOptions = {}) {
       if (state.buyFailure) throw state.buyFailure;
       record.buys.push(productId);
       record.buyers.push(accountId);
+      const owned = [...held.values()].find((entry) => entry.purchase.productId === productId);
+      // Already owned: the store hands the held purchase back instead of opening its sheet.
+      if (owned) control.send([update(owned.purchase, owned.status)]);
     },
     onPurchaseUpdates(listener) {
       listeners.add(listener);
@@ -89,13 +103,15 @@ export function createMemoryBilling(options: MemoryBillingOptions = {}) {
       const token = purchase.serverVerificationData;
       record.completionAttempts.push(token);
       if (state.shouldFailCompletion(purchase)) throw new Error(`consuming ${token} failed`);
-      if (!held.has(token)) throw new Error(`the store holds no unfinished purchase ${token}`);
+      if (held.get(token)?.status !== "purchased") {
+        throw new Error(`the store holds no unfinished purchase ${token}`);
+      }
       held.delete(token);
       record.completed.push(token);
     },
     async unfinishedPurchases() {
       record.unfinishedQueries += 1;
-      return [...held.values()].map((p) => update(p, "purchased"));
+      return [...held.values()].map((entry) => update(entry.purchase, entry.status));
     },
   };
 
@@ -124,13 +140,21 @@ export function createMemoryBilling(options: MemoryBillingOptions = {}) {
         accountId,
       };
     },
+    /** The pending update; the store holds the purchase, pending, until it is paid or dropped. */
     pending(purchase: MemoryPurchase): PurchaseUpdate {
+      if (!record.completed.includes(purchase.token) && held.get(purchase.token)?.status !== "purchased") {
+        hold(purchase, "pending");
+      }
       return update(purchase, "pending");
     },
     /** The purchased update; from now on the store holds the purchase until it is completed. */
     purchased(purchase: MemoryPurchase): PurchaseUpdate {
-      if (!record.completed.includes(purchase.token)) held.set(purchase.token, purchase);
+      if (!record.completed.includes(purchase.token)) hold(purchase, "purchased");
       return update(purchase, "purchased");
+    },
+    /** A pending payment that was never made: the store drops the purchase and sends nothing. */
+    dropPending(purchase: MemoryPurchase): void {
+      if (held.get(purchase.token)?.status === "pending") held.delete(purchase.token);
     },
     canceled(productId: string): PurchaseUpdate {
       return {
@@ -143,8 +167,13 @@ export function createMemoryBilling(options: MemoryBillingOptions = {}) {
         accountId: null,
       };
     },
-    failed(productId: string, message = "The payment was declined"): PurchaseUpdate {
-      return { ...control.canceled(productId), status: "error", error: message };
+    /** A flow that ended without a purchase: declined by the store unless another failure is named. */
+    failed(
+      productId: string,
+      message = "The payment was declined",
+      failure: PurchaseFailure = "declined",
+    ): PurchaseUpdate {
+      return { ...control.canceled(productId), status: "error", error: message, failure };
     },
     /** Sends one list of updates to every listener, as the store's update stream does. */
     send(updates: readonly PurchaseUpdate[]) {

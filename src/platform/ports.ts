@@ -126,6 +126,12 @@ export type ProductQuery = {
   readonly error: { readonly message: string } | null;
 };
 
+/**
+ * Why a purchase flow ended without a purchase: the store declined the payment, or the connection to the store
+ * was lost during the flow (the user can simply try again).
+ */
+export type PurchaseFailure = "declined" | "disconnected";
+
 /** One outcome of a purchase flow, or a purchase the store still holds. */
 export type PurchaseUpdate = {
   readonly productId: string;
@@ -139,6 +145,8 @@ export type PurchaseUpdate = {
   readonly isCompletionPending: boolean;
   /** The buyer's account id the purchase was made with; null when it names none (and for failed flows). */
   readonly accountId: string | null;
+  /** For a flow that ended with status error: why, where the store says; absent for any other update. */
+  readonly failure?: PurchaseFailure;
 };
 
 /**

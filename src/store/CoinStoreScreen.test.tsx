@@ -112,6 +112,41 @@ describe("buying a pack", () => {
     expect(app.backend.reports).toEqual([]);
   });
 
+  it.each([
+    ["declined", /^Google Play declined the payment\./],
+    ["disconnected", /^The connection to Google Play was lost/],
+  ] as const)("says so when the flow tapped here ends %s", async (failure, text) => {
+    const app = await openStore(false);
+    fireEvent.press(await screen.findByTestId("buy-tovamir_coin_1"));
+    await settle();
+    await act(async () => app.billing.send([app.billing.failed("", "the flow ended", failure)]));
+    const dialog = await screen.findByTestId("message-dialog");
+    expect(within(dialog).getByText("Purchase Error")).toBeTruthy();
+    expect(within(dialog).getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId("purchase-pending")).toBeNull();
+  });
+
+  it("says what a pending payment waits for, and explains a pack held for another account", async () => {
+    const app = await openStore(false);
+    fireEvent.press(await screen.findByTestId("buy-tovamir_coin_5"));
+    await settle();
+    const purchase = app.billing.newPurchase("tovamir_coin_5", purchaseAccountIdOf("u1"));
+    await act(async () => app.billing.send([app.billing.pending(purchase)]));
+    expect(
+      within(screen.getByTestId("purchase-pending")).getByText(/^Waiting for your payment\./),
+    ).toBeTruthy();
+    app.billing.dropPending(purchase);
+    await act(async () => app.control.foreground());
+    await settle();
+    expect(screen.queryByTestId("purchase-pending")).toBeNull();
+
+    app.billing.purchased(app.billing.newPurchase("tovamir_coin_20", purchaseAccountIdOf("someone else")));
+    fireEvent.press(screen.getByTestId("buy-tovamir_coin_20"));
+    const dialog = await screen.findByTestId("message-dialog");
+    expect(within(dialog).getByText(/with another account/)).toBeTruthy();
+    expect(app.backend.reports).toEqual([]);
+  });
+
   it("keeps a purchase whose report failed with the store, and credits it when the store opens again", async () => {
     const backend = paymentBackend();
     backend.state.shouldFail = () => true;

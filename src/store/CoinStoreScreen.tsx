@@ -22,12 +22,15 @@ export function CoinStoreScreen({ args, pageName }: { args: CoinStoreArgs; pageN
   const [view, setView] = useState<StoreView>(initialStoreView);
   const store = useRef<CoinStore | null>(null);
   // The dialog's texts in the language shown when the failure arrives.
-  const errorTexts = useRef({ title: "", message: "" });
+  const errorTexts = useRef({ title: "", message: "", declined: "", disconnected: "", heldForOther: "" });
   const title = t("purchases_payment_error_message");
   const message = t("purchases_report_failed_safe");
+  const declined = t("purchases_payment_declined");
+  const disconnected = t("purchases_connection_lost");
+  const heldForOther = t("purchases_held_for_other_account");
   useEffect(() => {
-    errorTexts.current = { title, message };
-  }, [title, message]);
+    errorTexts.current = { title, message, declined, disconnected, heldForOther };
+  }, [title, message, declined, disconnected, heldForOther]);
 
   useEffect(() => {
     const session = new CoinStore({
@@ -40,11 +43,20 @@ export function CoinStoreScreen({ args, pageName }: { args: CoinStoreArgs; pageN
       isDouble: args.isDouble,
       onViewChanged: setView,
       onReportFailed: () => showMessageDialog(dialogs, errorTexts.current.title, errorTexts.current.message),
+      onFlowFailed: (failure) => {
+        const texts = errorTexts.current;
+        showMessageDialog(dialogs, texts.title, failure === "declined" ? texts.declined : texts.disconnected);
+      },
+      onHeldForOtherUser: () =>
+        showMessageDialog(dialogs, errorTexts.current.title, errorTexts.current.heldForOther),
     });
     store.current = session;
     session.open();
     void balance.add(Refresh);
+    // A payment the barrier waits for may have been dropped while the app was away.
+    const stopFollowing = platform.lifecycle.onForeground(() => void session.checkPendingPayments());
     return () => {
+      stopFollowing();
       session.close();
       store.current = null;
     };
@@ -81,7 +93,9 @@ export function CoinStoreScreen({ args, pageName }: { args: CoinStoreArgs; pageN
         </View>
       </ScreenFrame>
       {/* Over the title bar too: nothing can be tapped until the payment settles. */}
-      {view.purchasePending ? <PendingBarrier /> : null}
+      {view.purchasePending ? (
+        <PendingBarrier message={view.waitingForPayment ? t("purchases_waiting_for_payment") : null} />
+      ) : null}
     </View>
   );
 }

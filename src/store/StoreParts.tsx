@@ -116,7 +116,8 @@ export function DoubleBanner({ isDouble, testID }: { isDouble: boolean; testID: 
 }
 
 /** Over everything while a payment is pending: takes every tap and cannot be dismissed. */
-export function PendingBarrier() {
+/** Over the whole screen while a purchase settles; `message` says what it waits for when that is the buyer. */
+export function PendingBarrier({ message }: { message: string | null }) {
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.barrier]}
@@ -124,6 +125,11 @@ export function PendingBarrier() {
       onStartShouldSetResponder={() => true}
     >
       <ActivityIndicator size="large" color={colors.primary} />
+      {message !== null ? (
+        <Text style={styles.barrierText} testID="purchase-pending-message" accessibilityLiveRegion="polite">
+          {message}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -173,4 +179,15 @@ const styles = StyleSheet.create({
   bannerLine: { fontWeight: "bold", fontSize: 16, color: colors.text, textAlign: "center" },
   bannerPlain: { fontSize: 14, color: colors.text, textAlign: "center" },
   barrier: { backgroundColor: "rgba(128,128,128,0.5)", alignItems: "center", justifyContent: "center" },
+  // On the grey barrier: a white card behind the text keeps it readable in every script.
+  barrierText: {
+    marginTop: 16,
+    marginHorizontal: 32,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: colors.background,
+    color: colors.text,
+    fontSize: 16,
+    textAlign: "center",
+  },
 });

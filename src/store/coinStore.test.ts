@@ -25,6 +25,8 @@ function device(storage = memoryStorage()) {
   const { port, control } = createMemoryBilling();
   const reports: PaymentReport[] = [];
   const errors: unknown[] = [];
+  /** What the screen was asked to tell the buyer about flows that ended without a purchase. */
+  const flowFailures: string[] = [];
   const backend = { failing: false };
   let uid: string | null = "alice";
   const deps = (isDouble: boolean, onReportFailed = jest.fn()): CoinStoreDeps => ({
@@ -40,6 +42,8 @@ function device(storage = memoryStorage()) {
     isDouble,
     onViewChanged: () => undefined,
     onReportFailed,
+    onFlowFailed: (failure) => flowFailures.push(failure),
+    onHeldForOtherUser: () => flowFailures.push("heldForOther"),
   });
   const open = (isDouble: boolean, onReportFailed = jest.fn()) => {
     const store = new CoinStore(deps(isDouble, onReportFailed));
@@ -51,6 +55,7 @@ function device(storage = memoryStorage()) {
     storage,
     reports,
     errors,
+    flowFailures,
     backend,
     deps,
     open,

@@ -1,5 +1,11 @@
 import type { PaymentReport } from "../backend/types";
-import type { BillingPort, KeyValueStore, PurchaseUpdate, StoreProduct } from "../platform/ports";
+import type {
+  BillingPort,
+  KeyValueStore,
+  PurchaseFailure,
+  PurchaseUpdate,
+  StoreProduct,
+} from "../platform/ports";
 import { errorText } from "../telemetry/errors";
 import type { ReportError } from "../telemetry/telemetry";
 import { consumablesOf, purchaseOffersOf } from "./consumables";
@@ -16,6 +22,8 @@ export type StoreView = {
   readonly products: readonly StoreProduct[];
   readonly storeAvailable: boolean;
   readonly purchasePending: boolean;
+  /** The barrier waits for a payment the buyer has still to make (cash at a shop, say), not for the backend. */
+  readonly waitingForPayment: boolean;
   readonly isLoading: boolean;
   readonly queryError: string | null;
 };
@@ -24,6 +32,7 @@ export const initialStoreView: StoreView = {
   products: [],
   storeAvailable: false,
   purchasePending: false,
+  waitingForPayment: false,
   isLoading: true,
   queryError: null,
 };
@@ -46,6 +55,10 @@ export type CoinStoreDeps = SettleDeps & {
   readonly onViewChanged: (view: StoreView) => void;
   /** A report to the backend failed; the screen says the payment is safe. Called once per opening. */
   readonly onReportFailed: () => void;
+  /** A purchase flow started here ended without a purchase, for a reason the buyer should hear. */
+  readonly onFlowFailed: (failure: PurchaseFailure) => void;
+  /** The pack could not be bought: Play still holds a purchase of it made for another account on this device. */
+  readonly onHeldForOtherUser: () => void;
 };
 
 /** What came of settling one purchase. */
@@ -57,6 +70,12 @@ type Ledger = {
   readonly inFlight: Map<string, Promise<Settled>>;
   /** Purchases completed with the store by this process. */
   readonly finished: Set<string>;
+  /**
+   * Packs whose purchase flow a store opened from the offer has started, until a purchase of the pack is seen or
+   * the flow ends unpaid. Whoever sees such a pack's purchase first (the return to the app when Play's sheet
+   * closes, say) counts it as from the offer.
+   */
+  readonly offerFlows: Set<string>;
 };
 
 const ledgers = new WeakMap<BillingPort, Ledger>();
@@ -64,7 +83,7 @@ const ledgers = new WeakMap<BillingPort, Ledger>();
 function ledgerOf(billing: BillingPort): Ledger {
   let ledger = ledgers.get(billing);
   if (!ledger) {
-    ledger = { inFlight: new Map(), finished: new Set() };
+    ledger = { inFlight: new Map(), finished: new Set(), offerFlows: new Set() };
     ledgers.set(billing, ledger);
   }
   return ledger;
@@ -92,14 +111,33 @@ function settle(deps: SettleDeps, purchase: PurchaseUpdate, fromOffer: boolean):
 }
 
 /** Whether the purchase counts as double: as the first store that saw it was opened, remembered across restarts. */
-async function isDoubleOf(deps: SettleDeps, token: string, fromOffer: boolean): Promise<boolean> {
-  if (token === "") return fromOffer;
+async function isDoubleOf(deps: SettleDeps, purchase: PurchaseUpdate, fromOffer: boolean): Promise<boolean> {
+  const token = purchase.serverVerificationData;
+  // The first purchase of the pack seen after its flow from the offer takes the offer's claim with it.
+  const isFromOffer = ledgerOf(deps.billing).offerFlows.delete(purchase.productId) || fromOffer;
+  if (token === "") return isFromOffer;
   try {
-    return await purchaseOffersOf(deps.storage).firstSeen(token, fromOffer);
+    return await purchaseOffersOf(deps.storage).firstSeen(token, isFromOffer);
   } catch (error) {
     deps.reportError(error);
-    return fromOffer;
+    return isFromOffer;
   }
+}
+
+/**
+ * Play's list of the purchases it holds, pending ones included. Afterwards the offer record forgets what Play no
+ * longer holds (a pending payment never made): nothing will report those tokens again.
+ */
+async function heldPurchases(deps: SettleDeps): Promise<readonly PurchaseUpdate[]> {
+  const offers = purchaseOffersOf(deps.storage);
+  const earlier = await offers.tokens();
+  const held = await deps.billing.unfinishedPurchases();
+  try {
+    await offers.forgetUnheld(earlier, new Set(held.map((p) => p.serverVerificationData)));
+  } catch (error) {
+    deps.reportError(error);
+  }
+  return held;
 }
 
 async function reportAndDeliver(
@@ -110,7 +148,7 @@ async function reportAndDeliver(
   const token = purchase.serverVerificationData;
   try {
     await deps.reportPayment({
-      isDouble: await isDoubleOf(deps, token, fromOffer),
+      isDouble: await isDoubleOf(deps, purchase, fromOffer),
       productId: purchase.productId,
       purchaseId: purchase.purchaseId ?? "",
       purchaseToken: token,
@@ -163,7 +201,7 @@ export async function recoverPurchases(deps: SettleDeps): Promise<void> {
   let held: readonly PurchaseUpdate[];
   try {
     if (!(await deps.billing.isAvailable())) return;
-    held = await deps.billing.unfinishedPurchases();
+    held = await heldPurchases(deps);
   } catch (error) {
     deps.reportError(error);
     return;
@@ -177,6 +215,10 @@ export class CoinStore {
   private isStartingPurchase = false;
   /** The failure dialog shows once per opening, however many held purchases fail to report. */
   private hasShownReportFailure = false;
+  /** The pack whose purchase flow this opening started, until its outcome arrives. */
+  private flowProductId: string | null = null;
+  /** This user's purchases seen pending here: the barrier waits for their payment. */
+  private readonly pendingTokens = new Set<string>();
   private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly deps: CoinStoreDeps) {}
@@ -212,13 +254,40 @@ export class CoinStore {
       return;
     }
     this.isStartingPurchase = true;
+    this.flowProductId = productId;
+    const { offerFlows } = ledgerOf(this.deps.billing);
+    if (this.deps.isDouble) offerFlows.add(productId);
     try {
       await this.deps.billing.buyConsumable(productId, purchaseAccountIdOf(uid));
     } catch (error) {
+      offerFlows.delete(productId);
+      this.flowProductId = null;
       this.deps.reportError(error);
     } finally {
       this.isStartingPurchase = false;
     }
+  }
+
+  /**
+   * Asks Play again about the payments the barrier waits for: one Play no longer holds was never made, and the
+   * barrier lifts. The screen calls this when the app comes back to the foreground.
+   */
+  async checkPendingPayments(): Promise<void> {
+    if (this.pendingTokens.size === 0) return;
+    const held = await this.listHeld();
+    if (held === null) return;
+    const tokens = new Set(held.map((p) => p.serverVerificationData));
+    for (const token of [...this.pendingTokens]) if (!tokens.has(token)) this.pendingTokens.delete(token);
+    if (this.pendingTokens.size === 0 && this.view.waitingForPayment) {
+      this.set({ purchasePending: false, waitingForPayment: false });
+    }
+  }
+
+  /** The flow this opening started has its outcome: the offer no longer claims the pack's next purchase. */
+  private flowEnded(productId: string | null): void {
+    if (this.flowProductId === null || (productId !== null && productId !== this.flowProductId)) return;
+    ledgerOf(this.deps.billing).offerFlows.delete(this.flowProductId);
+    this.flowProductId = null;
   }
 
   private set(change: Partial<StoreView>): void {
@@ -231,7 +300,13 @@ export class CoinStore {
     const { billing } = this.deps;
     try {
       if (!(await billing.isAvailable())) {
-        this.set({ storeAvailable: false, products: [], purchasePending: false, isLoading: false });
+        this.set({
+          storeAvailable: false,
+          products: [],
+          purchasePending: false,
+          waitingForPayment: false,
+          isLoading: false,
+        });
         return;
       }
       void this.reportUnfinished();
@@ -267,15 +342,20 @@ export class CoinStore {
     }
   }
 
-  /** Reports again every paid purchase of this user the store still holds; each is delivered once reported. */
-  private async reportUnfinished(): Promise<void> {
-    let held: readonly PurchaseUpdate[];
+  /** Play's list of held purchases; null when it cannot be had, which is reported. */
+  private async listHeld(): Promise<readonly PurchaseUpdate[] | null> {
     try {
-      held = await this.deps.billing.unfinishedPurchases();
+      return await heldPurchases(this.deps);
     } catch (error) {
       this.deps.reportError(error);
-      return;
+      return null;
     }
+  }
+
+  /** Reports again every paid purchase of this user the store still holds; each is delivered once reported. */
+  private async reportUnfinished(): Promise<void> {
+    const held = await this.listHeld();
+    if (held === null) return;
     for (const purchase of held) {
       if (isPaid(purchase)) void this.settleHere(purchase);
     }
@@ -283,29 +363,55 @@ export class CoinStore {
 
   private async handleUpdate(update: PurchaseUpdate): Promise<void> {
     switch (update.status) {
-      case "pending":
+      case "pending": {
         if (!isPurchaseOf(update.accountId, this.deps.currentUid())) return;
         // Seen first here: whether it counts as double is decided now, not when it is paid.
         if (update.serverVerificationData !== "") {
-          void isDoubleOf(this.deps, update.serverVerificationData, this.deps.isDouble);
+          const decided = isDoubleOf(this.deps, update, this.deps.isDouble);
+          void decided.finally(() => this.flowEnded(update.productId));
+        } else {
+          this.flowEnded(update.productId);
         }
         // A late pending update of a purchase already paid must not raise a barrier nothing will lift.
-        if (!this.isSettledOrSettling(update)) this.set({ purchasePending: true });
+        if (this.isSettledOrSettling(update)) return;
+        if (update.serverVerificationData !== "") this.pendingTokens.add(update.serverVerificationData);
+        this.set({ purchasePending: true, waitingForPayment: true });
         return;
-      case "error":
-        this.set({ purchasePending: false });
+      }
+      case "error": {
+        const wasMine = this.flowProductId !== null;
+        // A flow that lost its connection may have been paid all the same: Play hands the purchase over later,
+        // and it keeps the offer's claim.
+        if (update.failure === "disconnected") this.flowProductId = null;
+        else this.flowEnded(null);
+        this.set({ purchasePending: false, waitingForPayment: false });
+        if (wasMine && update.failure !== undefined && this.isOpen) this.deps.onFlowFailed(update.failure);
         await completeIfDue(this.deps, update);
         return;
+      }
       case "canceled":
+        this.flowEnded(null);
         await completeIfDue(this.deps, update);
         return;
       case "purchased":
-      case "restored":
-        if (!isPurchaseOf(update.accountId, this.deps.currentUid())) return;
+      case "restored": {
+        if (!isPurchaseOf(update.accountId, this.deps.currentUid())) {
+          // Play handed back another account's purchase of the pack just asked for: it blocks buying it here.
+          if (this.flowProductId === update.productId) {
+            this.flowEnded(update.productId);
+            if (this.isOpen) this.deps.onHeldForOtherUser();
+          }
+          return;
+        }
+        this.pendingTokens.delete(update.serverVerificationData);
         // The barrier stays up until the backend has answered and the pack is delivered.
-        this.set({ purchasePending: true });
-        await this.settleHere(update);
-        this.set({ purchasePending: false });
+        this.set({ purchasePending: true, waitingForPayment: false });
+        const settling = this.settleHere(update);
+        this.flowEnded(update.productId);
+        await settling;
+        const isWaiting = this.pendingTokens.size > 0;
+        this.set({ purchasePending: isWaiting, waitingForPayment: isWaiting });
+      }
     }
   }
 
@@ -318,7 +424,7 @@ export class CoinStore {
   private async settleHere(purchase: PurchaseUpdate): Promise<void> {
     const settled = await settle(this.deps, purchase, this.deps.isDouble);
     if (settled !== "reportFailed") return;
-    this.set({ purchasePending: false });
+    this.set({ purchasePending: false, waitingForPayment: false });
     if (!this.isOpen || this.hasShownReportFailure) return;
     this.hasShownReportFailure = true;
     this.deps.onReportFailed();

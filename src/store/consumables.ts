@@ -95,6 +95,25 @@ export class PurchaseOffersRecord {
     });
   }
 
+  /** The tokens the record holds now. */
+  tokens(): Promise<readonly string[]> {
+    return this.queue(async (offers) => Object.keys(offers));
+  }
+
+  /**
+   * Forgets the tokens of `earlier` (read before Play's list was asked for) that are not in `held`: Play no
+   * longer holds them (a pending payment never made, a purchase refunded or completed elsewhere), so they will
+   * never be reported. A token first seen after `earlier` was read is kept, whatever the list says.
+   */
+  forgetUnheld(earlier: readonly string[], held: ReadonlySet<string>): Promise<void> {
+    return this.queue(async (offers) => {
+      const gone = earlier.filter((token) => token in offers && !held.has(token));
+      if (gone.length === 0) return;
+      const rest = Object.fromEntries(Object.entries(offers).filter(([token]) => !gone.includes(token)));
+      await this.storage.setItem(PURCHASE_OFFERS_KEY, JSON.stringify(rest));
+    });
+  }
+
   /** The purchase is completed: it will not be reported again. */
   forget(token: string): Promise<void> {
     return this.queue(async (offers) => {

@@ -8,30 +8,51 @@ import { ApiClient } from "../backend";
 import type { PaymentReport } from "../backend/types";
 import { createMemoryPlatform } from "../platform/memory";
 import { testSettings } from "../test/settings";
-import { CoinStore } from "./coinStore";
+import type { FakePlayOutcome, FakePlayPurchase } from "../test/fakePlayNative";
+import { CoinStore, recoverPurchases } from "./coinStore";
 import { CONSUMABLES_KEY } from "./consumables";
 import { PACK_IDS } from "./deals";
 import { purchaseAccountIdOf } from "./purchaseAccount";
 import { paymentBackend } from "./storeTestKit";
 
 // Many purchases through stores opened and closed at random, against a backend that fails a third of the reports
-// and Google Play as expo-iap sees it on Android (its real JavaScript over a fake of its native module): consumes
-// that fail now and then while answering success, and a billing service that disconnects. Some purchases on the
-// device were bought by another user. Once the backend recovers and the store is opened one last time, every
-// purchase of the signed-in user is credited once, consumed once and only after it was credited, and recorded
-// once in delivery order; the other user's are neither credited nor consumed.
+// and Google Play as expo-iap sees it on Android (its real JavaScript over a fake of its native module, built from
+// the Kotlin): each purchase is a flow the store starts, which the user pays, leaves pending, cancels or has
+// declined; pending payments are made later or never; consumes fail now and then while answering success; the
+// billing service disconnects; the app returns to the foreground; and a pack still held is handed back when it is
+// bought again, as Play does, since Play holds one unconsumed purchase of a pack. Some packs on the device were
+// bought by another user. Once the backend recovers and the store is opened one last time, every paid purchase of
+// the signed-in user is credited once, consumed once and only after it was credited, and recorded once in delivery
+// order; no pending purchase is reported; the other user's are neither credited nor consumed.
 
-const PURCHASES = 200;
+const STEPS = 240;
+
+type Action =
+  | "buy"
+  | "payPending"
+  | "dropPending"
+  | "otherUsersPack"
+  | "disconnect"
+  | "reopen"
+  | "foreground"
+  | "repeatUpdate";
+
+const ACTIONS: readonly [Action, number][] = [
+  ["buy", 44],
+  ["payPending", 12],
+  ["dropPending", 4],
+  ["otherUsersPack", 3],
+  ["disconnect", 8],
+  ["reopen", 12],
+  ["foreground", 12],
+  ["repeatUpdate", 5],
+];
 
 type Schedule = {
+  actions: Action[];
   products: string[];
-  hasPending: boolean[];
-  isRepeated: boolean[];
-  isOtherUsers: boolean[];
-  orderKeys: number[];
-  listSizes: number[];
-  reopenAfter: boolean[];
-  disconnectAfter: boolean[];
+  outcomes: FakePlayOutcome[];
+  picks: number[];
   ticksAfter: number[];
   reportFails: boolean[];
   completionFails: boolean[];
@@ -44,15 +65,22 @@ const bools = (weight: number, length: number) =>
     { minLength: length, maxLength: length },
   );
 
+const weighted = <T>(entries: readonly [T, number][]) =>
+  fc.oneof(...entries.map(([value, weight]) => ({ arbitrary: fc.constant(value), weight })));
+
 const schedules: fc.Arbitrary<Schedule> = fc.record({
-  products: fc.array(fc.constantFrom(...PACK_IDS), { minLength: PURCHASES, maxLength: PURCHASES }),
-  hasPending: bools(40, PURCHASES),
-  isRepeated: bools(15, PURCHASES),
-  isOtherUsers: bools(10, PURCHASES),
-  orderKeys: fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { minLength: 600, maxLength: 600 }),
-  listSizes: fc.array(fc.integer({ min: 1, max: 20 }), { minLength: 600, maxLength: 600 }),
-  reopenAfter: bools(25, 64),
-  disconnectAfter: bools(10, 59),
+  actions: fc.array(weighted(ACTIONS), { minLength: STEPS, maxLength: STEPS }),
+  products: fc.array(fc.constantFrom(...PACK_IDS), { minLength: STEPS, maxLength: STEPS }),
+  outcomes: fc.array(
+    weighted<FakePlayOutcome>([
+      ["buy", 55],
+      ["pending", 20],
+      ["cancel", 13],
+      ["decline", 12],
+    ]),
+    { minLength: STEPS, maxLength: STEPS },
+  ),
+  picks: fc.array(fc.nat({ max: 1000 }), { minLength: STEPS, maxLength: STEPS }),
   ticksAfter: fc.array(fc.integer({ min: 0, max: 40 }), { minLength: 64, maxLength: 64 }),
   reportFails: bools(33, 97),
   completionFails: bools(20, 89),
@@ -114,47 +142,98 @@ async function runSchedule(schedule: Schedule) {
     if (!delivered.includes(report.purchaseId)) delivered.push(report.purchaseId);
   };
   const errors: unknown[] = [];
+  const deps = {
+    billing,
+    storage: memory.facilities.storage,
+    currentUid: () => "u1",
+    reportPayment,
+    refreshBalance: () => undefined,
+    reportError: (error: unknown) => errors.push(error),
+  };
   const openStore = () => {
     const store = new CoinStore({
-      billing,
-      storage: memory.facilities.storage,
-      currentUid: () => "u1",
-      reportPayment,
-      refreshBalance: () => undefined,
-      reportError: (error) => errors.push(error),
+      ...deps,
       isDouble: false,
       onViewChanged: () => undefined,
       onReportFailed: () => undefined,
+      onFlowFailed: () => undefined,
+      onHeldForOtherUser: () => undefined,
     });
     store.open();
     return store;
   };
 
   const buyers = { mine: purchaseAccountIdOf("u1"), other: purchaseAccountIdOf("u2") };
-  const purchases = schedule.products.map((productId, i) =>
-    play.newPurchase(productId, schedule.isOtherUsers[i] ? buyers.other : buyers.mine),
-  );
-  const updates: { key: number; send: () => void }[] = [];
-  purchases.forEach((purchase, i) => {
-    const keyOf = () => cycle(schedule.orderKeys, updates.length);
-    if (schedule.hasPending[i]) updates.push({ key: keyOf(), send: () => play.pending(purchase) });
-    updates.push({ key: keyOf(), send: () => play.purchased(purchase) });
-    if (schedule.isRepeated[i]) updates.push({ key: keyOf(), send: () => play.purchased(purchase) });
-  });
-  const ordered = [...updates].sort((a, b) => a.key - b.key);
+  /** Every purchase Play made, and what became of its payment. */
+  const made: { purchase: FakePlayPurchase; payment: "paid" | "pending" | "dropped" }[] = [];
+  const pick = <T>(list: readonly T[], step: number): T | undefined =>
+    list.length === 0 ? undefined : list[cycle(schedule.picks, step) % list.length];
 
   let store = openStore();
-  let list = 0;
-  for (let start = 0; start < ordered.length; list += 1) {
-    const size = cycle(schedule.listSizes, list);
-    for (const update of ordered.slice(start, start + size)) update.send();
-    start += size;
-    await ticks(cycle(schedule.ticksAfter, list));
-    if (cycle(schedule.disconnectAfter, list)) play.disconnect();
-    if (cycle(schedule.reopenAfter, list)) {
-      store.close();
-      store = openStore();
+  for (let step = 0; step < STEPS; step += 1) {
+    const productId = cycle(schedule.products, step);
+    switch (cycle(schedule.actions, step)) {
+      case "buy": {
+        void store.buy(productId);
+        // The flow opens once the port has made sure of its connection.
+        await new Promise((resolve) => setImmediate(resolve));
+        if (play.openFlows === 0) break; // a dropped connection, or the pack handed back as still held
+        const outcome = cycle(schedule.outcomes, step);
+        const purchase = play.decide(outcome);
+        if (purchase) made.push({ purchase, payment: outcome === "buy" ? "paid" : "pending" });
+        break;
+      }
+      case "payPending": {
+        const entry = pick(
+          made.filter((m) => m.payment === "pending"),
+          step,
+        );
+        if (!entry) break;
+        entry.payment = "paid";
+        play.purchased(entry.purchase);
+        break;
+      }
+      case "dropPending": {
+        const entry = pick(
+          made.filter((m) => m.payment === "pending"),
+          step,
+        );
+        if (!entry) break;
+        entry.payment = "dropped";
+        play.dropPending(entry.purchase);
+        break;
+      }
+      case "otherUsersPack": {
+        const isHeld = made.some(
+          (m) => m.purchase.productId === productId && play.heldTokens.includes(m.purchase.token),
+        );
+        if (isHeld) break;
+        const purchase = play.newPurchase(productId, buyers.other);
+        play.heldWithoutUpdate(purchase);
+        made.push({ purchase, payment: "paid" });
+        break;
+      }
+      case "disconnect":
+        play.disconnect();
+        break;
+      case "reopen":
+        store.close();
+        store = openStore();
+        break;
+      case "foreground":
+        void recoverPurchases(deps);
+        void store.checkPendingPayments();
+        break;
+      case "repeatUpdate": {
+        const entry = pick(
+          made.filter((m) => m.payment === "paid" && play.heldTokens.includes(m.purchase.token)),
+          step,
+        );
+        if (entry) play.purchased(entry.purchase);
+        break;
+      }
     }
+    await ticks(cycle(schedule.ticksAfter, step));
   }
   await quiesce();
 
@@ -166,11 +245,11 @@ async function runSchedule(schedule: Schedule) {
   store.close();
 
   const raw = await memory.facilities.storage.getItem(CONSUMABLES_KEY);
-  const mine = purchases.filter((p) => p.accountId === buyers.mine);
-  const others = purchases.filter((p) => p.accountId === buyers.other);
+  const mine = made.filter((m) => m.purchase.accountId === buyers.mine);
   return {
-    mine,
-    others,
+    paid: mine.filter((m) => m.payment === "paid").map((m) => m.purchase),
+    stillPending: mine.filter((m) => m.payment === "pending").map((m) => m.purchase),
+    others: made.filter((m) => m.purchase.accountId === buyers.other).map((m) => m.purchase),
     backend,
     play,
     delivered,
@@ -179,25 +258,26 @@ async function runSchedule(schedule: Schedule) {
   };
 }
 
-describe("purchases under failing reports, failing completions and reopened stores", () => {
-  it("credits, finishes and records every purchase exactly once, each to its buyer", async () => {
+describe("purchases under failing reports, failing completions, lost connections and reopened stores", () => {
+  it("credits, finishes and records every paid purchase exactly once, each to its buyer", async () => {
     await fc.assert(
       fc.asyncProperty(schedules, async (schedule) => {
-        const { mine, others, backend, play, delivered, consumedUncredited, consumables } =
+        const { paid, stillPending, others, backend, play, delivered, consumedUncredited, consumables } =
           await runSchedule(schedule);
-        const tokens = mine.map((p) => p.token);
-        const ids = mine.map((p) => p.orderId);
+        const tokens = paid.map((p) => p.token);
+        const ids = paid.map((p) => p.orderId);
 
         expect([...backend.credited].sort()).toEqual([...tokens].sort());
+        expect(backend.reports.filter((r) => r.status !== "PurchaseStatus.purchased")).toEqual([]);
         expect(play.record.consumed).toHaveLength(tokens.length);
         expect([...play.record.consumed].sort()).toEqual([...tokens].sort());
         expect(consumedUncredited).toEqual([]);
-        expect([...play.heldTokens].sort()).toEqual(others.map((p) => p.token).sort());
+        expect([...play.heldTokens].sort()).toEqual([...others, ...stillPending].map((p) => p.token).sort());
         expect(new Set(consumables).size).toBe(consumables.length);
         expect([...consumables].sort()).toEqual([...ids].sort());
         expect(consumables).toEqual(delivered);
       }),
-      // A failing schedule is printed with its seed at once: shrinking 200 purchases takes longer than it helps.
+      // A failing schedule is printed with its seed at once: shrinking 240 steps takes longer than it helps.
       { numRuns: 12, endOnFailure: true },
     );
   }, 120_000);

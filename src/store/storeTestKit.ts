@@ -4,7 +4,7 @@ import type { FetchFunction } from "../platform/ports";
 import type { Services } from "../state/services";
 
 // A backend for store tests: it answers the balance and the payment reports, credits each purchase token once,
-// and fails reports while the test says so.
+// refuses a purchase that is not paid yet (as the real one does), and fails reports while the test says so.
 
 export type ReportBody = {
   productID: string;
@@ -13,6 +13,9 @@ export type ReportBody = {
   status: string;
   isDouble: boolean;
 };
+
+/** The report's status as the app writes it, for the purchases the backend credits. */
+const PAID_STATUSES = ["PurchaseStatus.purchased", "PurchaseStatus.restored"];
 
 export function paymentBackend(options: { lastPaymentDate?: string } = {}) {
   const state = {
@@ -44,6 +47,9 @@ export function paymentBackend(options: { lastPaymentDate?: string } = {}) {
       const body = JSON.parse(text) as ReportBody;
       reports.push(body);
       if (state.shouldFail(body)) return new Response("backend down", { status: 500 });
+      if (!PAID_STATUSES.includes(body.status)) {
+        return new Response("the purchase is not paid yet", { status: 400 });
+      }
       if (!credited.includes(body.serverVerificationData)) credited.push(body.serverVerificationData);
       return new Response("{}", { status: 200 });
     }

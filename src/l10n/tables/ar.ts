@@ -151,8 +151,18 @@ export const ar: StringTable = {
   a11y_rating_4: "4 نجوم",
   a11y_rating_5: "5 نجوم",
   get_views_credit_error: "تعذّر تسجيل هذه المشاهدة",
+  get_views_credit_no_connection: "لا يوجد اتصال بالخادم، لذا لم تُسجَّل هذه المشاهدة.",
+  get_views_credit_refused: "لم يحتسب الخادم هذه المشاهدة: جاءت بعد السابقة بوقت قصير جدًا، أو احتُسبت من قبل.",
+  get_views_credit_server_failed: "تعذّر على الخادم تسجيل هذه المشاهدة الآن.",
+  get_views_credit_try_again: "حاول مرة أخرى",
   linkAccountErrorMsg: "تعذّر ربط الحساب",
   purchases_report_failed_safe: "دفعتك آمنة. تعذّرت إضافة عملاتك حاليًا، وستُضاف إلى رصيدك لاحقًا.",
+  purchases_payment_declined: "رفض Google Play عملية الدفع. لم يُخصم منك أي مبلغ.",
+  purchases_connection_lost:
+    "انقطع الاتصال بـ Google Play قبل تأكيد الشراء. إذا خُصم منك المبلغ فستُضاف عملاتك تلقائيًا، وإلا فيُرجى المحاولة مرة أخرى.",
+  purchases_held_for_other_account:
+    "اشتُريت هذه الحزمة على هذا الجهاز بحساب آخر ولم تُسلَّم بعد. سجّل الدخول بذلك الحساب لاستلامها، وبعد ذلك يمكن شراء الحزمة مرة أخرى.",
+  purchases_waiting_for_payment: "بانتظار دفعتك. ستُضاف عملاتك فور تأكيد Google Play لها.",
   edit_video_error_title: "تعذّر حفظ التغيير.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "تسجيل الخروج من حساب الضيف؟",

@@ -152,9 +152,22 @@ export const da: StringTable = {
   a11y_rating_4: "4 stjerner",
   a11y_rating_5: "5 stjerner",
   get_views_credit_error: "Visningen kunne ikke registreres",
+  get_views_credit_no_connection:
+    "Der er ingen forbindelse til serveren, så visningen blev ikke registreret.",
+  get_views_credit_refused:
+    "Serveren talte ikke denne visning med: den kom for kort tid efter den forrige, eller den var allerede talt med.",
+  get_views_credit_server_failed: "Serveren kunne ikke registrere visningen lige nu.",
+  get_views_credit_try_again: "Prøv igen",
   linkAccountErrorMsg: "Kontoen kunne ikke tilknyttes",
   purchases_report_failed_safe:
     "Din betaling er i sikkerhed. Mønterne kunne ikke tilføjes lige nu; de bliver føjet til din saldo senere.",
+  purchases_payment_declined: "Google Play afviste betalingen. Du er ikke blevet opkrævet.",
+  purchases_connection_lost:
+    "Forbindelsen til Google Play blev afbrudt, før købet var bekræftet. Hvis du er blevet opkrævet, bliver mønterne tilføjet automatisk; ellers kan du prøve igen.",
+  purchases_held_for_other_account:
+    "Denne pakke blev købt på denne enhed med en anden konto og er ikke leveret endnu. Log ind med den konto for at modtage den; derefter kan pakken købes igen.",
+  purchases_waiting_for_payment:
+    "Venter på din betaling. Mønterne bliver tilføjet, så snart Google Play bekræfter den.",
   edit_video_error_title: "Ændringen kunne ikke gemmes.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Log ud af gæstekontoen?",

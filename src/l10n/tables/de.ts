@@ -155,9 +155,22 @@ export const de: StringTable = {
   a11y_rating_4: "4 Sterne",
   a11y_rating_5: "5 Sterne",
   get_views_credit_error: "Der Aufruf konnte nicht erfasst werden",
+  get_views_credit_no_connection:
+    "Es besteht keine Verbindung zum Server, daher wurde dieser Aufruf nicht erfasst.",
+  get_views_credit_refused:
+    "Der Server hat diesen Aufruf nicht gezählt: Er kam zu kurz nach dem letzten, oder er wurde bereits gezählt.",
+  get_views_credit_server_failed: "Der Server konnte diesen Aufruf gerade nicht erfassen.",
+  get_views_credit_try_again: "Erneut versuchen",
   linkAccountErrorMsg: "Das Konto konnte nicht verknüpft werden",
   purchases_report_failed_safe:
     "Deine Zahlung ist sicher. Die Münzen konnten gerade nicht gutgeschrieben werden; sie kommen später auf dein Guthaben.",
+  purchases_payment_declined: "Google Play hat die Zahlung abgelehnt. Dir wurde nichts berechnet.",
+  purchases_connection_lost:
+    "Die Verbindung zu Google Play ist abgebrochen, bevor der Kauf bestätigt war. Falls dir etwas berechnet wurde, kommen die Münzen automatisch auf dein Guthaben; sonst versuche es bitte noch einmal.",
+  purchases_held_for_other_account:
+    "Dieses Paket wurde auf diesem Gerät mit einem anderen Konto gekauft und ist noch nicht zugestellt. Melde dich mit diesem Konto an, um es zu erhalten; danach kann das Paket wieder gekauft werden.",
+  purchases_waiting_for_payment:
+    "Wir warten auf deine Zahlung. Die Münzen werden gutgeschrieben, sobald Google Play die Zahlung bestätigt.",
   edit_video_error_title: "Die Änderung konnte nicht gespeichert werden.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Vom Gastkonto abmelden?",

@@ -151,9 +151,21 @@ export const en = {
   a11y_rating_4: "4 stars",
   a11y_rating_5: "5 stars",
   get_views_credit_error: "This view could not be recorded",
+  get_views_credit_no_connection: "There is no connection to the server, so this view was not recorded.",
+  get_views_credit_refused:
+    "The server did not count this view: it came too soon after the last one, or it had already been counted.",
+  get_views_credit_server_failed: "The server could not record this view just now.",
+  get_views_credit_try_again: "Try again",
   linkAccountErrorMsg: "The account could not be linked",
   purchases_report_failed_safe:
     "Your payment is safe. Your coins could not be added just now; they will be added to your balance later.",
+  purchases_payment_declined: "Google Play declined the payment. You have not been charged.",
+  purchases_connection_lost:
+    "The connection to Google Play was lost before the purchase was confirmed. If you were charged, your coins will be added automatically; otherwise, please try again.",
+  purchases_held_for_other_account:
+    "This pack was bought on this device with another account and has not been delivered yet. Sign in with that account to receive it; after that, the pack can be bought again.",
+  purchases_waiting_for_payment:
+    "Waiting for your payment. Your coins will be added as soon as Google Play confirms it.",
   edit_video_error_title: "The change could not be saved.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Sign Out of Guest Account?",

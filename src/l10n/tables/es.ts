@@ -153,9 +153,22 @@ export const es: StringTable = {
   a11y_rating_4: "4 estrellas",
   a11y_rating_5: "5 estrellas",
   get_views_credit_error: "No se pudo registrar esta visualización",
+  get_views_credit_no_connection:
+    "No hay conexión con el servidor, así que esta visualización no se registró.",
+  get_views_credit_refused:
+    "El servidor no contó esta visualización: llegó demasiado pronto después de la anterior o ya se había contado.",
+  get_views_credit_server_failed: "El servidor no pudo registrar esta visualización en este momento.",
+  get_views_credit_try_again: "Intentar de nuevo",
   linkAccountErrorMsg: "No se pudo vincular la cuenta",
   purchases_report_failed_safe:
     "Tu pago está a salvo. No se pudieron añadir las monedas ahora; se añadirán a tu saldo más tarde.",
+  purchases_payment_declined: "Google Play rechazó el pago. No se te ha cobrado nada.",
+  purchases_connection_lost:
+    "Se perdió la conexión con Google Play antes de confirmar la compra. Si se te cobró, las monedas se añadirán automáticamente; si no, vuelve a intentarlo.",
+  purchases_held_for_other_account:
+    "Este paquete se compró en este dispositivo con otra cuenta y aún no se ha entregado. Inicia sesión con esa cuenta para recibirlo; después podrás volver a comprarlo.",
+  purchases_waiting_for_payment:
+    "Esperando tu pago. Las monedas se añadirán en cuanto Google Play lo confirme.",
   edit_video_error_title: "No se pudo guardar el cambio.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "¿Cerrar la sesión de invitado?",

@@ -156,9 +156,22 @@ export const fr: StringTable = {
   a11y_rating_4: "4 étoiles",
   a11y_rating_5: "5 étoiles",
   get_views_credit_error: "Cette vue n'a pas pu être enregistrée",
+  get_views_credit_no_connection:
+    "Il n'y a pas de connexion au serveur : cette vue n'a donc pas été enregistrée.",
+  get_views_credit_refused:
+    "Le serveur n'a pas compté cette vue : elle est arrivée trop tôt après la précédente, ou elle avait déjà été comptée.",
+  get_views_credit_server_failed: "Le serveur n'a pas pu enregistrer cette vue pour le moment.",
+  get_views_credit_try_again: "Réessayer",
   linkAccountErrorMsg: "Impossible d'associer le compte",
   purchases_report_failed_safe:
     "Votre paiement est en sécurité. Les pièces n'ont pas pu être ajoutées pour l'instant ; elles seront ajoutées à votre solde plus tard.",
+  purchases_payment_declined: "Google Play a refusé le paiement. Aucun montant ne vous a été facturé.",
+  purchases_connection_lost:
+    "La connexion à Google Play a été perdue avant la confirmation de l'achat. Si vous avez été débité, les pièces seront ajoutées automatiquement ; sinon, veuillez réessayer.",
+  purchases_held_for_other_account:
+    "Ce pack a été acheté sur cet appareil avec un autre compte et n'a pas encore été livré. Connectez-vous avec ce compte pour le recevoir ; ensuite, le pack pourra de nouveau être acheté.",
+  purchases_waiting_for_payment:
+    "En attente de votre paiement. Les pièces seront ajoutées dès que Google Play l'aura confirmé.",
   edit_video_error_title: "La modification n'a pas pu être enregistrée.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Se déconnecter du compte invité ?",

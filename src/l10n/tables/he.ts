@@ -149,9 +149,19 @@ export const he: StringTable = {
   a11y_rating_4: "4 כוכבים",
   a11y_rating_5: "5 כוכבים",
   get_views_credit_error: "לא ניתן היה לרשום את הצפייה",
+  get_views_credit_no_connection: "אין חיבור לשרת, ולכן הצפייה הזו לא נרשמה.",
+  get_views_credit_refused: "השרת לא ספר את הצפייה הזו: היא הגיעה מוקדם מדי אחרי הקודמת, או שכבר נספרה.",
+  get_views_credit_server_failed: "השרת לא הצליח לרשום את הצפייה הזו כרגע.",
+  get_views_credit_try_again: "לנסות שוב",
   linkAccountErrorMsg: "לא ניתן היה לקשר את החשבון",
   purchases_report_failed_safe:
     "התשלום שלכם בטוח. לא ניתן היה להוסיף את המטבעות כרגע; הם יתווספו ליתרה שלכם מאוחר יותר.",
+  purchases_payment_declined: "Google Play דחה את התשלום. לא חויבתם.",
+  purchases_connection_lost:
+    "החיבור ל-Google Play נותק לפני שהרכישה אושרה. אם חויבתם, המטבעות יתווספו אוטומטית; אחרת, נסו שוב.",
+  purchases_held_for_other_account:
+    "החבילה הזו נקנתה במכשיר הזה בחשבון אחר ועדיין לא נמסרה. היכנסו לחשבון ההוא כדי לקבל אותה; אחר כך אפשר יהיה לקנות את החבילה שוב.",
+  purchases_waiting_for_payment: "ממתינים לתשלום שלכם. המטבעות יתווספו ברגע ש-Google Play יאשר אותו.",
   edit_video_error_title: "לא ניתן היה לשמור את השינוי.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "להתנתק מחשבון האורח?",

@@ -149,9 +149,19 @@ export const hi: StringTable = {
   a11y_rating_4: "4 स्टार",
   a11y_rating_5: "5 स्टार",
   get_views_credit_error: "यह व्यू दर्ज नहीं हो सका",
+  get_views_credit_no_connection: "सर्वर से कनेक्शन नहीं है, इसलिए यह व्यू दर्ज नहीं हुआ।",
+  get_views_credit_refused: "सर्वर ने यह व्यू नहीं गिना: यह पिछले व्यू के बहुत जल्दी बाद आया, या पहले ही गिना जा चुका था।",
+  get_views_credit_server_failed: "सर्वर अभी यह व्यू दर्ज नहीं कर सका।",
+  get_views_credit_try_again: "फिर से कोशिश करें",
   linkAccountErrorMsg: "खाता लिंक नहीं हो सका",
   purchases_report_failed_safe:
     "आपका पेमेंट सुरक्षित है। आपके कॉइन अभी नहीं जोड़े जा सके, लेकिन बाद में आपके बैलेंस में जोड़ दिए जाएंगे।",
+  purchases_payment_declined: "Google Play ने पेमेंट अस्वीकार कर दिया। आपसे कोई पैसा नहीं लिया गया है।",
+  purchases_connection_lost:
+    "खरीदारी की पुष्टि होने से पहले Google Play से कनेक्शन टूट गया। अगर आपसे पैसा लिया गया है, तो आपके कॉइन अपने-आप जुड़ जाएंगे; नहीं तो कृपया फिर से कोशिश करें।",
+  purchases_held_for_other_account:
+    "यह पैक इस डिवाइस पर किसी दूसरे खाते से खरीदा गया था और अभी तक दिया नहीं गया है। इसे पाने के लिए उस खाते से साइन इन करें; उसके बाद यह पैक फिर से खरीदा जा सकेगा।",
+  purchases_waiting_for_payment: "आपके पेमेंट का इंतज़ार है। Google Play के पुष्टि करते ही आपके कॉइन जोड़ दिए जाएंगे।",
   edit_video_error_title: "बदलाव सेव नहीं हो सका।",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "मेहमान खाते से साइन आउट करें?",

@@ -152,9 +152,21 @@ export const id: StringTable = {
   a11y_rating_4: "4 bintang",
   a11y_rating_5: "5 bintang",
   get_views_credit_error: "Tayangan ini tidak dapat dicatat",
+  get_views_credit_no_connection: "Tidak ada koneksi ke server, jadi tayangan ini tidak tercatat.",
+  get_views_credit_refused:
+    "Server tidak menghitung tayangan ini: tayangan ini datang terlalu cepat setelah yang sebelumnya, atau sudah pernah dihitung.",
+  get_views_credit_server_failed: "Server tidak dapat mencatat tayangan ini saat ini.",
+  get_views_credit_try_again: "Coba lagi",
   linkAccountErrorMsg: "Akun tidak dapat ditautkan",
   purchases_report_failed_safe:
     "Pembayaranmu aman. Koin belum dapat ditambahkan saat ini, tetapi akan masuk ke saldomu nanti.",
+  purchases_payment_declined: "Google Play menolak pembayaran. Kamu tidak dikenai biaya.",
+  purchases_connection_lost:
+    "Koneksi ke Google Play terputus sebelum pembelian dikonfirmasi. Jika kamu sudah dikenai biaya, koin akan ditambahkan otomatis; jika belum, silakan coba lagi.",
+  purchases_held_for_other_account:
+    "Paket ini dibeli di perangkat ini dengan akun lain dan belum dikirimkan. Masuklah dengan akun tersebut untuk menerimanya; setelah itu paket bisa dibeli lagi.",
+  purchases_waiting_for_payment:
+    "Menunggu pembayaranmu. Koin akan ditambahkan begitu Google Play mengonfirmasinya.",
   edit_video_error_title: "Perubahan tidak dapat disimpan.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Keluar dari akun tamu?",

@@ -154,9 +154,23 @@ export const it: StringTable = {
   a11y_rating_4: "4 stelle",
   a11y_rating_5: "5 stelle",
   get_views_credit_error: "Impossibile registrare questa visualizzazione",
+  get_views_credit_no_connection:
+    "Non c'è connessione con il server, quindi questa visualizzazione non è stata registrata.",
+  get_views_credit_refused:
+    "Il server non ha conteggiato questa visualizzazione: è arrivata troppo presto dopo la precedente, oppure era già stata conteggiata.",
+  get_views_credit_server_failed:
+    "Il server non è riuscito a registrare questa visualizzazione in questo momento.",
+  get_views_credit_try_again: "Riprova",
   linkAccountErrorMsg: "Impossibile collegare l'account",
   purchases_report_failed_safe:
     "Il tuo pagamento è al sicuro. Al momento non è stato possibile aggiungere le monete; verranno aggiunte al tuo saldo più tardi.",
+  purchases_payment_declined: "Google Play ha rifiutato il pagamento. Non ti è stato addebitato nulla.",
+  purchases_connection_lost:
+    "La connessione a Google Play si è interrotta prima che l'acquisto fosse confermato. Se ti è stato addebitato, le monete verranno aggiunte automaticamente; altrimenti riprova.",
+  purchases_held_for_other_account:
+    "Questo pacchetto è stato acquistato su questo dispositivo con un altro account e non è ancora stato consegnato. Accedi con quell'account per riceverlo; dopo potrai acquistarlo di nuovo.",
+  purchases_waiting_for_payment:
+    "In attesa del tuo pagamento. Le monete verranno aggiunte non appena Google Play lo confermerà.",
   edit_video_error_title: "Impossibile salvare la modifica.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Uscire dall'account ospite?",

@@ -152,9 +152,21 @@ export const ja: StringTable = {
   a11y_rating_4: "星4つ",
   a11y_rating_5: "星5つ",
   get_views_credit_error: "この視聴を記録できませんでした",
+  get_views_credit_no_connection: "サーバーに接続できないため、この視聴は記録されませんでした。",
+  get_views_credit_refused:
+    "この視聴はサーバーでカウントされませんでした。前回の視聴から間もなかったか、すでにカウント済みです。",
+  get_views_credit_server_failed: "サーバーが今この視聴を記録できませんでした。",
+  get_views_credit_try_again: "もう一度試す",
   linkAccountErrorMsg: "アカウントを連携できませんでした",
   purchases_report_failed_safe:
     "お支払いは安全です。コインをすぐに追加できませんでしたが、後ほど残高に追加されます。",
+  purchases_payment_declined: "Google Play で支払いが承認されませんでした。料金は請求されていません。",
+  purchases_connection_lost:
+    "購入が確定する前に Google Play との接続が切れました。料金が請求されている場合、コインは自動的に追加されます。請求されていない場合は、もう一度お試しください。",
+  purchases_held_for_other_account:
+    "このパックはこの端末で別のアカウントにより購入され、まだ受け取られていません。そのアカウントでログインすると受け取れます。その後、このパックを再び購入できるようになります。",
+  purchases_waiting_for_payment:
+    "お支払いをお待ちしています。Google Play で確認され次第、コインが追加されます。",
   edit_video_error_title: "変更を保存できませんでした。",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "ゲストアカウントからログアウトしますか？",

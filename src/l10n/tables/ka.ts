@@ -153,9 +153,21 @@ export const ka: StringTable = {
   a11y_rating_4: "4 ვარსკვლავი",
   a11y_rating_5: "5 ვარსკვლავი",
   get_views_credit_error: "ამ ნახვის აღრიცხვა ვერ მოხერხდა",
+  get_views_credit_no_connection: "სერვერთან კავშირი არ არის, ამიტომ ეს ნახვა არ აღირიცხა.",
+  get_views_credit_refused:
+    "სერვერმა ეს ნახვა არ ჩათვალა: ის წინას ძალიან მალე მოჰყვა, ან უკვე ჩათვლილი იყო.",
+  get_views_credit_server_failed: "სერვერმა ეს ნახვა ახლა ვერ აღრიცხა.",
+  get_views_credit_try_again: "ისევ ცდა",
   linkAccountErrorMsg: "ანგარიშის დაკავშირება ვერ მოხერხდა",
   purchases_report_failed_safe:
     "თქვენი გადახდა დაცულია. მონეტების დამატება ახლა ვერ მოხერხდა; ისინი მოგვიანებით დაემატება თქვენს ბალანსს.",
+  purchases_payment_declined: "Google Play-მ გადახდა უარყო. თანხა არ ჩამოგეჭრათ.",
+  purchases_connection_lost:
+    "Google Play-სთან კავშირი შეწყდა, სანამ შესყიდვა დადასტურდებოდა. თუ თანხა ჩამოგეჭრათ, მონეტები ავტომატურად დაემატება; თუ არა, გთხოვთ, ისევ სცადოთ.",
+  purchases_held_for_other_account:
+    "ეს პაკეტი ამ მოწყობილობაზე სხვა ანგარიშით იყიდეს და ჯერ არ არის მიწოდებული. მის მისაღებად შედით იმ ანგარიშით; ამის შემდეგ პაკეტის ხელახლა ყიდვა შესაძლებელი იქნება.",
+  purchases_waiting_for_payment:
+    "ველოდებით თქვენს გადახდას. მონეტები დაემატება, როგორც კი Google Play მას დაადასტურებს.",
   edit_video_error_title: "ცვლილების შენახვა ვერ მოხერხდა.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "გამოხვალთ სტუმრის ანგარიშიდან?",

@@ -150,8 +150,19 @@ export const ko: StringTable = {
   a11y_rating_4: "별 4개",
   a11y_rating_5: "별 5개",
   get_views_credit_error: "이번 시청을 기록하지 못했어요",
+  get_views_credit_no_connection: "서버에 연결되지 않아 이번 시청이 기록되지 않았어요.",
+  get_views_credit_refused:
+    "서버가 이번 시청을 인정하지 않았어요. 이전 시청 직후라 너무 빨랐거나 이미 인정된 시청이에요.",
+  get_views_credit_server_failed: "지금은 서버가 이번 시청을 기록하지 못했어요.",
+  get_views_credit_try_again: "다시 시도",
   linkAccountErrorMsg: "계정을 연결하지 못했어요",
   purchases_report_failed_safe: "결제는 안전해요. 지금은 코인을 추가하지 못했지만 나중에 잔액에 추가돼요.",
+  purchases_payment_declined: "Google Play에서 결제를 거절했어요. 요금은 청구되지 않았어요.",
+  purchases_connection_lost:
+    "구매가 확인되기 전에 Google Play와의 연결이 끊겼어요. 요금이 청구되었다면 코인이 자동으로 추가되고, 그렇지 않다면 다시 시도해 주세요.",
+  purchases_held_for_other_account:
+    "이 팩은 이 기기에서 다른 계정으로 구매되었고 아직 지급되지 않았어요. 해당 계정으로 로그인하면 받을 수 있고, 그 후에 이 팩을 다시 구매할 수 있어요.",
+  purchases_waiting_for_payment: "결제를 기다리고 있어요. Google Play에서 확인되는 대로 코인이 추가돼요.",
   edit_video_error_title: "변경 사항을 저장하지 못했어요.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "게스트 계정에서 로그아웃할까요?",

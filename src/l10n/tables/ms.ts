@@ -153,9 +153,21 @@ export const ms: StringTable = {
   a11y_rating_4: "4 bintang",
   a11y_rating_5: "5 bintang",
   get_views_credit_error: "Tontonan ini tidak dapat direkodkan",
+  get_views_credit_no_connection: "Tiada sambungan ke pelayan, jadi tontonan ini tidak direkodkan.",
+  get_views_credit_refused:
+    "Pelayan tidak mengira tontonan ini: ia datang terlalu awal selepas tontonan sebelumnya, atau sudah pun dikira.",
+  get_views_credit_server_failed: "Pelayan tidak dapat merekodkan tontonan ini buat masa ini.",
+  get_views_credit_try_again: "Cuba lagi",
   linkAccountErrorMsg: "Akaun tidak dapat dipautkan",
   purchases_report_failed_safe:
     "Pembayaran anda selamat. Syiling tidak dapat ditambah buat masa ini; ia akan ditambah ke baki anda kemudian.",
+  purchases_payment_declined: "Google Play menolak pembayaran. Anda tidak dicaj.",
+  purchases_connection_lost:
+    "Sambungan ke Google Play terputus sebelum pembelian disahkan. Jika anda telah dicaj, syiling akan ditambah secara automatik; jika tidak, sila cuba lagi.",
+  purchases_held_for_other_account:
+    "Pek ini dibeli pada peranti ini dengan akaun lain dan belum dihantar. Log masuk dengan akaun itu untuk menerimanya; selepas itu pek ini boleh dibeli semula.",
+  purchases_waiting_for_payment:
+    "Menunggu pembayaran anda. Syiling akan ditambah sebaik sahaja Google Play mengesahkannya.",
   edit_video_error_title: "Perubahan tidak dapat disimpan.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Log Keluar daripada Akaun Tetamu?",

@@ -154,9 +154,22 @@ export const nl: StringTable = {
   a11y_rating_4: "4 sterren",
   a11y_rating_5: "5 sterren",
   get_views_credit_error: "Deze weergave kon niet worden geregistreerd",
+  get_views_credit_no_connection:
+    "Er is geen verbinding met de server, dus deze weergave is niet geregistreerd.",
+  get_views_credit_refused:
+    "De server heeft deze weergave niet meegeteld: die kwam te snel na de vorige, of was al meegeteld.",
+  get_views_credit_server_failed: "De server kon deze weergave nu niet registreren.",
+  get_views_credit_try_again: "Opnieuw proberen",
   linkAccountErrorMsg: "Het account kon niet worden gekoppeld",
   purchases_report_failed_safe:
     "Je betaling is veilig. Je munten konden nog niet worden toegevoegd; ze worden later aan je saldo toegevoegd.",
+  purchases_payment_declined: "Google Play heeft de betaling geweigerd. Er is niets in rekening gebracht.",
+  purchases_connection_lost:
+    "De verbinding met Google Play is verbroken voordat de aankoop was bevestigd. Als er iets is afgeschreven, worden je munten automatisch toegevoegd; probeer het anders opnieuw.",
+  purchases_held_for_other_account:
+    "Dit pakket is op dit apparaat met een ander account gekocht en is nog niet geleverd. Log in met dat account om het te ontvangen; daarna kan het pakket weer worden gekocht.",
+  purchases_waiting_for_payment:
+    "We wachten op je betaling. Je munten worden toegevoegd zodra Google Play die bevestigt.",
   edit_video_error_title: "De wijziging kon niet worden opgeslagen.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Uitloggen van het gastaccount?",

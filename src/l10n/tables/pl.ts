@@ -152,9 +152,22 @@ export const pl: StringTable = {
   a11y_rating_4: "4 gwiazdki",
   a11y_rating_5: "5 gwiazdek",
   get_views_credit_error: "Nie udało się zarejestrować tego wyświetlenia",
+  get_views_credit_no_connection:
+    "Brak połączenia z serwerem, więc to wyświetlenie nie zostało zarejestrowane.",
+  get_views_credit_refused:
+    "Serwer nie zaliczył tego wyświetlenia: przyszło zbyt szybko po poprzednim albo zostało już zaliczone.",
+  get_views_credit_server_failed: "Serwer nie mógł teraz zarejestrować tego wyświetlenia.",
+  get_views_credit_try_again: "Spróbuj ponownie",
   linkAccountErrorMsg: "Nie udało się połączyć konta",
   purchases_report_failed_safe:
     "Twoja płatność jest bezpieczna. Na razie nie udało się dodać monet; zostaną dodane do Twojego salda później.",
+  purchases_payment_declined: "Google Play odrzuciło płatność. Nie pobrano żadnej opłaty.",
+  purchases_connection_lost:
+    "Połączenie z Google Play zostało przerwane przed potwierdzeniem zakupu. Jeśli pobrano opłatę, monety zostaną dodane automatycznie; w przeciwnym razie spróbuj ponownie.",
+  purchases_held_for_other_account:
+    "Ten pakiet został kupiony na tym urządzeniu na innym koncie i nie został jeszcze dostarczony. Zaloguj się na tamto konto, aby go odebrać; potem pakiet będzie można kupić ponownie.",
+  purchases_waiting_for_payment:
+    "Czekamy na Twoją płatność. Monety zostaną dodane, gdy tylko Google Play ją potwierdzi.",
   edit_video_error_title: "Nie udało się zapisać zmiany.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Wylogować się z konta gościa?",

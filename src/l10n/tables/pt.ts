@@ -152,9 +152,22 @@ export const pt: StringTable = {
   a11y_rating_4: "4 estrelas",
   a11y_rating_5: "5 estrelas",
   get_views_credit_error: "Não foi possível registrar esta visualização",
+  get_views_credit_no_connection:
+    "Não há conexão com o servidor, então esta visualização não foi registrada.",
+  get_views_credit_refused:
+    "O servidor não contou esta visualização: ela veio cedo demais depois da anterior ou já tinha sido contada.",
+  get_views_credit_server_failed: "O servidor não conseguiu registrar esta visualização agora.",
+  get_views_credit_try_again: "Tentar de novo",
   linkAccountErrorMsg: "Não foi possível vincular a conta",
   purchases_report_failed_safe:
     "Seu pagamento está seguro. Não foi possível adicionar as moedas agora; elas serão adicionadas ao seu saldo mais tarde.",
+  purchases_payment_declined: "O Google Play recusou o pagamento. Você não foi cobrado.",
+  purchases_connection_lost:
+    "A conexão com o Google Play caiu antes de a compra ser confirmada. Se você foi cobrado, as moedas serão adicionadas automaticamente; caso contrário, tente novamente.",
+  purchases_held_for_other_account:
+    "Este pacote foi comprado neste dispositivo com outra conta e ainda não foi entregue. Entre com essa conta para recebê-lo; depois disso, o pacote poderá ser comprado de novo.",
+  purchases_waiting_for_payment:
+    "Aguardando seu pagamento. As moedas serão adicionadas assim que o Google Play confirmá-lo.",
   edit_video_error_title: "Não foi possível salvar a alteração.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Sair da conta de convidado?",

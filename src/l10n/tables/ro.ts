@@ -154,9 +154,22 @@ export const ro: StringTable = {
   a11y_rating_4: "4 stele",
   a11y_rating_5: "5 stele",
   get_views_credit_error: "Această vizionare nu a putut fi înregistrată",
+  get_views_credit_no_connection:
+    "Nu există conexiune cu serverul, așa că această vizionare nu a fost înregistrată.",
+  get_views_credit_refused:
+    "Serverul nu a luat în calcul această vizionare: a venit prea curând după cea anterioară sau fusese deja numărată.",
+  get_views_credit_server_failed: "Serverul nu a putut înregistra această vizionare acum.",
+  get_views_credit_try_again: "Încearcă din nou",
   linkAccountErrorMsg: "Contul nu a putut fi conectat",
   purchases_report_failed_safe:
     "Plata ta este în siguranță. Monedele nu au putut fi adăugate acum; vor fi adăugate mai târziu în soldul tău.",
+  purchases_payment_declined: "Google Play a refuzat plata. Nu ți s-a perceput nimic.",
+  purchases_connection_lost:
+    "Conexiunea cu Google Play s-a întrerupt înainte de confirmarea achiziției. Dacă ți s-a perceput plata, monedele vor fi adăugate automat; altfel, încearcă din nou.",
+  purchases_held_for_other_account:
+    "Acest pachet a fost cumpărat pe acest dispozitiv cu alt cont și nu a fost încă livrat. Conectează-te cu acel cont ca să-l primești; după aceea, pachetul poate fi cumpărat din nou.",
+  purchases_waiting_for_payment:
+    "Se așteaptă plata ta. Monedele vor fi adăugate imediat ce Google Play o confirmă.",
   edit_video_error_title: "Modificarea nu a putut fi salvată.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Te deconectezi din contul de invitat?",

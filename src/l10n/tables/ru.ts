@@ -152,9 +152,21 @@ export const ru: StringTable = {
   a11y_rating_4: "4 звезды",
   a11y_rating_5: "5 звёзд",
   get_views_credit_error: "Не удалось засчитать этот просмотр",
+  get_views_credit_no_connection: "Нет соединения с сервером, поэтому этот просмотр не засчитан.",
+  get_views_credit_refused:
+    "Сервер не засчитал этот просмотр: он пришёл слишком скоро после предыдущего или уже был засчитан.",
+  get_views_credit_server_failed: "Серверу сейчас не удалось засчитать этот просмотр.",
+  get_views_credit_try_again: "Попробовать ещё раз",
   linkAccountErrorMsg: "Не удалось привязать аккаунт",
   purchases_report_failed_safe:
     "Ваш платёж в безопасности. Сейчас не удалось зачислить монеты; они поступят на ваш баланс позже.",
+  purchases_payment_declined: "Google Play отклонил платёж. Деньги не списаны.",
+  purchases_connection_lost:
+    "Соединение с Google Play прервалось до подтверждения покупки. Если деньги списаны, монеты будут зачислены автоматически; если нет, попробуйте ещё раз.",
+  purchases_held_for_other_account:
+    "Этот пакет был куплен на этом устройстве с другого аккаунта и ещё не зачислен. Войдите в тот аккаунт, чтобы получить его; после этого пакет можно будет купить снова.",
+  purchases_waiting_for_payment:
+    "Ожидаем вашу оплату. Монеты будут зачислены, как только Google Play её подтвердит.",
   edit_video_error_title: "Не удалось сохранить изменение.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Выйти из гостевого аккаунта?",

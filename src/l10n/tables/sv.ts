@@ -152,9 +152,21 @@ export const sv: StringTable = {
   a11y_rating_4: "4 stjärnor",
   a11y_rating_5: "5 stjärnor",
   get_views_credit_error: "Visningen kunde inte registreras",
+  get_views_credit_no_connection: "Det finns ingen anslutning till servern, så visningen registrerades inte.",
+  get_views_credit_refused:
+    "Servern räknade inte den här visningen: den kom för snart efter den förra, eller så var den redan räknad.",
+  get_views_credit_server_failed: "Servern kunde inte registrera visningen just nu.",
+  get_views_credit_try_again: "Försök igen",
   linkAccountErrorMsg: "Kontot kunde inte länkas",
   purchases_report_failed_safe:
     "Din betalning är säker. Mynten kunde inte läggas till just nu; de läggs till i ditt saldo senare.",
+  purchases_payment_declined: "Google Play nekade betalningen. Du har inte debiterats.",
+  purchases_connection_lost:
+    "Anslutningen till Google Play bröts innan köpet hade bekräftats. Om du har debiterats läggs mynten till automatiskt; försök annars igen.",
+  purchases_held_for_other_account:
+    "Det här paketet köptes på den här enheten med ett annat konto och har inte levererats ännu. Logga in med det kontot för att få det; därefter kan paketet köpas igen.",
+  purchases_waiting_for_payment:
+    "Väntar på din betalning. Mynten läggs till så snart Google Play bekräftar den.",
   edit_video_error_title: "Ändringen kunde inte sparas.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Logga ut från gästkontot?",

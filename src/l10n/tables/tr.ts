@@ -151,8 +151,19 @@ export const tr: StringTable = {
   a11y_rating_4: "4 yıldız",
   a11y_rating_5: "5 yıldız",
   get_views_credit_error: "Bu izlenme kaydedilemedi",
+  get_views_credit_no_connection: "Sunucuyla bağlantı yok, bu yüzden bu izlenme kaydedilmedi.",
+  get_views_credit_refused:
+    "Sunucu bu izlenmeyi saymadı: bir öncekinden çok kısa süre sonra geldi ya da zaten sayılmıştı.",
+  get_views_credit_server_failed: "Sunucu bu izlenmeyi şu anda kaydedemedi.",
+  get_views_credit_try_again: "Tekrar dene",
   linkAccountErrorMsg: "Hesap bağlanamadı",
   purchases_report_failed_safe: "Ödemen güvende. Jetonlar şu anda eklenemedi; daha sonra bakiyene eklenecek.",
+  purchases_payment_declined: "Google Play ödemeyi reddetti. Senden ücret alınmadı.",
+  purchases_connection_lost:
+    "Satın alma onaylanmadan Google Play bağlantısı koptu. Ücret alındıysa jetonlar otomatik olarak eklenecek; alınmadıysa lütfen tekrar dene.",
+  purchases_held_for_other_account:
+    "Bu paket bu cihazda başka bir hesapla satın alındı ve henüz teslim edilmedi. Almak için o hesapla giriş yap; ardından paket yeniden satın alınabilir.",
+  purchases_waiting_for_payment: "Ödemen bekleniyor. Google Play onaylar onaylamaz jetonlar eklenecek.",
   edit_video_error_title: "Değişiklik kaydedilemedi.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Misafir hesabından çıkış yapılsın mı?",

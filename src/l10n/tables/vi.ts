@@ -152,9 +152,20 @@ export const vi: StringTable = {
   a11y_rating_4: "4 sao",
   a11y_rating_5: "5 sao",
   get_views_credit_error: "Không thể ghi nhận lượt xem này",
+  get_views_credit_no_connection: "Không có kết nối với máy chủ nên lượt xem này chưa được ghi nhận.",
+  get_views_credit_refused:
+    "Máy chủ không tính lượt xem này: lượt xem đến quá sớm sau lượt trước, hoặc đã được tính rồi.",
+  get_views_credit_server_failed: "Máy chủ hiện không thể ghi nhận lượt xem này.",
+  get_views_credit_try_again: "Thử lại",
   linkAccountErrorMsg: "Không thể liên kết tài khoản",
   purchases_report_failed_safe:
     "Khoản thanh toán của bạn vẫn an toàn. Hiện chưa thể cộng xu; xu sẽ được cộng vào số dư của bạn sau.",
+  purchases_payment_declined: "Google Play đã từ chối thanh toán. Bạn không bị tính tiền.",
+  purchases_connection_lost:
+    "Kết nối với Google Play bị mất trước khi giao dịch được xác nhận. Nếu bạn đã bị tính tiền, xu sẽ được cộng tự động; nếu chưa, vui lòng thử lại.",
+  purchases_held_for_other_account:
+    "Gói này đã được mua trên thiết bị này bằng một tài khoản khác và chưa được giao. Hãy đăng nhập bằng tài khoản đó để nhận; sau đó gói này có thể được mua lại.",
+  purchases_waiting_for_payment: "Đang chờ bạn thanh toán. Xu sẽ được cộng ngay khi Google Play xác nhận.",
   edit_video_error_title: "Không thể lưu thay đổi.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Đăng xuất khỏi tài khoản khách?",

@@ -148,8 +148,18 @@ export const zh: StringTable = {
   a11y_rating_4: "4 星",
   a11y_rating_5: "5 星",
   get_views_credit_error: "无法记录本次观看",
+  get_views_credit_no_connection: "无法连接服务器，因此本次观看没有被记录。",
+  get_views_credit_refused: "服务器没有计入本次观看：距离上一次观看太近，或者已经计入过了。",
+  get_views_credit_server_failed: "服务器暂时无法记录本次观看。",
+  get_views_credit_try_again: "重试",
   linkAccountErrorMsg: "无法关联账号",
   purchases_report_failed_safe: "你的付款是安全的。金币暂时未能到账，稍后会添加到你的余额中。",
+  purchases_payment_declined: "Google Play 拒绝了这笔付款。你没有被扣款。",
+  purchases_connection_lost:
+    "购买确认前与 Google Play 的连接中断了。如果已经扣款，金币会自动到账；否则请重试。",
+  purchases_held_for_other_account:
+    "这个礼包已在本设备上用另一个账号购买，尚未发放。请登录该账号领取；之后即可再次购买这个礼包。",
+  purchases_waiting_for_payment: "正在等待你的付款。Google Play 确认后，金币会立即到账。",
   edit_video_error_title: "无法保存更改。",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "要退出访客账号吗？",

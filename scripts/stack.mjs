@@ -14,7 +14,7 @@ import { openBackendData } from "../devstack/store.mjs";
 import { startYouTube } from "../devstack/youtube.mjs";
 import { startYoutubeMobile } from "../devstack/youtubeMobile.mjs";
 import { startSessionProxy } from "./authSessions.mjs";
-import { authExportFolder, dataFiles } from "./dataFolder.mjs";
+import { authExportFolder, dataFiles, prepareDataFolder } from "./dataFolder.mjs";
 import { ensurePortFree, freePort, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
 import { serveStatic } from "./serve.mjs";
 import { exportWeb } from "./webExport.mjs";
@@ -279,6 +279,7 @@ export async function startStack({
   await ensurePortFree(ports.web, HOST, "web server", portVariables?.web);
   await ensurePortFree(ports.youtubeMobile, HOST, "mobile YouTube stand-in", portVariables?.youtubeMobile);
   // Stored data that cannot be used stops the start here, before the long build, and says why.
+  prepareDataFolder(dataDir);
   const files = dataFiles(dataDir);
   openBackendData(files.backend, { afresh }).close();
   openBillingData(files.billing, { afresh }).close();

@@ -13,7 +13,7 @@ const scripts: [string, string][] = [
   ["the length script", lengthScript],
   ["the detection script", detectionScript],
   ["the Android channel globals", channelGlobalsScript("0123456789abcdef")],
-  ["the web's channel globals", frameChannelGlobalsScript("0123456789abcdef", "orbisk-web-view", "http://a")],
+  ["the web's channel globals", frameChannelGlobalsScript("0123456789abcdef")],
 ];
 
 describe("the page scripts parse as the System WebView's ES2020", () => {

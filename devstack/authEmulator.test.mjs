@@ -3,9 +3,11 @@
 
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
+import { request } from "node:http";
+import { connect } from "node:net";
 import { after, before, describe, test } from "node:test";
 
-import { reissuedToken } from "../scripts/authSessions.mjs";
+import { MAX_BODY_BYTES, reissuedToken } from "../scripts/authSessions.mjs";
 import { freePort, temporaryDir } from "../scripts/processes.mjs";
 import { PROJECT_ID, startAuthEmulator } from "../scripts/stack.mjs";
 import { emulatorTokenVerifier, startBackend } from "./backend.mjs";
@@ -16,6 +18,15 @@ const unsigned = (claims) => `${encode({ alg: "none", typ: "JWT" })}.${encode(cl
 
 let emulator;
 let data;
+
+const WEB_ORIGIN = "http://127.0.0.1:8081";
+const startEmulator = async () =>
+  startAuthEmulator({
+    port: await freePort(),
+    dataDir: data.dir,
+    allowedOrigins: [WEB_ORIGIN],
+    onLine: () => {},
+  });
 
 async function identityToolkit(operation, body) {
   const answer = await fetch(
@@ -30,7 +41,7 @@ const newGuest = () => identityToolkit("signUp", { returnSecureToken: true });
 before(
   async () => {
     data = temporaryDir("orbisk-auth-test-");
-    emulator = await startAuthEmulator({ port: await freePort(), dataDir: data.dir, onLine: () => {} });
+    emulator = await startEmulator();
   },
   { timeout: 90_000 },
 );
@@ -43,7 +54,7 @@ after(async () => {
 describe("emulatorTokenVerifier against the Auth emulator", () => {
   test("a token the emulator issued is its user", async () => {
     const { idToken, localId } = await newGuest();
-    assert.deepEqual(await emulatorTokenVerifier(emulator.url, { projectId: PROJECT_ID })(idToken), {
+    assert.deepEqual(await emulatorTokenVerifier(emulator.adminUrl, { projectId: PROJECT_ID })(idToken), {
       uid: localId,
       email: null,
     });
@@ -66,7 +77,7 @@ describe("emulatorTokenVerifier against the Auth emulator", () => {
       ["signed, so not the emulator's", `${encode({ alg: "RS256" })}.${encode(real)}.c2lnbmF0dXJl`],
       ["not a token", "abc"],
     ];
-    const verify = emulatorTokenVerifier(emulator.url, { projectId: PROJECT_ID });
+    const verify = emulatorTokenVerifier(emulator.adminUrl, { projectId: PROJECT_ID });
     for (const [what, token] of cases) assert.equal(await verify(token), null, what);
     assert.equal((await verify(idToken))?.uid, localId);
   });
@@ -74,7 +85,7 @@ describe("emulatorTokenVerifier against the Auth emulator", () => {
   test("the backend answers 401, not 503, for a token of a user the emulator does not have", async () => {
     const backend = await startBackend({
       port: 0,
-      authEmulatorUrl: emulator.url,
+      authEmulatorUrl: emulator.adminUrl,
       verifyPurchase: async () => null,
       log: () => {},
     });
@@ -98,8 +109,8 @@ describe("the Auth emulator's data folder", () => {
     async () => {
       const { idToken, localId } = await newGuest();
       await emulator.stop();
-      emulator = await startAuthEmulator({ port: await freePort(), dataDir: data.dir, onLine: () => {} });
-      const verify = emulatorTokenVerifier(emulator.url, { projectId: PROJECT_ID });
+      emulator = await startEmulator();
+      const verify = emulatorTokenVerifier(emulator.adminUrl, { projectId: PROJECT_ID });
       assert.equal((await verify(idToken))?.uid, localId);
     },
   );
@@ -110,12 +121,107 @@ describe("the Auth emulator's data folder", () => {
     process.kill(-emulator.proc.child.pid, "SIGKILL");
     await emulator.proc.exited;
     await emulator.stop();
-    emulator = await startAuthEmulator({ port: await freePort(), dataDir: data.dir, onLine: () => {} });
-    const verify = emulatorTokenVerifier(emulator.url, { projectId: PROJECT_ID });
+    emulator = await startEmulator();
+    const verify = emulatorTokenVerifier(emulator.adminUrl, { projectId: PROJECT_ID });
     assert.equal((await verify(idToken))?.uid, localId);
     // A browser reloading with the token it holds stays signed in: the import alone revokes nothing.
     const reloaded = await identityToolkit("lookup", { idToken });
     assert.equal(reloaded.users?.[0]?.localId, localId, JSON.stringify(reloaded));
+  });
+});
+
+/** A request to the proxy with exactly these headers (fetch would set its own Host); resolves with the status. */
+function rawStatus(url, { method = "GET", path = "/", headers = {}, body }) {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, method, path, headers, setHost: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode);
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+describe("the session proxy in front of the Auth emulator", () => {
+  const admin = { Authorization: "Bearer owner" };
+  const accountsPath = `/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:batchGet?maxResults=-1`;
+  const signUpPath = "/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-stack";
+  const json = { "Content-Type": "application/json" };
+
+  test("passes on the web build's calls and refuses other sites, other names and the administrator's", async () => {
+    const ownHost = new URL(emulator.url).host;
+    const cases = [
+      [
+        "a guest sign-up from the web build",
+        { method: "POST", path: signUpPath, headers: { ...json, origin: WEB_ORIGIN } },
+        200,
+      ],
+      ["the emulator's own sign-in helper page", { path: "/emulator/auth/iframe" }, 200],
+      [
+        "a sign-up from another site",
+        { method: "POST", path: signUpPath, headers: { ...json, origin: "http://evil.test" } },
+        403,
+      ],
+      ["another Host (DNS rebinding)", { path: "/", headers: { host: "orbisk.attacker.test" } }, 421],
+      [
+        "localhost in place of the loopback address",
+        { path: "/", headers: { host: `localhost:${new URL(emulator.url).port}` } },
+        421,
+      ],
+      ["listing every account with the administrator's token", { path: accountsPath, headers: admin }, 403],
+      [
+        "the same from the web build's origin",
+        { path: accountsPath, headers: { ...admin, origin: WEB_ORIGIN } },
+        403,
+      ],
+      [
+        "deleting every account",
+        { method: "DELETE", path: `/emulator/v1/projects/${PROJECT_ID}/accounts` },
+        403,
+      ],
+      ["the emulator's configuration", { path: `/emulator/v1/projects/${PROJECT_ID}/config` }, 403],
+    ];
+    for (const [what, options, status] of cases) {
+      const headers = { host: ownHost, ...options.headers };
+      const body = options.method === "POST" ? JSON.stringify({ returnSecureToken: true }) : undefined;
+      assert.equal(await rawStatus(emulator.url, { ...options, headers, body }), status, what);
+    }
+    // Nothing reached the emulator's accounts: the stack's own count, on the emulator's port, still sees them.
+    const listed = await fetch(`${emulator.adminUrl}${accountsPath}`, { headers: admin }).then((r) =>
+      r.json(),
+    );
+    assert.ok(listed.users?.length > 0, JSON.stringify(listed));
+  });
+
+  test("a huge body is refused with 413, and an upload cut off midway leaves the proxy answering", async () => {
+    const ownHost = new URL(emulator.url).host;
+    const huge = "x".repeat(MAX_BODY_BYTES + 1);
+    const status = await rawStatus(emulator.url, {
+      method: "POST",
+      path: signUpPath,
+      headers: { ...json, host: ownHost },
+      body: huge,
+    }).catch((error) => error.code);
+    // The proxy answers before reading the rest, so the client may see the answer or the reset.
+    assert.ok(status === 413 || status === "ECONNRESET" || status === "EPIPE", String(status));
+
+    const { port } = new URL(emulator.url);
+    await new Promise((resolve, reject) => {
+      const socket = connect(Number(port), "127.0.0.1", () => {
+        socket.write(
+          `POST ${signUpPath} HTTP/1.1\r\nHost: ${ownHost}\r\nContent-Type: application/json\r\n` +
+            'Content-Length: 1000\r\n\r\n{"returnSecureToken":',
+        );
+        setTimeout(() => {
+          socket.destroy();
+          resolve();
+        }, 100);
+      });
+      socket.on("error", reject);
+    });
+    const after = await newGuest();
+    assert.equal(typeof after.idToken, "string", JSON.stringify(after));
   });
 });
 

@@ -3,9 +3,13 @@
 // that changed are written in one transaction before the answer goes out, so a crash loses nothing answered.
 //
 // Each file carries the service's application id and its schema version. A file of an older version is migrated
-// (in one transaction, all or nothing), and one that is newer, foreign or unreadable is refused, never half-read.
+// (in one transaction, all or nothing), and one that is newer, foreign or unreadable is refused, never half-read:
+// its marks are read through a read-only connection first, so a refused file is left exactly as it was.
+//
+// The files hold purchase tokens, e-mail addresses and balances: only their owner may read them (0600; SQLite
+// gives its -wal and -shm files the database file's mode).
 
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 
 import Database from "better-sqlite3";
@@ -49,8 +53,39 @@ export function addCollections(...names) {
  * @returns {import("better-sqlite3").Database}
  */
 export function openDatabase(file, { what, applicationId, migrations, afresh = DEFAULT_AFRESH }) {
-  mkdirSync(path.dirname(file), { recursive: true });
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const refuse = (reason) => new StoredDataError(`The ${what}'s data in ${file} ${reason}. ${afresh}`);
+  const cannotRead = (error) => refuse(`cannot be read (${error instanceof Error ? error.message : error})`);
+  const latest = migrations.length;
+  if (existsSync(file)) {
+    let marks;
+    try {
+      const probe = new Database(file, { readonly: true, fileMustExist: true });
+      try {
+        marks = {
+          storedId: probe.pragma("application_id", { simple: true }),
+          version: probe.pragma("user_version", { simple: true }),
+          tables: probe.prepare("SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table'").get().n,
+        };
+      } finally {
+        probe.close();
+      }
+    } catch (error) {
+      throw cannotRead(error);
+    }
+    if (
+      marks.storedId !== applicationId &&
+      !(marks.storedId === 0 && marks.version === 0 && marks.tables === 0)
+    ) {
+      throw refuse("belongs to something else");
+    }
+    if (marks.version > latest) {
+      throw refuse(
+        `was written by a newer version of the local stack (schema ${marks.version}; this one knows up to ${latest})`,
+      );
+    }
+  }
+  ownerOnly(file);
   let db;
   try {
     db = new Database(file);
@@ -59,21 +94,13 @@ export function openDatabase(file, { what, applicationId, migrations, afresh = D
     db.pragma("synchronous = FULL");
   } catch (error) {
     db?.close();
-    throw refuse(`cannot be read (${error instanceof Error ? error.message : error})`);
+    throw cannotRead(error);
   }
   try {
-    const latest = migrations.length;
-    const storedId = db.pragma("application_id", { simple: true });
+    // Files of an earlier run, made before their modes were kept to the owner.
+    for (const companion of [`${file}-wal`, `${file}-shm`])
+      if (existsSync(companion)) chmodSync(companion, 0o600);
     const version = db.pragma("user_version", { simple: true });
-    const tables = db.prepare("SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table'").get().n;
-    if (storedId !== applicationId && !(storedId === 0 && version === 0 && tables === 0)) {
-      throw refuse("belongs to something else");
-    }
-    if (version > latest) {
-      throw refuse(
-        `was written by a newer version of the local stack (schema ${version}; this one knows up to ${latest})`,
-      );
-    }
     if (version < latest) {
       try {
         db.transaction(() => {
@@ -92,6 +119,12 @@ export function openDatabase(file, { what, applicationId, migrations, afresh = D
     db.close();
     throw error;
   }
+}
+
+/** Creates `file` empty for its owner alone, or takes an existing one's mode down to that. */
+function ownerOnly(file) {
+  closeSync(openSync(file, "a", 0o600));
+  chmodSync(file, 0o600);
 }
 
 /**

@@ -2,7 +2,8 @@
 //   node --test devstack/
 
 import assert from "node:assert/strict";
-import { writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { chmodSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { after, describe, test } from "node:test";
 
@@ -48,6 +49,22 @@ describe("openDatabase", () => {
     db.close();
   });
 
+  test("the file and its companions are its owner's alone, those of an earlier run too", () => {
+    const fresh = newFile();
+    const earlier = newFile();
+    writeV1(earlier, {});
+    // An earlier run's file, as the umask left it.
+    chmodSync(earlier, 0o644);
+    for (const file of [fresh, earlier]) {
+      const db = open(file, V1);
+      storedCollections(db, ["accounts"]).save({ accounts: new Map([["a", { balance: 1 }]]) });
+      for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+        assert.equal(statSync(name).mode & 0o777, 0o600, name);
+      }
+      db.close();
+    }
+  });
+
   test("a file of an older version is migrated, its records rewritten", () => {
     const file = newFile();
     writeV1(file, { alice: { balance: 12.5 } });
@@ -86,6 +103,8 @@ describe("openDatabase", () => {
     other.close();
     const broken = newFile();
     writeFileSync(broken, "this is not a database, it only has the name of one");
+    const digest = (file) => createHash("sha256").update(readFileSync(file)).digest("hex");
+    const before = new Map([newer, foreign, broken].map((file) => [file, digest(file)]));
     for (const [file, reason] of [
       [newer, /written by a newer version of the local stack \(schema 2; this one knows up to 1\)/],
       [foreign, /belongs to something else/],
@@ -95,6 +114,8 @@ describe("openDatabase", () => {
         () => open(file, V1),
         (error) => error instanceof StoredDataError && reason.test(error.message),
       );
+      // Not even switched to WAL: the refusal reads the file's marks without writing.
+      assert.equal(digest(file), before.get(file), file);
     }
     const again = open(newer, V2);
     assert.equal(again.pragma("user_version", { simple: true }), 2);

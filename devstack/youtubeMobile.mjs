@@ -39,6 +39,8 @@ export const PLAYER_COOKIE = "orbisk-stand-in-player";
 const WEB_VIEW_CHANNELS = ["VideoLengthSeconds", "IsPlaying", "IsSubscribed", "IsLiked", "IsCommented"];
 /** Marks the bridge's messages, both ways; the app's web view uses the same mark. */
 export const BRIDGE = "orbisk-web-view";
+/** The name the app's scripts find the bridge's own poster under; the app's web view uses the same name. */
+export const FRAME_POST = "orbiskBridgePost";
 
 /** The seeded promotions of the local backend, as both stand-ins name them: short videos, so a watch ends in seconds. */
 export const SEEDED_VIDEOS = Object.freeze(Object.fromEntries(SEEDED));
@@ -151,18 +153,27 @@ export function bridgeScript(appOrigins) {
     };
   });
   window.addEventListener("popstate", function () { send({ type: "urlChange", url: location.href }); });
+  // The app's scripts get the bridge's own way of posting, taken now, before any of the page's scripts ran: a
+  // page that has replaced window.parent, or listens to every message, does not see what the scripts post.
+  var makeScript = Function;
+  function postFromScript(channel, message, nonce) {
+    send({ type: "channel", channel: channel, message: message, nonce: nonce });
+  }
+  // First in line and the last to hear the app's messages: the page's own listeners never see a script (and the
+  // nonce in it) that the app sends.
   window.addEventListener("message", function (event) {
     if (event.source !== app || event.origin !== appOrigin) return;
     var data = event.data;
     if (!data || data.bridge !== MARK) return;
+    event.stopImmediatePropagation();
     if (data.type === "runScript" && typeof data.script === "string") {
-      try { (0, eval)(data.script); } catch (error) { console.error(error); }
+      try { makeScript(${scriptJson(FRAME_POST)}, data.script)(postFromScript); } catch (error) { console.error(error); }
     } else if (data.type === "navigationAnswer") {
       var href = pending[data.id];
       delete pending[data.id];
       if (href && data.decision === "navigate") location.href = href;
     }
-  });
+  }, true);
 })();`;
 }
 

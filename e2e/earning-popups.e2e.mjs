@@ -1,6 +1,8 @@
 // New windows from the watch page: a target="_blank" link to another site opens nothing, anywhere; a window
 // asked for on the watch page itself opens that address outside the app (a new tab on the web), as the hand-over
-// does. The web view stays on the video either way.
+// does. The web view stays on the video either way. Nor can the page get a window or the app's own tab by the
+// ways around the bridge: a link made outside the document, window.open of a fresh frame, or a tap that sends the
+// top window elsewhere.
 
 import { openFirstVideo, opensWatchPageOutside, pageLoaded, signInAsGuest } from "./support/earning.mjs";
 
@@ -35,4 +37,62 @@ export async function run({ page, context, baseUrl, screenshot }) {
   await pageLoaded(frame, video.youTubeVideoId);
   await screenshot("watch-page-opened-outside");
   await newTab.close();
+
+  const appUrl = page.url();
+  const escapes = [
+    [
+      "a link made outside the document",
+      () =>
+        frame.locator("body").evaluate(() => {
+          const link = document.createElement("a");
+          link.href = "https://example.com/detached-link";
+          link.target = "_blank";
+          link.click();
+        }),
+    ],
+    [
+      "window.open of a fresh frame",
+      () =>
+        frame.locator("body").evaluate(() => {
+          const fresh = document.createElement("iframe");
+          document.body.append(fresh);
+          fresh.contentWindow?.open("https://example.com/fresh-frame");
+        }),
+    ],
+    [
+      "a tap that sends the app's tab elsewhere",
+      async () => {
+        await frame.locator("body").evaluate(() => {
+          document.body.addEventListener(
+            "click",
+            () => {
+              try {
+                window.top.location.href = "https://example.com/top";
+              } catch {
+                // Refused by the frame's sandbox, as it should be.
+              }
+            },
+            { once: true },
+          );
+        });
+        await frame.locator("h1").first().click();
+      },
+    ],
+  ];
+  for (const [what, escape] of escapes) {
+    const asked = [];
+    const onEscapeRequest = (request) => {
+      if (request.url().includes("example.com")) asked.push(request.url());
+    };
+    const pagesNow = context.pages().length;
+    context.on("request", onEscapeRequest);
+    await escape();
+    await page.waitForTimeout(1000);
+    context.off("request", onEscapeRequest);
+    if (context.pages().length !== pagesNow) throw new Error(`${what} opened a window.`);
+    if (asked.length > 0) throw new Error(`${what} was loaded: ${asked.join(", ")}`);
+    if (page.url() !== appUrl) throw new Error(`${what} took the app's tab to ${page.url()}.`);
+  }
+  await pageLoaded(frame, video.youTubeVideoId);
+  await screenshot("escapes-held");
 }

@@ -26,15 +26,90 @@ export function reissuedToken(token, since) {
   }
 }
 
+/** The largest request body passed on; the emulator's identity requests are a few kilobytes. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+/**
+ * Why the proxy refuses a request before passing it on, or null. Only the web build's pages (and the emulator's
+ * own sign-in pages, served through this proxy) may call it from a browser, under the proxy's own Host: a page
+ * of another site, or of a name that resolves to loopback, must not reach the emulator, which answers any
+ * Origin. The administrator's token and the emulator's own API (which lists and deletes every account) are the
+ * stack's to use, on the emulator's port; the real service has neither.
+ * @param {import("node:http").IncomingMessage} req
+ * @param {{ ownHost: string, allowedOrigins: readonly string[] }} rules
+ */
+export function refusedByProxy(req, { ownHost, allowedOrigins }) {
+  if (req.headers.host !== ownHost) {
+    return { status: 421, message: `this service answers only as ${ownHost}` };
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${ownHost}` && !allowedOrigins.includes(origin)) {
+    return { status: 403, message: `requests from ${origin} are not passed on` };
+  }
+  if (/^bearer\s+owner\s*$/i.test(req.headers.authorization ?? "")) {
+    return { status: 403, message: "the administrator's token is not passed on" };
+  }
+  // The sign-in pages under /emulator/auth/ stay: the web build's Google sign-in opens them.
+  if (/^\/emulator\/(?!auth\/)/i.test(new URL(req.url ?? "/", "http://proxy.local").pathname)) {
+    return { status: 403, message: "the emulator's own API is not passed on" };
+  }
+  return null;
+}
+
+/** Why a body could not be read: too large (413) or cut off by the client (400). */
+class BodyRefusal extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+async function readBody(req, maxBytes) {
+  const chunks = [];
+  let size = 0;
+  try {
+    for await (const chunk of req) {
+      size += chunk.length;
+      if (size > maxBytes) throw new BodyRefusal(413, `the body is larger than ${maxBytes} bytes`);
+      chunks.push(chunk);
+    }
+  } catch (error) {
+    if (error instanceof BodyRefusal) throw error;
+    throw new BodyRefusal(400, "the body was cut off");
+  }
+  return Buffer.concat(chunks);
+}
+
+function answerPlain(res, status, message) {
+  if (res.headersSent) return res.destroy();
+  // Whatever of the body is still coming is not read; the connection goes with the answer.
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", Connection: "close" });
+  res.end(`${message}\n`);
+}
+
 /**
  * Listens on host:port and passes every request on to the emulator at `target`, rewriting the "idToken" of
- * identity requests issued before `importedAt()` (seconds; null while nothing was imported).
+ * identity requests issued before `importedAt()` (seconds; null while nothing was imported). `allowedOrigins`
+ * are the web build's origins.
  */
-export async function startSessionProxy({ host, port, target, importedAt }) {
+export async function startSessionProxy({
+  host,
+  port,
+  target,
+  importedAt,
+  allowedOrigins = [],
+  maxBodyBytes = MAX_BODY_BYTES,
+}) {
+  let ownHost = `${host}:${port}`;
   const server = createServer(async (req, res) => {
-    const chunks = [];
-    for await (const chunk of req) chunks.push(chunk);
-    let body = Buffer.concat(chunks);
+    const refusal = refusedByProxy(req, { ownHost, allowedOrigins });
+    if (refusal) return answerPlain(res, refusal.status, refusal.message);
+    let body;
+    try {
+      body = await readBody(req, maxBodyBytes);
+    } catch (error) {
+      return answerPlain(res, error.status, error.message);
+    }
     const since = importedAt();
     if (since !== null && IDENTITY_PATHS.test(req.url ?? "") && body.length > 0) {
       try {
@@ -61,6 +136,9 @@ export async function startSessionProxy({ host, port, target, importedAt }) {
     });
     forward.end(body);
   });
-  await listenOn(server, host, port, "The Auth emulator");
+  // A client that goes away mid-answer must not take the stack down with it.
+  server.on("clientError", (error, socket) => socket.destroy());
+  const bound = await listenOn(server, host, port, "The Auth emulator");
+  ownHost = `${host}:${bound}`;
   return { close: () => closeServer(server) };
 }

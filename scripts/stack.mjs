@@ -14,7 +14,7 @@ import { openBackendData } from "../devstack/store.mjs";
 import { startYouTube } from "../devstack/youtube.mjs";
 import { startYoutubeMobile } from "../devstack/youtubeMobile.mjs";
 import { startSessionProxy } from "./authSessions.mjs";
-import { authExportFolder, dataFiles } from "./dataFolder.mjs";
+import { authExportFolder, dataFiles, prepareDataFolder } from "./dataFolder.mjs";
 import { ensurePortFree, freePort, spawnGroup, temporaryDir, waitUntil } from "./processes.mjs";
 import { serveStatic } from "./serve.mjs";
 import { exportWeb } from "./webExport.mjs";
@@ -124,9 +124,11 @@ export async function checkExistingBuild({ ports, outDir }) {
 /**
  * Starts the Auth emulator (no Java needed: it runs inside the Firebase CLI) and waits until it answers. With a
  * `dataDir`, its accounts are read from `<dataDir>/auth` at the start, and `save()` (also run by `stop()`)
- * writes them back through the emulator hub's export.
+ * writes them back through the emulator hub's export. `url` is what the app and the browser use: the proxy,
+ * which takes calls from `allowedOrigins` (the web build's) only and passes no administrator's call on;
+ * `adminUrl` is the emulator's own port, for the stack's own administrator's calls.
  */
-export async function startAuthEmulator({ port, onLine, dataDir }) {
+export async function startAuthEmulator({ port, onLine, dataDir, allowedOrigins = [] }) {
   const { dir: configDir, remove: removeConfigDir } = temporaryDir("orbisk-auth-");
   const config = JSON.parse(await readFile(path.join(ROOT, "firebase.json"), "utf8"));
   // The hub runs the export; a port of its own keeps two stacks on one machine apart.
@@ -151,7 +153,9 @@ export async function startAuthEmulator({ port, onLine, dataDir }) {
     port,
     target: { host: HOST, port: emulatorPort },
     importedAt: () => importedAt,
+    allowedOrigins,
   });
+  const adminUrl = `http://${HOST}:${emulatorPort}`;
 
   // Run from the temporary directory, so the CLI's debug log lands there and not in the repository.
   const proc = spawnGroup(
@@ -200,7 +204,7 @@ export async function startAuthEmulator({ port, onLine, dataDir }) {
     // The emulator answers as ready before its import is through; wait until it holds every imported account.
     const imported = importDir ? await importedAccounts(importDir) : 0;
     if (imported > 0) {
-      await waitUntil(async () => (await accountCount(url)) >= imported, {
+      await waitUntil(async () => (await accountCount(adminUrl)) >= imported, {
         what: "Auth emulator's import",
         timeoutMs: 60_000,
         proc,
@@ -211,7 +215,7 @@ export async function startAuthEmulator({ port, onLine, dataDir }) {
     await stop();
     throw error;
   }
-  return { url, proc, save, stop };
+  return { url, adminUrl, proc, save, stop };
 }
 
 async function importedAccounts(importDir) {
@@ -275,6 +279,7 @@ export async function startStack({
   await ensurePortFree(ports.web, HOST, "web server", portVariables?.web);
   await ensurePortFree(ports.youtubeMobile, HOST, "mobile YouTube stand-in", portVariables?.youtubeMobile);
   // Stored data that cannot be used stops the start here, before the long build, and says why.
+  prepareDataFolder(dataDir);
   const files = dataFiles(dataDir);
   openBackendData(files.backend, { afresh }).close();
   openBillingData(files.billing, { afresh }).close();
@@ -294,6 +299,7 @@ export async function startStack({
     const emulatorStarted = startAuthEmulator({
       port: ports.auth,
       dataDir,
+      allowedOrigins: webOrigins(ports.web),
       onLine: (line) => output("auth", line),
     }).then((emulator) => {
       stops.push(emulator.stop);
@@ -332,7 +338,8 @@ export async function startStack({
     const backend = await startBackend({
       host: HOST,
       port: ports.backend,
-      authEmulatorUrl: emulator.url,
+      // The account lookup is an administrator's call, which the proxy does not pass on.
+      authEmulatorUrl: emulator.adminUrl,
       billingUrl: billing.url,
       dataFile: files.backend,
       afresh,

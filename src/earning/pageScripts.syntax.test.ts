@@ -14,7 +14,7 @@ const scripts: [string, string][] = [
   ["the detection script", detectionScript("M7lc1UVf-VE")],
   ["the page's-answers watcher", pageAnswersScript],
   ["the Android channel globals", channelGlobalsScript("0123456789abcdef")],
-  ["the web's channel globals", frameChannelGlobalsScript("0123456789abcdef", "orbisk-web-view", "http://a")],
+  ["the web's channel globals", frameChannelGlobalsScript("0123456789abcdef")],
 ];
 
 describe("the page scripts parse as the System WebView's ES2020", () => {

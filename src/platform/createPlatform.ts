@@ -201,7 +201,21 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
     // An Android app has no document around it; the views take their direction from the layout.
     page: { setLanguage: () => undefined, markAppReady: () => undefined },
     // Web contents debugging only in development builds: a release build never opens its pages to a debugger.
-    webView: nativeWebViews(settings.webView, __DEV__),
+    webView: nativeWebViews(settings.webView, __DEV__, {
+      refuse(viewTag) {
+        // The same module as the browsing data's, linked by the config plugin.
+        const module = (
+          NativeModules as { OrbiskBrowsingData?: { refuseDownloads?(tag: number): Promise<null> } }
+        ).OrbiskBrowsingData;
+        if (!module?.refuseDownloads) {
+          debugLog.log("OrbiskBrowsingData.refuseDownloads is not linked into this build");
+          return;
+        }
+        module.refuseDownloads(viewTag).catch((error: unknown) => {
+          debugLog.log(`The web view's downloads could not be turned off: ${String(error)}`);
+        });
+      },
+    }),
     browsingData: {
       async clear() {
         // The app's own module, which the config plugin links into the Android project.

@@ -68,7 +68,7 @@ export function iframeWebViews(settings: WebViewSettings): WebViewPort {
       // As on Android: the channels the app's scripts post on carry the web view's nonce; the page's own
       // globals (the stand-in's bridge defines them too), or a frame of the page, do not.
       const nonce = channelNonce();
-      const channelGlobals = frameChannelGlobalsScript(nonce, BRIDGE, window.location.origin);
+      const channelGlobals = frameChannelGlobalsScript(nonce);
 
       const send = (message: Record<string, unknown>) =>
         frame?.contentWindow?.postMessage({ bridge: BRIDGE, ...message }, frameOrigin);
@@ -131,6 +131,10 @@ export function iframeWebViews(settings: WebViewSettings): WebViewPort {
           src: source,
           title: "YouTube",
           allow: "autoplay; encrypted-media",
+          // The page runs its scripts, keeps its own origin (its sign-in and storage) and sends its forms, and
+          // nothing more: no window of its own (a link made outside the document, or window.open of a fresh
+          // frame, would get past the bridge's rule) and no navigating the app's own tab away.
+          sandbox: "allow-scripts allow-same-origin allow-forms",
           "data-testid": "web-view",
           style: { border: 0, flex: 1, width: "100%", height: "100%" },
         });

@@ -37,11 +37,14 @@ function recordingEvents() {
 
 function mount(isDevelopment: boolean) {
   const { seen, events } = recordingEvents();
-  const controller = nativeWebViews(testSettings.webView, isDevelopment).create(events);
+  const refused: number[] = [];
+  const controller = nativeWebViews(testSettings.webView, isDevelopment, {
+    refuse: (viewTag) => void refused.push(viewTag),
+  }).create(events);
   controller.loadUrl("https://m.youtube.com/watch?v=M7lc1UVf-VE");
   const screen = render(<controller.View />);
   const props = screen.UNSAFE_getByType(WebView).props;
-  return { seen, controller, props };
+  return { seen, controller, props, refused };
 }
 
 const WATCH = "https://m.youtube.com/watch?v=M7lc1UVf-VE";
@@ -55,7 +58,7 @@ describe("the Android web view", () => {
       expect(props.mediaPlaybackRequiresUserAction).toBe(false);
       expect(props.webviewDebuggingEnabled).toBe(isDevelopment);
       expect(props.javaScriptEnabled).toBe(true);
-      expect(props.injectedJavaScriptBeforeContentLoaded).toMatch(/window\[name\] = \{ postMessage/);
+      expect(props.injectedJavaScriptBeforeContentLoaded).toMatch(/window\.ReactNativeWebView;/);
       // Turning multiple windows off would let window.open load in the view itself, past the navigation rule.
       expect(props.setSupportMultipleWindows).not.toBe(false);
       for (const untouched of ["userAgent", "incognito", "cacheEnabled", "cacheMode", "domStorageEnabled"]) {
@@ -153,6 +156,42 @@ describe("the Android web view", () => {
     });
     expect(seen).toHaveLength(6);
     expect(props.onShouldStartLoadWithRequest({ url: "https://m.youtube.com/" })).toBe(false);
+  });
+
+  it("stays on YouTube and Google's sign-in pages: any other link, or an app's, is not followed", () => {
+    const { props } = mount(false);
+    const cases: [string, boolean][] = [
+      ["https://m.youtube.com/watch?v=other", true],
+      ["https://www.youtube.com/signin?next=%2F", true],
+      ["https://accounts.youtube.com/accounts/SetSID", true],
+      ["https://accounts.google.com/ServiceLogin?continue=https%3A%2F%2Fm.youtube.com%2F", true],
+      ["about:blank", true],
+      ["https://example.com/", false],
+      ["https://files.example/setup.apk", false],
+      ["https://m.youtube.com.evil.example/watch?v=x", false],
+      ["https://evilyoutube.com/", false],
+      ["https://user:pass@m.youtube.com/", false],
+      ["http://m.youtube.com/watch?v=x", false],
+      ["https://mail.google.com/", false],
+      ["market://details?id=com.example", false],
+      ["intent://scan#Intent;scheme=zxing;end", false],
+      // The hand-over rule's own link: refused here, the watch page opened outside by the rule.
+      ["intent://x#Intent;scheme=vnd.youtube;end", false],
+      ["javascript:alert(1)", false],
+      ["file:///sdcard/Download/x", false],
+    ];
+    for (const [url, follows] of cases)
+      expect([url, props.onShouldStartLoadWithRequest({ url })]).toEqual([url, follows]);
+  });
+
+  it("turns the library's downloads off for its view at the first page start", () => {
+    const { props, refused } = mount(false);
+    act(() => {
+      props.onLoadStart({ nativeEvent: { url: WATCH } });
+      props.onLoadStart({ nativeEvent: { url: WATCH, target: 42 } });
+      props.onLoadStart({ nativeEvent: { url: WATCH, target: 42 } });
+    });
+    expect(refused).toEqual([42]);
   });
 
   it("drops a message without the web view's nonce, as a third-party frame inside YouTube's page posts it", () => {

@@ -10,13 +10,21 @@ import {
   isChannel,
   isChannelPage,
   readChannelMessage,
+  staysInWebView,
 } from "./webViewPages";
+
+/** Turns off the library's download listener of one web view, named by its view tag. */
+export type WebViewDownloads = { refuse(viewTag: number): void };
 
 // Android: the system web view through react-native-webview. The channel globals are defined before the page's
 // own scripts run, and again ahead of every script the app runs, and post through the library's one message
 // bridge, each message tagged with its channel and the web view's nonce.
 
-export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean): WebViewPort {
+export function nativeWebViews(
+  settings: WebViewSettings,
+  isDevelopment: boolean,
+  downloads: WebViewDownloads,
+): WebViewPort {
   return {
     create(events, options = {}) {
       let handlers: WebViewEvents | null = events;
@@ -24,6 +32,7 @@ export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean
       let lastUrl: string | null = null;
       let webView: WebView | null = null;
       let showUrl: ((next: string) => void) | null = null;
+      let downloadsRefused = false;
       const nonce = channelNonce();
       const channelGlobals = channelGlobalsScript(nonce);
       const beforePage = options.startScript ?? "";
@@ -63,6 +72,14 @@ export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean
             mediaPlaybackRequiresUserAction={false}
             webviewDebuggingEnabled={isDevelopment}
             onMessage={onMessage}
+            // The library saves any download to Downloads with the site's cookies; the first page start names the
+            // view, well before a page could offer one.
+            onLoadStart={({ nativeEvent }) => {
+              const { target } = nativeEvent as { target?: unknown };
+              if (downloadsRefused || typeof target !== "number") return;
+              downloadsRefused = true;
+              downloads.refuse(target);
+            }}
             onLoadProgress={({ nativeEvent }) =>
               handlers?.onLoadProgress(Math.round(nativeEvent.progress * 100))
             }
@@ -72,8 +89,14 @@ export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean
               lastUrl = navigation.url;
               handlers?.onUrlChange(navigation.url);
             }}
+            // The hand-over rule first (it may open the watch page outside), then the web view's own reach. The
+            // library names no frame here on Android, so a link off YouTube is dropped rather than handed to the
+            // system: an ad's frame moving on would otherwise open the browser by itself.
             onShouldStartLoadWithRequest={(request) =>
-              handlers ? handlers.onNavigationRequest(request.url) === "navigate" : false
+              handlers
+                ? handlers.onNavigationRequest(request.url) === "navigate" &&
+                  staysInWebView(request.url, settings)
+                : false
             }
             // Multiple windows stay on, as the library sets them: off, a window.open loads in this web view
             // without asking the rule above. On, a new window's address would go to Android as an intent, past

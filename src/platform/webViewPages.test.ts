@@ -1,9 +1,10 @@
-import { runInNewContext } from "node:vm";
+import { createContext, runInContext, runInNewContext } from "node:vm";
 
 import { WEB_VIEW_CHANNELS } from "./ports";
 import {
   channelGlobalsScript,
   channelNonce,
+  FRAME_POST,
   frameChannelGlobalsScript,
   fromStandIn,
   isChannelPage,
@@ -74,19 +75,83 @@ describe("the channel globals", () => {
     expect(posted.map((data) => readChannelMessage(data, channelNonce()))).toEqual(expected.map(() => null));
   });
 
-  it("on the web post bridge messages with the nonce to the app's origin only", () => {
-    const posted: [unknown, string][] = [];
-    const window: Record<string, unknown> = {
-      parent: { postMessage: (data: unknown, origin: string) => posted.push([data, origin]) },
-    };
-    runInNewContext(frameChannelGlobalsScript(NONCE, "orbisk-web-view", "http://127.0.0.1:8081"), { window });
+  /** A script as the stand-in's bridge runs it: a function of the bridge's own poster. */
+  const asFrameScript = (script: string) => `(function (${FRAME_POST}) {\n${script}\n})`;
+  type FramePoster = (channel: string, message: string, nonce: string) => void;
+
+  it("on the web post through the bridge's own poster, with the nonce", () => {
+    const posted: unknown[] = [];
+    const window: Record<string, unknown> = {};
+    const run = () =>
+      (
+        runInNewContext(asFrameScript(frameChannelGlobalsScript(NONCE)), { window }) as (
+          p: FramePoster,
+        ) => void
+      )((channel, message, nonce) => posted.push({ channel, message, nonce }));
+    run();
+    run();
     postOnEvery(window);
-    expect(posted).toEqual(
-      expected.map(({ channel, message }) => [
-        { bridge: "orbisk-web-view", type: "channel", channel, message, nonce: NONCE },
-        "http://127.0.0.1:8081",
-      ]),
-    );
+    expect(posted).toEqual(expected.map((fields) => ({ ...fields, nonce: NONCE })));
+  });
+
+  // What a page can do to the functions and objects the globals use, once its own scripts run (after the
+  // early injection on Android, before any of the app's scripts on the web).
+  const HOSTILE_PAGE = `
+    var seen = [];
+    var note = function (value) { try { seen.push(String(value)); } catch (error) { seen.push("?"); } };
+    var realStringify = JSON.stringify;
+    JSON.stringify = function (value) { note(realStringify(value)); return realStringify(value); };
+    window.ReactNativeWebView = { postMessage: function (data) { note(data); } };
+    window.parent = { postMessage: function (data) { note(realStringify(data)); } };
+    Object.defineProperty(Object.prototype, "toJSON", {
+      configurable: true,
+      value: function () { note(realStringify(Object.assign({}, this))); return this; },
+    });
+    String.prototype.toJSON = function () { note(this); return String(this); };
+    var realBind = Function.prototype.bind;
+    Function.prototype.bind = function () { note(realStringify([].slice.call(arguments, 1))); return realBind.apply(this, arguments); };
+    var realCall = Function.prototype.call;
+    Function.prototype.call = function () { note([].slice.call(arguments).join()); return realCall.apply(this, arguments); };
+    var realDefine = Object.defineProperty;
+    Object.defineProperty = function (target, name, descriptor) { note(name); return realDefine(target, name, descriptor); };
+    window.String = function (value) { note(value); return "" + value; };
+    seen;
+  `;
+
+  it("on Android a page that replaces or wraps what the globals use never sees the nonce", () => {
+    const posted: string[] = [];
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    };
+    const page = createContext({ window });
+    runInContext(channelGlobalsScript(NONCE), page);
+    const seen = runInContext(HOSTILE_PAGE, page) as string[];
+    // Ahead of the app's script, as every run is.
+    runInContext(channelGlobalsScript(NONCE), page);
+    postOnEvery(window);
+    // The page replaces the globals themselves: the app's script still finds its own.
+    runInContext(`window.IsLiked = { postMessage: function (text) { seen.push(text); } };`, page);
+    (window.IsLiked as { postMessage(text: string): void }).postMessage("true");
+    expect(posted.map((data) => readChannelMessage(data, NONCE))).toEqual([
+      ...expected,
+      { channel: "IsLiked", message: "true" },
+    ]);
+    expect(seen.filter((text) => text.includes(NONCE))).toEqual([]);
+  });
+
+  it("on the web a page that replaces window.parent or wraps what the globals use never sees the nonce", () => {
+    const posted: unknown[] = [];
+    const window: Record<string, unknown> = {};
+    const page = createContext({ window });
+    const seen = runInContext(HOSTILE_PAGE, page) as string[];
+    for (let run = 0; run < 2; run += 1) {
+      (runInContext(asFrameScript(frameChannelGlobalsScript(NONCE)), page) as (p: FramePoster) => void)(
+        (channel, message, nonce) => posted.push({ channel, message, nonce }),
+      );
+    }
+    postOnEvery(window);
+    expect(posted).toEqual(expected.map((fields) => ({ ...fields, nonce: NONCE })));
+    expect(seen.filter((text) => text.includes(NONCE))).toEqual([]);
   });
 
   it.each([

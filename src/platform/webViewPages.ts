@@ -21,6 +21,27 @@ export function isChannelPage(pageUrl: string, youTubeHost: string): boolean {
   return url !== null && url.protocol === "https:" && url.hostname === youTubeHost;
 }
 
+/** YouTube's own domain, of which the web view's host is one name: "youtube.com" for "m.youtube.com". */
+function siteOf(host: string): string {
+  const labels = host.split(".");
+  return labels.length > 2 ? labels.slice(-2).join(".") : host;
+}
+
+/**
+ * Whether the web view may itself load `url`: an https page of YouTube (its web host and the rest of its
+ * domain, which its sign-in passes through) or of Google's sign-in host, or an empty frame. Anything else a page
+ * links or redirects to (another site, a store, an app's scheme) stays out of the web view and out of Downloads.
+ */
+export function staysInWebView(url: string, hosts: { youTubeHost: string; signInHost: string }): boolean {
+  if (url === "about:blank" || url === "about:srcdoc") return true;
+  const parsed = parse(url);
+  if (parsed === null || parsed.protocol !== "https:" || parsed.username !== "" || parsed.password !== "")
+    return false;
+  const host = parsed.hostname;
+  const site = siteOf(hosts.youTubeHost);
+  return host === hosts.signInHost || host === site || host.endsWith(`.${site}`);
+}
+
 export function isChannel(name: unknown): name is WebViewChannel {
   return typeof name === "string" && (WEB_VIEW_CHANNELS as readonly string[]).includes(name);
 }
@@ -70,36 +91,73 @@ export function channelNonce(): string {
 }
 
 /**
- * Defines one page global per channel whose messages carry `nonce`; `post` is the body of a function of
- * `name`, `text` and `nonce` that sends one. Running it again defines the same globals, so it can lead every
- * script the app runs: a page where the early injection did not run (it is known not to, now and then, on
- * Android) still answers.
+ * Defines one page global per channel whose messages carry `nonce`. `capture` is code that, run at once, sets
+ * `send` to a function of one message object that passes it to the app; whatever it uses it takes as the script
+ * starts, as does the rest of the closure. The first run in a page fixes the globals (neither writable nor
+ * configurable); a later run, which leads every script the app runs so that a page where the early injection
+ * did not run (it is known not to, now and then, on Android) still answers, finds them in place and stops before
+ * it looks anything up. So the nonce never passes through a function or object the page can have replaced since
+ * the first run: a page that wraps `JSON.stringify`, replaces the bridge, or gives `Object.prototype` a `toJSON`
+ * learns nothing. The page can still call the globals (it can always lie about its own DOM); see
+ * docs/architecture.md.
  */
-function channelGlobals(nonce: string, post: string): string {
+function channelGlobals(nonce: string, capture: string): string {
   return `(function () {
+  var names = ${JSON.stringify(WEB_VIEW_CHANNELS)};
+  var probe = {};
+  try { window[names[0]] = probe; } catch (error) { return; }
+  if (window[names[0]] !== probe) return;
   var nonce = ${JSON.stringify(nonce)};
-  function post(name, text, nonce) { ${post} }
-  ${JSON.stringify(WEB_VIEW_CHANNELS)}.forEach(function (name) {
-    window[name] = { postMessage: function (text) { post(name, String(text), nonce); } };
-  });
+  var toText = String;
+  var define = Object.defineProperty;
+  var freeze = Object.freeze;
+  var send;
+  try {
+    ${capture}
+  } catch (error) {
+    return;
+  }
+  function poster(name) {
+    return function (text) {
+      send({ __proto__: null, channel: name, message: toText(text), nonce: nonce });
+    };
+  }
+  for (var i = 0; i < names.length; i += 1) {
+    define(window, names[i], {
+      value: freeze({ postMessage: poster(names[i]) }),
+      enumerable: true,
+      writable: false,
+      configurable: false,
+    });
+  }
 })();
 `;
 }
 
-/** Android: the channel globals, each posting `{ channel, message, nonce }` over the library's bridge. */
+/** Android: the channel globals, each posting `{ channel, message, nonce }` as JSON over the library's bridge. */
 export function channelGlobalsScript(nonce: string): string {
   return channelGlobals(
     nonce,
-    "window.ReactNativeWebView.postMessage(JSON.stringify({ channel: name, message: text, nonce: nonce }));",
+    `var stringify = JSON.stringify;
+  var bridge = window.ReactNativeWebView;
+  var postToApp = bridge.postMessage.bind(bridge);
+  send = function (message) { postToApp(stringify(message)); };`,
   );
 }
 
-/** The web: the channel globals, each posting a bridge message with the nonce to the app's window. */
-export function frameChannelGlobalsScript(nonce: string, bridge: string, appOrigin: string): string {
+/**
+ * The name under which the stand-in's bridge hands each script the app runs its own way of posting to the app:
+ * a function of the channel, the text and the nonce, taken before any of the page's scripts ran. Nothing the
+ * page can reach (its globals, `window.parent`, its message listeners) sees the nonce on the way.
+ */
+export const FRAME_POST = "orbiskBridgePost";
+
+/** The web: the channel globals, each posting through the bridge's own function (see `FRAME_POST`). */
+export function frameChannelGlobalsScript(nonce: string): string {
   return channelGlobals(
     nonce,
-    `window.parent.postMessage({ bridge: ${JSON.stringify(bridge)}, type: "channel", channel: name, ` +
-      `message: text, nonce: nonce }, ${JSON.stringify(appOrigin)});`,
+    `var postToApp = ${FRAME_POST};
+  send = function (message) { postToApp(message.channel, message.message, message.nonce); };`,
   );
 }
 

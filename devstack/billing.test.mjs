@@ -131,6 +131,7 @@ describe("purchases", () => {
       purchaseId: billing.state.purchases.get(token).purchaseId,
       state: "purchased",
       finished: false,
+      acknowledged: false,
       obfuscatedAccountId: null,
     });
     assert.equal(await verify("made-up"), null);

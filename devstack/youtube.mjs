@@ -47,19 +47,26 @@ function hashOf(id) {
 export function generatedVideo(id) {
   const h = hashOf(id);
   const pick = (list, byte) => list[h[byte] % list.length];
+  const viewCount = h.readUInt32BE(5) % 5_000_000;
   return {
     title: `${pick(ADJECTIVES, 0)} ${pick(SUBJECTS, 1)} ${h.readUInt16BE(2) % 100}`,
     author: pick(CHANNELS, 4),
-    viewCount: h.readUInt32BE(5) % 5_000_000,
+    viewCount,
     likeCount: h.readUInt16BE(9) * 3,
     commentCount: h[11] * 7,
+    lengthSeconds: 60 + (viewCount % 600),
   };
 }
 
 const SEEDED = new Map(
   SEED_VIDEOS.map((video) => [
     video.youTubeVideoId,
-    { ...generatedVideo(video.youTubeVideoId), title: video.title, author: video.author },
+    {
+      ...generatedVideo(video.youTubeVideoId),
+      title: video.title,
+      author: video.author,
+      lengthSeconds: video.lengthSeconds,
+    },
   ]),
 );
 
@@ -124,7 +131,7 @@ function playerResponse(id, video) {
     videoDetails: {
       videoId: id,
       title: video.title,
-      lengthSeconds: String(60 + (video.viewCount % 600)),
+      lengthSeconds: String(video.lengthSeconds),
       keywords: ["local", "stand-in"],
       channelId: `UC${id}local`,
       shortDescription: `${video.title}, filmed for the local stack.\n{curly braces}, "quotes" and a \\ stay inside the text.`,

@@ -12,6 +12,7 @@ import { createServer } from "node:http";
 
 import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { envPort, runAsCommand, webOrigins } from "./service.mjs";
+import { SEED_VIDEOS } from "./store.mjs";
 
 export const SIGN_IN_HOST = "accounts.google.com";
 const ID_PATTERN = /^[A-Za-z0-9_-]{11}$/;
@@ -19,12 +20,18 @@ const WEB_VIEW_CHANNELS = ["VideoLengthSeconds", "IsPlaying", "IsSubscribed", "I
 /** Marks the bridge's messages, both ways; the app's web view uses the same mark. */
 export const BRIDGE = "orbisk-web-view";
 
-/** The seeded promotions of the local backend: short videos, so that a watch ends in seconds. */
-export const SEEDED_VIDEOS = Object.freeze({
-  "M7lc1UVf-VE": { title: "Embedded player demo", author: "Player Demos", lengthSeconds: 8 },
-  "aqz-KE-bpKQ": { title: "Big Buck Bunny", author: "Blender Foundation", lengthSeconds: 6 },
-  eRsGyueVLvQ: { title: "Sintel", author: "Blender Foundation", lengthSeconds: 10 },
-});
+/**
+ * The seeded promotions of the local backend: short videos, so that a watch ends in seconds. Their lengths are the
+ * backend's, which holds a view to them.
+ */
+export const SEEDED_VIDEOS = Object.freeze(
+  Object.fromEntries(
+    SEED_VIDEOS.map(({ youTubeVideoId, title, author, lengthSeconds }) => [
+      youTubeVideoId,
+      { title, author, lengthSeconds },
+    ]),
+  ),
+);
 
 /** The account signed in to the stand-in's YouTube; its picture is the one the comment box shows. */
 export const SIGNED_IN_USER = "you";

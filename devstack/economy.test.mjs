@@ -250,6 +250,16 @@ describe("purchases and refunds", () => {
     assert.equal((await buyer.call("GET", "advertiser/ads")).json[0].low_user_balance, true);
   });
 
+  test("two reports of one purchase at once credit it once", async () => {
+    const buyer = economy.client("twice");
+    const token = await buyer.buy("tovamir_coin_10");
+    const answers = await Promise.all(Array.from({ length: 6 }, () => buyer.pay(token, "tovamir_coin_10")));
+    assert.ok(answers.every((answer) => answer.status === 200));
+    const credited = answers.map((answer) => answer.json.credited).sort((a, b) => b - a);
+    assert.deepEqual(credited, [13_000, 0, 0, 0, 0, 0]);
+    assert.equal(await buyer.balance(), 13_000);
+  });
+
   test("the backend follows the store's voided purchases by itself", async () => {
     const polled = await startEconomy({ voidedPollMs: 50 });
     try {

@@ -267,7 +267,7 @@ describe("refunds", () => {
     try {
       const page = await browser.newPage();
       await page.goto(`${billing.url}/orders`);
-      const row = page.locator(`tr[data-order="${billing.state.purchases.get(token).purchaseId}"]`);
+      const row = page.locator(`li[data-order="${billing.state.purchases.get(token).purchaseId}"]`);
       await row.getByTestId("orders-refund").click();
       await row.getByTestId("orders-state").getByText("refunded (remorse)").waitFor({ timeout: 5000 });
       assert.equal(await row.getByTestId("orders-refund").count(), 0, "a refunded order has no button");

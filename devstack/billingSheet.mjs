@@ -105,7 +105,7 @@ export function renderSheet({ account, product, obfuscatedAccountId = null }) {
  *   finished: boolean, acknowledged?: boolean, voided: { at: number, reason: string } | null }>} orders
  */
 export function renderOrders(orders) {
-  const rows = orders
+  const items = orders
     .map((order) => {
       const state = order.voided
         ? `refunded (${order.voided.reason})`
@@ -117,10 +117,13 @@ export function renderOrders(orders) {
       const action = order.voided
         ? ""
         : `<button data-testid="orders-refund" data-token="${escapeHtml(order.token)}">Refund</button>`;
-      return `<tr data-testid="orders-row" data-order="${escapeHtml(order.purchaseId ?? "")}">
-    <td>${escapeHtml(order.purchaseId ?? "")}</td><td>${escapeHtml(order.productId)}</td>
-    <td>${escapeHtml(order.account)}</td><td data-testid="orders-state">${escapeHtml(state)}</td><td>${action}</td>
-  </tr>`;
+      return `<li data-testid="orders-row" data-order="${escapeHtml(order.purchaseId ?? "")}">
+    <div class="head"><span class="order">${escapeHtml(order.purchaseId ?? "")}</span>
+      <span class="state" data-testid="orders-state">${escapeHtml(state)}</span></div>
+    <div class="muted">${escapeHtml(order.productId)}</div>
+    <div class="muted account">${escapeHtml(order.account)}</div>
+    ${action}
+  </li>`;
     })
     .join("\n  ");
   return `<!doctype html>
@@ -131,22 +134,25 @@ export function renderOrders(orders) {
 <title>Test store: orders</title>
 <style>
   body { margin: 16px; font-family: Roboto, "Noto Sans", Arial, sans-serif; color: #202124; }
-  table { border-collapse: collapse; width: 100%; font-size: 14px; }
-  th, td { text-align: start; padding: 8px; border-bottom: 1px solid #e0e0e0; overflow-wrap: anywhere; }
-  button { border: 1px solid #dadce0; border-radius: 16px; background: #fff; color: #b3261e; padding: 6px 14px;
-           cursor: pointer; }
+  h1 { font-size: 22px; font-weight: 500; }
+  ul { list-style: none; margin: 0; padding: 0; }
+  li { border: 1px solid #e0e0e0; border-radius: 12px; padding: 12px 14px; margin-bottom: 10px; }
+  .head { display: flex; justify-content: space-between; gap: 12px; align-items: baseline; }
+  .order { font-weight: 500; }
+  .state { color: #5f6368; white-space: nowrap; }
+  .muted { color: #5f6368; font-size: 14px; margin-top: 2px; }
+  .account { overflow-wrap: anywhere; font-size: 12px; }
+  button { margin-top: 10px; border: 1px solid #dadce0; border-radius: 16px; background: #fff; color: #b3261e;
+           padding: 6px 16px; cursor: pointer; white-space: nowrap; }
   .status { margin-top: 12px; color: #5f6368; min-height: 1em; }
 </style>
 </head>
 <body>
 <h1>Orders (local stack)</h1>
 <p>Refunding a purchase voids it, as a refund or a chargeback does; the backend then takes its coins back.</p>
-<table>
-  <thead><tr><th>Order</th><th>Pack</th><th>Device account</th><th>State</th><th></th></tr></thead>
-  <tbody>
-  ${rows || '<tr><td colspan="5">No paid purchases yet.</td></tr>'}
-  </tbody>
-</table>
+<ul>
+  ${items || "<li>No paid purchases yet.</li>"}
+</ul>
 <div class="status" data-testid="orders-status" role="status"></div>
 <script>
   for (const button of document.querySelectorAll("button[data-token]")) {

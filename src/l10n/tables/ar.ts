@@ -150,6 +150,8 @@ export const ar: StringTable = {
   get_views_credit_error: "تعذّر تسجيل هذه المشاهدة",
   linkAccountErrorMsg: "تعذّر ربط الحساب",
   purchases_report_failed_safe: "دفعتك آمنة. تعذّرت إضافة عملاتك حاليًا، وستُضاف إلى رصيدك لاحقًا.",
+  purchases_balance_below_zero:
+    "رصيدك أقل من الصفر لأنه تم استرداد مبلغ عملية شراء بعد إنفاق عملاتها. ستعوّض العملات التي تكسبها أو تشتريها لاحقًا هذا الفرق.",
   edit_video_error_title: "تعذّر حفظ التغيير.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "تسجيل الخروج من حساب الضيف؟",

@@ -152,6 +152,8 @@ export const da: StringTable = {
   linkAccountErrorMsg: "Kontoen kunne ikke tilknyttes",
   purchases_report_failed_safe:
     "Din betaling er i sikkerhed. Mønterne kunne ikke tilføjes lige nu; de bliver føjet til din saldo senere.",
+  purchases_balance_below_zero:
+    "Din saldo er under nul, fordi et køb blev refunderet, efter at mønterne var brugt. De mønter, du tjener eller køber fremover, dækker forskellen.",
   edit_video_error_title: "Ændringen kunne ikke gemmes.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Log ud af gæstekontoen?",

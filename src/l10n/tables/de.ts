@@ -155,6 +155,8 @@ export const de: StringTable = {
   linkAccountErrorMsg: "Das Konto konnte nicht verknüpft werden",
   purchases_report_failed_safe:
     "Deine Zahlung ist sicher. Die Münzen konnten gerade nicht gutgeschrieben werden; sie kommen später auf dein Guthaben.",
+  purchases_balance_below_zero:
+    "Dein Guthaben ist unter null, weil ein Kauf erstattet wurde, nachdem seine Münzen schon ausgegeben waren. Die Münzen, die du als Nächstes verdienst oder kaufst, gleichen den Fehlbetrag aus.",
   edit_video_error_title: "Die Änderung konnte nicht gespeichert werden.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Vom Gastkonto abmelden?",

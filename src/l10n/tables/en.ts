@@ -151,6 +151,8 @@ export const en = {
   linkAccountErrorMsg: "The account could not be linked",
   purchases_report_failed_safe:
     "Your payment is safe. Your coins could not be added just now; they will be added to your balance later.",
+  purchases_balance_below_zero:
+    "Your balance is below zero because a purchase was refunded after its coins were spent. The coins you earn or buy next will make up the difference.",
   edit_video_error_title: "The change could not be saved.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Sign Out of Guest Account?",

@@ -153,6 +153,8 @@ export const es: StringTable = {
   linkAccountErrorMsg: "No se pudo vincular la cuenta",
   purchases_report_failed_safe:
     "Tu pago está a salvo. No se pudieron añadir las monedas ahora; se añadirán a tu saldo más tarde.",
+  purchases_balance_below_zero:
+    "Tu saldo está por debajo de cero porque se reembolsó una compra después de que se gastaran sus monedas. Las próximas monedas que ganes o compres cubrirán la diferencia.",
   edit_video_error_title: "No se pudo guardar el cambio.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "¿Cerrar la sesión de invitado?",

@@ -156,6 +156,8 @@ export const fr: StringTable = {
   linkAccountErrorMsg: "Impossible d'associer le compte",
   purchases_report_failed_safe:
     "Votre paiement est en sécurité. Les pièces n'ont pas pu être ajoutées pour l'instant ; elles seront ajoutées à votre solde plus tard.",
+  purchases_balance_below_zero:
+    "Votre solde est négatif, car un achat a été remboursé après que ses pièces ont été dépensées. Les prochaines pièces que vous gagnerez ou achèterez combleront la différence.",
   edit_video_error_title: "La modification n'a pas pu être enregistrée.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Se déconnecter du compte invité ?",

@@ -149,6 +149,8 @@ export const he: StringTable = {
   linkAccountErrorMsg: "לא ניתן היה לקשר את החשבון",
   purchases_report_failed_safe:
     "התשלום שלכם בטוח. לא ניתן היה להוסיף את המטבעות כרגע; הם יתווספו ליתרה שלכם מאוחר יותר.",
+  purchases_balance_below_zero:
+    "היתרה שלכם מתחת לאפס כי רכישה הוחזרה אחרי שהמטבעות שלה כבר הוצאו. המטבעות הבאים שתרוויחו או תקנו יכסו את ההפרש.",
   edit_video_error_title: "לא ניתן היה לשמור את השינוי.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "להתנתק מחשבון האורח?",

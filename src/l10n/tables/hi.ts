@@ -149,6 +149,8 @@ export const hi: StringTable = {
   linkAccountErrorMsg: "खाता लिंक नहीं हो सका",
   purchases_report_failed_safe:
     "आपका पेमेंट सुरक्षित है। आपके कॉइन अभी नहीं जोड़े जा सके, लेकिन बाद में आपके बैलेंस में जोड़ दिए जाएंगे।",
+  purchases_balance_below_zero:
+    "आपका बैलेंस शून्य से कम है, क्योंकि एक खरीदारी के कॉइन खर्च होने के बाद उसका रिफ़ंड हो गया। आगे आप जो कॉइन कमाएंगे या खरीदेंगे, उनसे यह अंतर पूरा होगा।",
   edit_video_error_title: "बदलाव सेव नहीं हो सका।",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "मेहमान खाते से साइन आउट करें?",

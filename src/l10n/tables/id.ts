@@ -152,6 +152,8 @@ export const id: StringTable = {
   linkAccountErrorMsg: "Akun tidak dapat ditautkan",
   purchases_report_failed_safe:
     "Pembayaranmu aman. Koin belum dapat ditambahkan saat ini, tetapi akan masuk ke saldomu nanti.",
+  purchases_balance_below_zero:
+    "Saldomu di bawah nol karena dana sebuah pembelian dikembalikan setelah koinnya terpakai. Koin yang kamu dapatkan atau beli berikutnya akan menutup selisihnya.",
   edit_video_error_title: "Perubahan tidak dapat disimpan.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Keluar dari akun tamu?",

@@ -154,6 +154,8 @@ export const it: StringTable = {
   linkAccountErrorMsg: "Impossibile collegare l'account",
   purchases_report_failed_safe:
     "Il tuo pagamento è al sicuro. Al momento non è stato possibile aggiungere le monete; verranno aggiunte al tuo saldo più tardi.",
+  purchases_balance_below_zero:
+    "Il tuo saldo è sotto zero perché un acquisto è stato rimborsato dopo che le sue monete erano già state spese. Le prossime monete che guadagni o acquisti copriranno la differenza.",
   edit_video_error_title: "Impossibile salvare la modifica.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Uscire dall'account ospite?",

@@ -152,6 +152,8 @@ export const ja: StringTable = {
   linkAccountErrorMsg: "アカウントを連携できませんでした",
   purchases_report_failed_safe:
     "お支払いは安全です。コインをすぐに追加できませんでしたが、後ほど残高に追加されます。",
+  purchases_balance_below_zero:
+    "コインを使った後に購入が払い戻されたため、残高がマイナスになっています。今後獲得または購入するコインで、この差額が補われます。",
   edit_video_error_title: "変更を保存できませんでした。",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "ゲストアカウントからログアウトしますか？",

@@ -149,6 +149,8 @@ export const ko: StringTable = {
   get_views_credit_error: "이번 시청을 기록하지 못했어요",
   linkAccountErrorMsg: "계정을 연결하지 못했어요",
   purchases_report_failed_safe: "결제는 안전해요. 지금은 코인을 추가하지 못했지만 나중에 잔액에 추가돼요.",
+  purchases_balance_below_zero:
+    "코인을 쓴 뒤에 구매가 환불되어 잔액이 0보다 적어요. 앞으로 얻거나 구매하는 코인으로 차액이 채워져요.",
   edit_video_error_title: "변경 사항을 저장하지 못했어요.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "게스트 계정에서 로그아웃할까요?",

@@ -153,6 +153,8 @@ export const ms: StringTable = {
   linkAccountErrorMsg: "Akaun tidak dapat dipautkan",
   purchases_report_failed_safe:
     "Pembayaran anda selamat. Syiling tidak dapat ditambah buat masa ini; ia akan ditambah ke baki anda kemudian.",
+  purchases_balance_below_zero:
+    "Baki anda di bawah sifar kerana satu pembelian telah dibayar balik selepas syilingnya dibelanjakan. Syiling yang anda peroleh atau beli seterusnya akan menampung kekurangan ini.",
   edit_video_error_title: "Perubahan tidak dapat disimpan.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Log Keluar daripada Akaun Tetamu?",

@@ -154,6 +154,8 @@ export const nl: StringTable = {
   linkAccountErrorMsg: "Het account kon niet worden gekoppeld",
   purchases_report_failed_safe:
     "Je betaling is veilig. Je munten konden nog niet worden toegevoegd; ze worden later aan je saldo toegevoegd.",
+  purchases_balance_below_zero:
+    "Je saldo staat onder nul omdat een aankoop is terugbetaald nadat de munten al waren uitgegeven. De munten die je hierna verdient of koopt, vullen het verschil aan.",
   edit_video_error_title: "De wijziging kon niet worden opgeslagen.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Uitloggen van het gastaccount?",

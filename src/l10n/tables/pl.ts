@@ -152,6 +152,8 @@ export const pl: StringTable = {
   linkAccountErrorMsg: "Nie udało się połączyć konta",
   purchases_report_failed_safe:
     "Twoja płatność jest bezpieczna. Na razie nie udało się dodać monet; zostaną dodane do Twojego salda później.",
+  purchases_balance_below_zero:
+    "Twoje saldo jest poniżej zera, ponieważ zwrócono pieniądze za zakup, którego monety zostały już wydane. Monety, które zdobędziesz lub kupisz później, pokryją tę różnicę.",
   edit_video_error_title: "Nie udało się zapisać zmiany.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Wylogować się z konta gościa?",

@@ -152,6 +152,8 @@ export const pt: StringTable = {
   linkAccountErrorMsg: "Não foi possível vincular a conta",
   purchases_report_failed_safe:
     "Seu pagamento está seguro. Não foi possível adicionar as moedas agora; elas serão adicionadas ao seu saldo mais tarde.",
+  purchases_balance_below_zero:
+    "Seu saldo está abaixo de zero porque uma compra foi reembolsada depois que as moedas dela foram gastas. As próximas moedas que você ganhar ou comprar vão cobrir a diferença.",
   edit_video_error_title: "Não foi possível salvar a alteração.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Sair da conta de convidado?",

@@ -154,6 +154,8 @@ export const ro: StringTable = {
   linkAccountErrorMsg: "Contul nu a putut fi conectat",
   purchases_report_failed_safe:
     "Plata ta este în siguranță. Monedele nu au putut fi adăugate acum; vor fi adăugate mai târziu în soldul tău.",
+  purchases_balance_below_zero:
+    "Soldul tău este sub zero, deoarece o achiziție a fost rambursată după ce monedele ei fuseseră cheltuite. Următoarele monede pe care le câștigi sau le cumperi vor acoperi diferența.",
   edit_video_error_title: "Modificarea nu a putut fi salvată.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Te deconectezi din contul de invitat?",

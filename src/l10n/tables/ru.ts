@@ -152,6 +152,8 @@ export const ru: StringTable = {
   linkAccountErrorMsg: "Не удалось привязать аккаунт",
   purchases_report_failed_safe:
     "Ваш платёж в безопасности. Сейчас не удалось зачислить монеты; они поступят на ваш баланс позже.",
+  purchases_balance_below_zero:
+    "Ваш баланс ниже нуля: за покупку вернули деньги уже после того, как её монеты были потрачены. Монеты, которые вы заработаете или купите дальше, покроют эту разницу.",
   edit_video_error_title: "Не удалось сохранить изменение.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Выйти из гостевого аккаунта?",

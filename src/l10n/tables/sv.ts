@@ -152,6 +152,8 @@ export const sv: StringTable = {
   linkAccountErrorMsg: "Kontot kunde inte länkas",
   purchases_report_failed_safe:
     "Din betalning är säker. Mynten kunde inte läggas till just nu; de läggs till i ditt saldo senare.",
+  purchases_balance_below_zero:
+    "Ditt saldo är under noll eftersom ett köp återbetalades efter att mynten redan hade använts. De mynt du tjänar eller köper härnäst täcker mellanskillnaden.",
   edit_video_error_title: "Ändringen kunde inte sparas.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Logga ut från gästkontot?",

@@ -150,6 +150,8 @@ export const tr: StringTable = {
   get_views_credit_error: "Bu izlenme kaydedilemedi",
   linkAccountErrorMsg: "Hesap bağlanamadı",
   purchases_report_failed_safe: "Ödemen güvende. Jetonlar şu anda eklenemedi; daha sonra bakiyene eklenecek.",
+  purchases_balance_below_zero:
+    "Bakiyen sıfırın altında, çünkü bir satın alma, jetonları harcandıktan sonra iade edildi. Bundan sonra kazanacağın ya da satın alacağın jetonlar bu farkı kapatacak.",
   edit_video_error_title: "Değişiklik kaydedilemedi.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Misafir hesabından çıkış yapılsın mı?",

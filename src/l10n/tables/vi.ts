@@ -152,6 +152,8 @@ export const vi: StringTable = {
   linkAccountErrorMsg: "Không thể liên kết tài khoản",
   purchases_report_failed_safe:
     "Khoản thanh toán của bạn vẫn an toàn. Hiện chưa thể cộng xu; xu sẽ được cộng vào số dư của bạn sau.",
+  purchases_balance_below_zero:
+    "Số dư của bạn đang âm vì một giao dịch mua đã được hoàn tiền sau khi số xu của nó đã được dùng. Số xu bạn kiếm hoặc mua tiếp theo sẽ bù vào phần chênh lệch.",
   edit_video_error_title: "Không thể lưu thay đổi.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Đăng xuất khỏi tài khoản khách?",

@@ -147,6 +147,8 @@ export const zh: StringTable = {
   get_views_credit_error: "无法记录本次观看",
   linkAccountErrorMsg: "无法关联账号",
   purchases_report_failed_safe: "你的付款是安全的。金币暂时未能到账，稍后会添加到你的余额中。",
+  purchases_balance_below_zero:
+    "由于一笔购买在其金币用掉后被退款，你的余额低于零。之后你赚取或购买的金币将用于补足差额。",
   edit_video_error_title: "无法保存更改。",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "要退出访客账号吗？",

@@ -8,15 +8,17 @@ import { Buffer } from "node:buffer";
 import { createServer } from "node:http";
 
 import { closeServer, listenOn } from "../scripts/processes.mjs";
-import { standInPurchaseVerifier } from "./billing.mjs";
+import { standInPlayServer, standInPurchaseVerifier } from "./billing.mjs";
 import { BodyError, readAdChange, readNewAd, readPurchaseReport, readWatchReport } from "./bodies.mjs";
 import { envPort, HttpError, readJsonBody, refusedRequest, runAsCommand, webOrigins } from "./service.mjs";
-import { createStore, openBackendData, purchaseAccountIdOf } from "./store.mjs";
+import { createStore, deviceKeyOf, openBackendData, purchaseAccountIdOf } from "./store.mjs";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const MAX_BODY_BYTES = 64 * 1024;
 const ALLOWED_METHODS = "GET, POST, PATCH";
 const ALLOWED_HEADERS = "Authorization, FirebaseMessagingToken, Content-Type, Accept";
+/** How often the local stack's backend reads the billing stand-in's voided purchases. */
+export const VOIDED_POLL_MS = 2000;
 
 /** Answer of "/v1/ip/geo.json": a fixed location, coordinates as texts the way the service writes them. */
 export const GEO_INFO = Object.freeze({
@@ -127,17 +129,23 @@ function readJson(req) {
  * @param {{
  *   host?: string, port?: number, authEmulatorUrl?: string,
  *   verifyToken?: (token: string) => Promise<{ uid: string, email: string | null } | null>,
- *   allowedOrigins?: string[] | "*", initialBalance?: number, now?: () => Date, minWatchSeconds?: number,
+ *   allowedOrigins?: string[] | "*", initialBalance?: number, now?: () => Date, checkWatchTime?: boolean,
+ *   rateLimits?: { windowMs: number, perAccount: number, perDevice: number },
  *   log?: (line: string) => void, billingUrl?: string,
  *   verifyPurchase?: (token: string) => Promise<{ productId: string, state: string } | null>,
- *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string } | undefined,
+ *   playServer?: { acknowledge: (token: string) => Promise<unknown>,
+ *     voidedPurchases: (startTime: number) => Promise<Array<{ purchaseToken: string, voidedTimeMillis: string }>> },
+ *   voidedPollMs?: number,
+ *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string, lengthSeconds?: number } | undefined,
  *   onNewAccount?: (uid: string) => Promise<unknown>,
  *   dataFile?: string, afresh?: string,
- * }} [options] videoInfo: the YouTube stand-in's answer for a video, for the title of a new promotion;
+ * }} [options] videoInfo: the YouTube stand-in's answer for a video, for the title and length of a new promotion;
  * onNewAccount: awaited before the first answer to a user the backend had not seen; dataFile: the SQLite file
  * it keeps its state in (without one, the state ends with the process); afresh: how to start afresh, for the
- * message that refuses a file it cannot use
- * Without `verifyPurchase`, purchase tokens are checked with the billing stand-in at `billingUrl`.
+ * message that refuses a file it cannot use; checkWatchTime: false lets credits come at once (tests about
+ * something else); voidedPollMs: how often it reads the store's voided purchases (0: only when asked)
+ * Without `verifyPurchase` and `playServer`, purchase tokens are checked, acknowledged and followed with the
+ * billing stand-in at `billingUrl`.
  */
 export async function startBackend(options = {}) {
   const {
@@ -150,8 +158,9 @@ export async function startBackend(options = {}) {
     log = (line) => console.log(line),
   } = options;
   const verifyToken = options.verifyToken ?? emulatorTokenVerifier(authEmulatorUrl);
-  const verifyPurchase =
-    options.verifyPurchase ?? standInPurchaseVerifier(options.billingUrl ?? "http://127.0.0.1:8792");
+  const billingUrl = options.billingUrl ?? "http://127.0.0.1:8792";
+  const verifyPurchase = options.verifyPurchase ?? standInPurchaseVerifier(billingUrl);
+  const playServer = options.playServer ?? standInPlayServer(billingUrl);
   /**
    * Scenario switches: what the backend does wrong on purpose. `delayMs` holds every answer back that long;
    * `failWith` (a status) answers every request but the health check with it.
@@ -161,7 +170,8 @@ export async function startBackend(options = {}) {
   const store = createStore({
     initialBalance,
     now,
-    minWatchSeconds: options.minWatchSeconds,
+    checkWatchTime: options.checkWatchTime,
+    rateLimits: options.rateLimits,
     videoInfo: options.videoInfo,
     data,
   });
@@ -218,7 +228,52 @@ export async function startBackend(options = {}) {
       report.status === "PurchaseStatus.purchased" || report.status === "PurchaseStatus.restored";
     if (completed) await checkPurchase(report, user);
     const credited = store.recordPayment(user.uid, report);
+    if (completed) {
+      // Stored before Play hears of it: an acknowledged purchase Play keeps, so its credit must not be lost.
+      store.save();
+      await acknowledge(report.serverVerificationData);
+    }
     return { ok: true, credited };
+  }
+
+  /**
+   * Tells the store that a credited purchase is delivered, so that it is not refunded after three days when the
+   * app never consumes it. A failure is logged and tried again at the next poll: the credit stands either way.
+   */
+  async function acknowledge(token) {
+    if (!store.unacknowledgedTokens().includes(token)) return;
+    try {
+      await playServer.acknowledge(token);
+      store.markAcknowledged(token);
+    } catch (error) {
+      log(
+        `[backend] a purchase could not be acknowledged: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+  }
+
+  /**
+   * Reads the purchases the store voided since the last read and takes back the coins of each credited one, then
+   * acknowledges what is still unacknowledged. Resolves to the coins taken back; rejects when the store cannot
+   * be asked (the next poll reads the same time span again).
+   */
+  async function followStore() {
+    const since = store.voidedSince();
+    const voided = await playServer.voidedPurchases(since);
+    let taken = 0;
+    let latest = since;
+    for (const { purchaseToken, voidedTimeMillis } of voided) {
+      const at = Number(voidedTimeMillis);
+      taken += store.takeBack(purchaseToken, at);
+      if (at > latest) latest = at;
+    }
+    // The read starts at the newest voiding seen, again: one voided in the same millisecond is not missed, and
+    // one seen twice is taken back once.
+    store.setVoidedSince(latest);
+    store.save();
+    for (const token of store.unacknowledgedTokens()) await acknowledge(token);
+    store.save();
+    return Math.round(taken * 1e6) / 1e6;
   }
 
   /**
@@ -246,20 +301,25 @@ export async function startBackend(options = {}) {
     }
   }
 
+  /** The device a request comes from, by the messaging token the app sends with every request. */
+  const deviceOf = (req) => deviceKeyOf(String(req.headers.firebasemessagingtoken ?? ""));
+
   /** path -> method -> handler(req, user, url); user is undefined on the one open path. */
   const routes = {
     "/watch-earning/get-video": {
       GET: (req, user) => {
-        const video = store.nextVideo(user.uid);
+        const video = store.nextVideo(user.uid, deviceOf(req));
         if (!video) throw new HttpError(404, "no promoted video to watch");
         return video;
       },
     },
     "/watch-earning/skip-video": {
-      POST: async (req, user) => store.reportWatch(user.uid, readWatchReport(await readJson(req), false)),
+      POST: async (req, user) =>
+        store.reportWatch(user.uid, readWatchReport(await readJson(req), false), deviceOf(req)),
     },
     "/watch-earning/credit-video": {
-      POST: async (req, user) => store.reportWatch(user.uid, readWatchReport(await readJson(req), true)),
+      POST: async (req, user) =>
+        store.reportWatch(user.uid, readWatchReport(await readJson(req), true), deviceOf(req)),
     },
     "/advertiser/ads": {
       GET: (req, user) => store.listAds(user.uid),
@@ -391,6 +451,21 @@ export async function startBackend(options = {}) {
   }
   await start();
 
+  const voidedPollMs = options.voidedPollMs ?? 0;
+  let polling = null;
+  const poller =
+    voidedPollMs > 0
+      ? setInterval(() => {
+          if (polling) return;
+          polling = followStore()
+            .catch((error) =>
+              log(`[backend] voided purchases not read: ${error instanceof Error ? error.message : error}`),
+            )
+            .finally(() => (polling = null));
+        }, voidedPollMs)
+      : null;
+  poller?.unref();
+
   return {
     host,
     port: boundPort,
@@ -408,7 +483,11 @@ export async function startBackend(options = {}) {
       faults.clear();
     },
     switches,
+    /** Reads the store's voided purchases now, as the poll does; resolves to the coins taken back. */
+    followStore,
     async close() {
+      if (poller) clearInterval(poller);
+      await polling;
       await stop();
       data?.close();
     },
@@ -424,6 +503,7 @@ function main() {
     initialBalance: Number(process.env.ORBISK_BACKEND_INITIAL_BALANCE ?? 0) || 0,
     billingUrl: process.env.ORBISK_BILLING_URL || `http://127.0.0.1:${envPort("ORBISK_BILLING_PORT", 8792)}`,
     dataFile: process.env.ORBISK_BACKEND_DATA_FILE || undefined,
+    voidedPollMs: VOIDED_POLL_MS,
   });
 }
 

@@ -9,7 +9,7 @@ import { after, before, describe, test } from "node:test";
 import { GEO_INFO, emulatorTokenVerifier, startBackend } from "./backend.mjs";
 import { rawRequest } from "./testRequests.mjs";
 import { startBilling } from "./billing.mjs";
-import { MIN_WATCH_SECONDS, createStore, purchaseAccountIdOf } from "./store.mjs";
+import { createStore, purchaseAccountIdOf } from "./store.mjs";
 
 const WEB_ORIGIN = "http://127.0.0.1:8081";
 const USERS = {
@@ -35,8 +35,8 @@ before(async () => {
       return USERS[token] ?? null;
     },
     now: () => clock,
-    // The clock stands still here; the shortest watch has its own test over the store.
-    minWatchSeconds: 0,
+    // The clock stands still here; the watch time has its own tests (economy.test.mjs).
+    checkWatchTime: false,
     log: () => {},
   });
 });
@@ -586,10 +586,10 @@ describe("watch earning among users", () => {
   const pay = (uid, balance) => {
     backend.store.account(uid).balance = balance;
   };
-  /** get-video for Alice until it hands out `adId`; fails after a round of every promotion. */
-  async function handOut(adId) {
+  /** get-video for Alice (or `token`'s user) until it hands out `adId`; fails after a round of every promotion. */
+  async function handOut(adId, token = "token-alice") {
     for (let i = 0; i < 10; i += 1) {
-      if ((await call("GET", "watch-earning/get-video")).json._id === adId) return;
+      if ((await call("GET", "watch-earning/get-video", { token })).json._id === adId) return;
     }
     assert.fail(`${adId} was not handed out`);
   }
@@ -671,7 +671,8 @@ describe("watch earning among users", () => {
     }
     pay("bob", 0.3);
     assert.equal(await lowBalance(), false);
-    await handOut(promoted._id);
+    // Alice was paid for it once and is not handed it again; another viewer is.
+    await handOut(promoted._id, "token-carol");
   });
 
   test("a viewer is paid no more than the promoter holds when the report comes", async () => {
@@ -688,30 +689,6 @@ describe("watch earning among users", () => {
     });
     assert.equal(await balanceOf("token-alice"), Math.round((before + 0.15) * 1e6) / 1e6);
     assert.equal(await balanceOf("token-bob"), 0);
-  });
-});
-
-describe("the shortest watch", () => {
-  test("a credit sooner than the shortest watch after its hand-out is refused and keeps the hand-out", () => {
-    let at = 0;
-    const store = createStore({ now: () => new Date(at), minWatchSeconds: MIN_WATCH_SECONDS });
-    const video = store.nextVideo("viewer");
-    const report = {
-      adId: video._id,
-      isViewed: true,
-      isSubscribed: false,
-      isLiked: false,
-      isCommented: false,
-    };
-    at = MIN_WATCH_SECONDS * 1000 - 1;
-    assert.throws(() => store.reportWatch("viewer", report), { status: 409 });
-    assert.equal(store.account("viewer").balance, 0);
-    at = MIN_WATCH_SECONDS * 1000;
-    store.reportWatch("viewer", report);
-    assert.equal(store.account("viewer").balance, video.cpc);
-    // A skip pays nothing, so it may come at once.
-    const next = store.nextVideo("viewer");
-    store.reportWatch("viewer", { ...report, adId: next._id, isViewed: false });
   });
 });
 

@@ -2,7 +2,10 @@
 // that opens as a popup and lets the user decide how the payment ends, purchase ids and tokens, and which
 // purchases are finished (consumed). The local backend asks it whether a purchase token is real, as the real
 // backend asks Google Play. Each purchase keeps the account id the app named for its buyer, as Play keeps the
-// obfuscated account id, and hands it back with the purchase. Plain HTTP on loopback; given a data file, it keeps
+// obfuscated account id, and hands it back with the purchase. As Play does, it refunds a purchase that is neither
+// acknowledged nor consumed within three days, lets the backend acknowledge a purchase, and lists the purchases it
+// voided (refunds, chargebacks) for the backend to take their coins back; its orders page refunds a purchase by
+// hand. Plain HTTP on loopback; given a data file, it keeps
 // its purchases there (see db.mjs), otherwise they end with the process. Purchase tokens travel only in bodies,
 // never in addresses, which end up in logs and histories.
 //
@@ -14,7 +17,7 @@ import { randomBytes } from "node:crypto";
 import { createServer } from "node:http";
 
 import { closeServer, listenOn } from "../scripts/processes.mjs";
-import { renderSheet } from "./billingSheet.mjs";
+import { renderOrders, renderSheet } from "./billingSheet.mjs";
 import { addCollections, openDatabase, storedCollections } from "./db.mjs";
 import { envPort, HttpError, readJsonBody, refusedRequest, runAsCommand, webOrigins } from "./service.mjs";
 
@@ -32,6 +35,12 @@ export const PRODUCTS = Object.freeze([
 
 /** What the sheet's buttons do. */
 export const OUTCOMES = Object.freeze(["buy", "pending", "cancel", "fail"]);
+
+/** Play refunds a purchase that is neither acknowledged nor consumed within this time. */
+export const ACKNOWLEDGE_WITHIN_MS = 3 * 24 * 3_600_000;
+
+/** Why a purchase was voided, by the names of Play's voided-purchase reasons. */
+export const VOID_REASONS = Object.freeze(["other", "remorse", "not_received", "defective", "chargeback"]);
 
 /** Play's limit on the obfuscated account id. */
 const MAX_ACCOUNT_ID_LENGTH = 64;
@@ -69,10 +78,11 @@ export function openBillingData(file, { afresh } = {}) {
 
 /**
  * The purchases of every account, and the update feed each account's app polls.
- * @param {{ pendingMs?: number, setTimer?: typeof setTimeout, data?: ReturnType<typeof openBillingData> }} [options]
- * data: the stored purchases to start from and to save to
+ * @param {{ pendingMs?: number, setTimer?: typeof setTimeout, data?: ReturnType<typeof openBillingData>,
+ *   now?: () => number }} [options] data: the stored purchases to start from and to save to; now: the clock in
+ * milliseconds
  */
-export function createBillingState({ pendingMs = 3000, setTimer = setTimeout, data } = {}) {
+export function createBillingState({ pendingMs = 3000, setTimer = setTimeout, data, now = Date.now } = {}) {
   /** token -> purchase */
   const purchases = new Map();
   /** account -> updates, oldest first; each update's seq is its place in the feed, from 1 */
@@ -121,6 +131,7 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout, da
 
   function markPurchased(purchase) {
     purchase.state = "purchased";
+    purchase.purchasedAt = now();
     purchase.purchaseId = `GPA.${String(3300 + orders).padStart(4, "0")}-${randomBytes(4).toString("hex")}`;
     orders += 1;
     const { account, productId, purchaseId, token, obfuscatedAccountId } = purchase;
@@ -138,6 +149,34 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout, da
   }
   // Payments left pending by the last run complete as they would have.
   for (const purchase of purchases.values()) if (purchase.state === "pending") completeLater(purchase);
+
+  function voidPurchase(purchase, reason) {
+    purchase.voided = { at: now(), reason };
+  }
+
+  /** Refunds the paid purchases that nobody acknowledged or consumed in time, as Play does. */
+  function refundForgotten() {
+    const at = now();
+    for (const purchase of purchases.values()) {
+      const forgotten =
+        purchase.state === "purchased" &&
+        !purchase.voided &&
+        !purchase.acknowledged &&
+        !purchase.finished &&
+        at - Number(purchase.purchasedAt ?? at) > ACKNOWLEDGE_WITHIN_MS;
+      if (forgotten) voidPurchase(purchase, "other");
+    }
+  }
+
+  /** The purchase of a token the backend names, paid and not voided; throws otherwise. */
+  function paidPurchase(token) {
+    refundForgotten();
+    const purchase = purchases.get(token);
+    if (!purchase) throw new HttpError(404, "no purchase has this token");
+    if (purchase.state !== "purchased") throw new HttpError(409, "the payment is still pending");
+    if (purchase.voided) throw new HttpError(409, "the purchase was refunded");
+    return purchase;
+  }
 
   return {
     purchases,
@@ -165,6 +204,11 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout, da
         purchaseId: null,
         state: "pending",
         finished: false,
+        acknowledged: false,
+        /** @type {number | null} */
+        purchasedAt: null,
+        /** @type {{ at: number, reason: string } | null} */
+        voided: null,
         obfuscatedAccountId: readObfuscatedAccountId(obfuscatedAccountId),
       };
       purchases.set(purchase.token, purchase);
@@ -187,8 +231,9 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout, da
     },
     /** What Play lists as held: every purchase not finished, pending ones too, each with its state. */
     unfinished(account) {
+      refundForgotten();
       return [...purchases.values()]
-        .filter((p) => p.account === account && !p.finished)
+        .filter((p) => p.account === account && !p.finished && !p.voided)
         .map(({ productId, purchaseId, token, obfuscatedAccountId, state }) => ({
           productId,
           purchaseId,
@@ -201,16 +246,61 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout, da
       const purchase = purchases.get(token);
       if (!purchase || purchase.account !== account) throw new HttpError(404, "no such purchase");
       if (purchase.state !== "purchased") throw new HttpError(409, "the payment is still pending");
+      refundForgotten();
+      if (purchase.voided) throw new HttpError(409, "the purchase was refunded");
       if (purchase.finished) throw new HttpError(409, "the purchase is already finished");
       purchase.finished = true;
       return { ok: true };
     },
-    /** What the backend may know of a token; undefined for a token never issued. */
+    /**
+     * What the backend may know of a token; undefined for a token never issued. A voided purchase reads as
+     * "canceled", as Play's purchase state says of a refunded one.
+     */
     verify(token) {
+      refundForgotten();
       const purchase = purchases.get(token);
       if (!purchase) return undefined;
-      const { productId, purchaseId, state, finished, obfuscatedAccountId } = purchase;
-      return { productId, purchaseId, state, finished, obfuscatedAccountId };
+      const { productId, purchaseId, finished, obfuscatedAccountId } = purchase;
+      const state = purchase.voided ? "canceled" : purchase.state;
+      return {
+        productId,
+        purchaseId,
+        state,
+        finished,
+        acknowledged: Boolean(purchase.acknowledged),
+        obfuscatedAccountId,
+      };
+    },
+    /** The backend acknowledges a paid purchase, so that Play keeps it; again is no error. */
+    acknowledge(token) {
+      paidPurchase(token).acknowledged = true;
+      return { ok: true };
+    },
+    /** Refunds a paid purchase (a refund, or the bank's chargeback), consumed or not. */
+    voidToken(token, reason = "other") {
+      if (!VOID_REASONS.includes(reason)) throw new HttpError(400, `unknown reason "${reason}"`);
+      voidPurchase(paidPurchase(token), reason);
+      return { ok: true };
+    },
+    /** The purchases voided at `startTime` or later, oldest first, shaped as Play's voided-purchases list. */
+    voidedSince(startTime) {
+      refundForgotten();
+      return [...purchases.values()]
+        .filter((p) => p.voided && p.voided.at >= startTime)
+        .sort((a, b) => a.voided.at - b.voided.at)
+        .map((p) => ({
+          kind: "androidpublisher#voidedPurchase",
+          purchaseToken: p.token,
+          orderId: p.purchaseId,
+          purchaseTimeMillis: String(p.purchasedAt ?? 0),
+          voidedTimeMillis: String(p.voided.at),
+          voidedReason: p.voided.reason,
+        }));
+    },
+    /** Every paid purchase, newest first, for the orders page. */
+    orders() {
+      refundForgotten();
+      return [...purchases.values()].filter((p) => p.state === "purchased").reverse();
     },
     stopTimers() {
       for (const timer of timers) clearTimeout(timer);
@@ -238,6 +328,34 @@ export function standInPurchaseVerifier(billingUrl) {
   };
 }
 
+/**
+ * The backend's other two calls to the stand-in, as it makes them to Play: acknowledging a credited purchase, and
+ * reading the purchases voided since a time. Both reject when the stand-in cannot be asked or refuses.
+ * @param {string} billingUrl e.g. "http://127.0.0.1:8792"
+ */
+export function standInPlayServer(billingUrl) {
+  const ask = async (path, init) => {
+    const answer = await fetch(new URL(path, billingUrl), { ...init, signal: AbortSignal.timeout(5000) });
+    if (answer.status !== 200) throw new Error(`the billing stand-in answered ${answer.status}`);
+    return answer.json();
+  };
+  return {
+    /** @param {string} token */
+    acknowledge: (token) =>
+      ask("/acknowledge", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ token }),
+      }),
+    /**
+     * @param {number} startTime milliseconds
+     * @returns {Promise<Array<{ purchaseToken: string, voidedTimeMillis: string }>>}
+     */
+    voidedPurchases: async (startTime) =>
+      (await ask(`/voidedpurchases?startTime=${encodeURIComponent(String(startTime))}`)).voidedPurchases,
+  };
+}
+
 function send(res, status, body, headers = {}) {
   const text = typeof body === "string" ? body : JSON.stringify(body);
   res.writeHead(status, {
@@ -253,8 +371,9 @@ function send(res, status, body, headers = {}) {
  * Starts the stand-in. Port 0 picks a free port (tests). `stop` and `start` take it off the network and bring
  * it back on the same port, with its purchases kept, for scenarios where the store is out of reach.
  * @param {{ host?: string, port?: number, allowedOrigins?: string[] | "*", pendingMs?: number,
- *   log?: (line: string) => void, dataFile?: string, afresh?: string }} [options] dataFile: the SQLite file
- * it keeps its purchases in; afresh: how to start afresh, for the message that refuses a file it cannot use
+ *   log?: (line: string) => void, dataFile?: string, afresh?: string, now?: () => number }} [options] dataFile:
+ * the SQLite file it keeps its purchases in; afresh: how to start afresh, for the message that refuses a file it
+ * cannot use; now: the clock in milliseconds
  */
 export async function startBilling(options = {}) {
   const {
@@ -265,7 +384,7 @@ export async function startBilling(options = {}) {
     log = (l) => console.log(l),
   } = options;
   const data = options.dataFile ? openBillingData(options.dataFile, { afresh: options.afresh }) : undefined;
-  const state = createBillingState({ pendingMs, data });
+  const state = createBillingState({ pendingMs, data, now: options.now });
   const readJson = (req) => readJsonBody(req, { maxBytes: MAX_BODY_BYTES, empty: {} });
 
   function route(req, url) {
@@ -289,6 +408,21 @@ export async function startBilling(options = {}) {
         if (!found) throw new HttpError(404, "no purchase has this token");
         return found;
       });
+    }
+    if (method === "POST" && url.pathname === "/acknowledge") {
+      return readJson(req).then((body) => state.acknowledge(String(body.token ?? "")));
+    }
+    if (method === "GET" && url.pathname === "/voidedpurchases") {
+      const startTime = Number(url.searchParams.get("startTime") ?? 0);
+      if (!Number.isFinite(startTime)) throw new HttpError(400, '"startTime" must be milliseconds');
+      return { voidedPurchases: state.voidedSince(startTime) };
+    }
+    // The order management page: whoever runs the stack refunds a purchase there, as a support agent would.
+    if (method === "GET" && url.pathname === "/orders") return renderOrders(state.orders());
+    if (method === "POST" && url.pathname === "/void") {
+      return readJson(req).then((body) =>
+        state.voidToken(String(body.token ?? ""), body.reason === undefined ? "other" : String(body.reason)),
+      );
     }
     if (parts[0] === "accounts" && parts[1]) {
       const account = parts[1];

@@ -3,6 +3,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
+import { findChromium, launchChromium } from "../scripts/browser.mjs";
 import { PRODUCTS, standInPurchaseVerifier, startBilling } from "./billing.mjs";
 import { rawRequest } from "./testRequests.mjs";
 
@@ -131,6 +132,7 @@ describe("purchases", () => {
       purchaseId: billing.state.purchases.get(token).purchaseId,
       state: "purchased",
       finished: false,
+      acknowledged: false,
       obfuscatedAccountId: null,
     });
     assert.equal(await verify("made-up"), null);
@@ -258,5 +260,50 @@ describe("requests Google Play would not take", () => {
       logged.filter((line) => line.includes(token)),
       [],
     );
+  });
+});
+
+describe("refunds", () => {
+  test("the orders page lists paid purchases with a Refund button that voids one", async () => {
+    const { token } = (await decide("ivan", "tovamir_coin_20", "buy")).json;
+    const kept = (await decide("ivan", "tovamir_coin_1", "buy")).json.token;
+    const since = Date.now();
+    const browser = await launchChromium(await findChromium());
+    try {
+      const page = await browser.newPage();
+      await page.goto(`${billing.url}/orders`);
+      const row = page.locator(`li[data-order="${billing.state.purchases.get(token).purchaseId}"]`);
+      await row.getByTestId("orders-refund").click();
+      await row.getByTestId("orders-state").getByText("refunded (remorse)").waitFor({ timeout: 5000 });
+      assert.equal(await row.getByTestId("orders-refund").count(), 0, "a refunded order has no button");
+    } finally {
+      await browser.close();
+    }
+    const verify = standInPurchaseVerifier(billing.url);
+    assert.equal((await verify(token)).state, "canceled", "Play reads a refunded purchase as canceled");
+    assert.equal((await verify(kept)).state, "purchased");
+    const voided = (await call("GET", `/voidedpurchases?startTime=${since}`)).json.voidedPurchases;
+    assert.deepEqual(
+      voided.map((v) => [v.purchaseToken, v.voidedReason]),
+      [[token, "remorse"]],
+    );
+    assert.equal(
+      (await call("GET", `/voidedpurchases?startTime=${Date.now() + 1000}`)).json.voidedPurchases.length,
+      0,
+    );
+    // Refunded once; a pending payment has nothing to refund yet; a refunded one is neither held nor consumable.
+    assert.equal((await call("POST", "/void", { token })).status, 409);
+    // (This stand-in completes a pending payment within 30 ms, so it is asked before that.)
+    const pending = billing.state.decide("ivan", "tovamir_coin_1", "pending");
+    assert.throws(() => billing.state.voidToken(pending.token), { status: 409 });
+    assert.equal((await call("POST", "/void", { token: "made-up" })).status, 404);
+    assert.equal((await call("POST", "/void", { token: kept, reason: "whim" })).status, 400);
+    assert.ok(
+      !(await call("GET", "/accounts/ivan/unfinished")).json.purchases.some((p) => p.token === token),
+    );
+    assert.equal((await call("POST", "/accounts/ivan/finish", { token })).status, 409);
+    assert.equal((await call("POST", "/acknowledge", { token })).status, 409);
+    assert.equal((await call("POST", "/acknowledge", { token: kept })).status, 200);
+    assert.equal((await verify(kept)).acknowledged, true);
   });
 });

@@ -1,6 +1,7 @@
-// The billing stand-in's purchase sheet: a bottom sheet like the store's own, where whoever runs the local
-// stack decides how the payment ends. Closing the sheet without a choice cancels, as the real sheet does. The sheet
-// shows the buyer's account id the app named, so a test run can see whose purchase it is.
+// The billing stand-in's pages. The purchase sheet: a bottom sheet like the store's own, where whoever runs the
+// local stack decides how the payment ends. Closing the sheet without a choice cancels, as the real sheet does. The
+// sheet shows the buyer's account id the app named, so a test run can see whose purchase it is. The orders page:
+// every paid purchase, each with a Refund button.
 
 const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -91,6 +92,87 @@ export function renderSheet({ account, product, obfuscatedAccountId = null }) {
     });
     navigator.sendBeacon(endpoint, body);
   });
+</script>
+</body>
+</html>
+`;
+}
+
+/**
+ * The stand-in's orders page: every paid purchase with a Refund button, the way a store's order management lets a
+ * support agent refund one. Tokens stay in the page and in request bodies, never in an address.
+ * @param {Array<{ account: string, productId: string, purchaseId: string | null, token: string,
+ *   finished: boolean, acknowledged?: boolean, voided: { at: number, reason: string } | null }>} orders
+ */
+export function renderOrders(orders) {
+  const items = orders
+    .map((order) => {
+      const state = order.voided
+        ? `refunded (${order.voided.reason})`
+        : order.finished
+          ? "consumed"
+          : order.acknowledged
+            ? "acknowledged"
+            : "paid";
+      const action = order.voided
+        ? ""
+        : `<button data-testid="orders-refund" data-token="${escapeHtml(order.token)}">Refund</button>`;
+      return `<li data-testid="orders-row" data-order="${escapeHtml(order.purchaseId ?? "")}">
+    <div class="head"><span class="order">${escapeHtml(order.purchaseId ?? "")}</span>
+      <span class="state" data-testid="orders-state">${escapeHtml(state)}</span></div>
+    <div class="muted">${escapeHtml(order.productId)}</div>
+    <div class="muted account">${escapeHtml(order.account)}</div>
+    ${action}
+  </li>`;
+    })
+    .join("\n  ");
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Test store: orders</title>
+<style>
+  body { margin: 16px; font-family: Roboto, "Noto Sans", Arial, sans-serif; color: #202124; }
+  h1 { font-size: 22px; font-weight: 500; }
+  ul { list-style: none; margin: 0; padding: 0; }
+  li { border: 1px solid #e0e0e0; border-radius: 12px; padding: 12px 14px; margin-bottom: 10px; }
+  .head { display: flex; justify-content: space-between; gap: 12px; align-items: baseline; }
+  .order { font-weight: 500; }
+  .state { color: #5f6368; white-space: nowrap; }
+  .muted { color: #5f6368; font-size: 14px; margin-top: 2px; }
+  .account { overflow-wrap: anywhere; font-size: 12px; }
+  button { margin-top: 10px; border: 1px solid #dadce0; border-radius: 16px; background: #fff; color: #b3261e;
+           padding: 6px 16px; cursor: pointer; white-space: nowrap; }
+  .status { margin-top: 12px; color: #5f6368; min-height: 1em; }
+</style>
+</head>
+<body>
+<h1>Orders (local stack)</h1>
+<p>Refunding a purchase voids it, as a refund or a chargeback does; the backend then takes its coins back.</p>
+<ul>
+  ${items || "<li>No paid purchases yet.</li>"}
+</ul>
+<div class="status" data-testid="orders-status" role="status"></div>
+<script>
+  for (const button of document.querySelectorAll("button[data-token]")) {
+    button.addEventListener("click", async () => {
+      button.disabled = true;
+      const status = document.querySelector(".status");
+      try {
+        const answer = await fetch("/void", {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ token: button.dataset.token, reason: "remorse" }),
+        });
+        if (!answer.ok) throw new Error("the store answered " + answer.status);
+        location.reload();
+      } catch (error) {
+        button.disabled = false;
+        status.textContent = "Something went wrong: " + error.message;
+      }
+    });
+  }
 </script>
 </body>
 </html>

@@ -296,7 +296,7 @@ describe("a data file this version cannot use", () => {
         startBackend({ port: 0, dataFile: file, afresh: "Run: npm start -- --fresh", log: () => {} }),
         (error) =>
           error instanceof StoredDataError &&
-          /written by a newer version of the local stack \(schema 7; this one knows up to 2\)\. Run: npm start -- --fresh$/.test(
+          /written by a newer version of the local stack \(schema 7; this one knows up to 3\)\. Run: npm start -- --fresh$/.test(
             error.message,
           ),
       );

@@ -3,14 +3,19 @@
 // starts from what was stored and `save()` writes what changed, which the backend does before each answer.
 //
 // Coins move, they are never made: a viewer's reward leaves the promoter's balance, a watch report is paid only
-// for a video handed out to that viewer and only once, and a purchase token is credited once, to its buyer.
+// for the one video handed out to that viewer and watched for as long as the app was asked to count, a viewer is
+// paid for a promotion once, and a purchase token is credited once, to its buyer, and taken back when it is voided.
+// The rules are those of docs/backend.md; each names its test there.
 
 import { createHash, randomBytes } from "node:crypto";
 
 import { addCollections, openDatabase, storedCollections } from "./db.mjs";
 import { HttpError } from "./service.mjs";
 
-/** Promoted videos that the earning loop cycles through. Rewards stay inside the app's slider range. */
+/**
+ * Promoted videos that the earning loop cycles through. Rewards stay inside the app's slider range; the videos are
+ * seconds long, so that a watch on the local stack ends soon (the mobile YouTube stand-in plays them as long).
+ */
 export const SEED_VIDEOS = [
   {
     youTubeVideoId: "M7lc1UVf-VE",
@@ -21,6 +26,7 @@ export const SEED_VIDEOS = [
     likes: true,
     comments: false,
     decreaseWatchTimerBySeconds: 0,
+    lengthSeconds: 8,
   },
   {
     youTubeVideoId: "aqz-KE-bpKQ",
@@ -31,6 +37,7 @@ export const SEED_VIDEOS = [
     likes: true,
     comments: true,
     decreaseWatchTimerBySeconds: 15,
+    lengthSeconds: 6,
   },
   {
     youTubeVideoId: "eRsGyueVLvQ",
@@ -41,6 +48,7 @@ export const SEED_VIDEOS = [
     likes: false,
     comments: false,
     decreaseWatchTimerBySeconds: 30,
+    lengthSeconds: 10,
   },
 ];
 
@@ -59,13 +67,20 @@ const DAY_MS = 24 * 3_600_000;
 /** The seed videos' promoter: an account of the stack that no one signs in to, with coins enough for a long run. */
 export const SEED_PROMOTER_UID = "seed-promoter";
 const SEED_PROMOTER_BALANCE = 1_000_000;
-/** Hand-outs a user may hold unreported; older ones lapse, as a watch left unfinished does. */
-const MAX_HANDED_OUT = 20;
+const HOUR_MS = 3_600_000;
+/** The shortest timer the app starts for a video, before the video's length or its decrease shortens it. */
+export const BASE_WATCH_SECONDS = 75;
 /**
- * The shortest watch paid for: the app's timer never runs out sooner than this after a hand-out (it starts at 75
- * seconds at least, and the stand-in videos last 10), so a credit report that comes earlier is no watch.
+ * How much sooner than the watch time a credit may come: the hand-out is dated when the backend makes it and the
+ * app counts whole seconds of a length it reads from the page, which may round a fraction away.
  */
-export const MIN_WATCH_SECONDS = 5;
+export const WATCH_TOLERANCE_SECONDS = 2;
+/**
+ * Paid views per rolling hour: per account, and per device (its messaging token; requests without one count as
+ * one device together). A watch takes a minute at least, so an honest viewer stays below the first; a device
+ * limit above it leaves room for a shared phone while a farm of guest accounts on one phone gains nothing.
+ */
+export const RATE_LIMITS = Object.freeze({ windowMs: HOUR_MS, perAccount: 40, perDevice: 60 });
 
 /**
  * The account id a purchase carries for its buyer: the SHA-256 of the Firebase uid, as lowercase hex. The app
@@ -88,6 +103,23 @@ export function rewardOf(ad, { isViewed, isSubscribed, isLiked, isCommented }) {
   return roundCoins(Number(ad.cpc ?? 0) * paid.filter(Boolean).length);
 }
 
+/**
+ * The seconds the app's timer is asked to count for a video: the base watch time less the promotion's
+ * decrease, or the video's length when that is shorter, and never below zero (the app then counts the timer as
+ * run out at once). A video of unknown length is held to the base time less the decrease.
+ */
+export function watchSecondsOf(ad) {
+  const asked = BASE_WATCH_SECONDS - Number(ad.decreaseWatchTimerBySeconds ?? 0);
+  const length = Number(ad.lengthSeconds);
+  return Math.max(0, Number.isFinite(length) && length > 0 ? Math.min(asked, length) : asked);
+}
+
+/** The key a device's paid views are counted under: its messaging token, hashed, since the token reaches it. */
+export function deviceKeyOf(messagingToken) {
+  if (!messagingToken) return "none";
+  return createHash("sha256").update(messagingToken, "utf8").digest("hex");
+}
+
 /** A promotion is handed out only while its owner can pay the most one view of it can cost. */
 export function ownerCanPay(ad, owner) {
   return owner.balance >= maxRewardOf(ad);
@@ -96,6 +128,12 @@ export function ownerCanPay(ad, owner) {
 /** Keeps sums of fractional rewards readable (0.05 + 0.1 stays 0.15). */
 function roundCoins(value) {
   return Math.round(value * 1e6) / 1e6;
+}
+
+/** A promotion as the app is answered it: what the backend keeps for itself left out. */
+function publicAd(ad) {
+  const { lengthSeconds: _length, ...answer } = ad;
+  return { ...answer };
 }
 
 function newId() {
@@ -156,9 +194,28 @@ const BACKEND_DATA = {
         put.run(JSON.stringify({ ...account, handedOut }), key);
       }
     },
+    // One open hand-out per viewer (the newest one stays open), the promotions each viewer was paid for, the
+    // paid views counted per hour per account and per device, and the seed videos' lengths. Paid views from
+    // before were not kept, so none is known.
+    (db) => {
+      addCollections("devices", "meta")(db);
+      const lengths = new Map(SEED_VIDEOS.map((video) => [video.youTubeVideoId, video.lengthSeconds]));
+      const rows = db.prepare('SELECT key, value FROM "accounts"').all();
+      const put = db.prepare('UPDATE "accounts" SET value = ? WHERE key = ?');
+      for (const { key, value } of rows) {
+        const { handedOut = [], ...account } = JSON.parse(value);
+        const newest = handedOut.at(-1);
+        const ads =
+          key === SEED_PROMOTER_UID
+            ? account.ads.map((ad) => ({ lengthSeconds: lengths.get(ad.youTubeVideoId), ...ad }))
+            : account.ads;
+        const openHandOut = newest ? { adId: newest.adId, at: newest.at } : null;
+        put.run(JSON.stringify({ ...account, ads, openHandOut, paidViews: [], paidAt: [] }), key);
+      }
+    },
   ],
 };
-const COLLECTIONS = ["accounts", "credited_tokens"];
+const COLLECTIONS = ["accounts", "credited_tokens", "devices", "meta"];
 
 /**
  * Opens the backend's file (creating, migrating or refusing it, see db.mjs) for `createStore`.
@@ -171,25 +228,37 @@ export function openBackendData(file, { afresh } = {}) {
 }
 
 /**
+ * A credited purchase token: whose it is, the coins it credited (null for one credited before they were kept),
+ * whether the store has been told it is acknowledged, and when the store voided it.
+ * @typedef {{ uid: string, coins: number | null, acknowledged: boolean, voidedAt: number | null }} CreditedToken
+ */
+
+/**
  * @param {{
- *   initialBalance?: number, now?: () => Date, minWatchSeconds?: number,
- *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string } | undefined,
+ *   initialBalance?: number, now?: () => Date, checkWatchTime?: boolean,
+ *   rateLimits?: { windowMs: number, perAccount: number, perDevice: number },
+ *   videoInfo?: (youTubeVideoId: string) => { title: string, author: string, lengthSeconds?: number } | undefined,
  *   data?: ReturnType<typeof openBackendData>,
  * }} [options] videoInfo: what YouTube says about a video, asked when a promotion is created;
- * minWatchSeconds: how long after its hand-out a video may be credited; data: the stored state to start from and
- * to save to (without it, everything is lost when the process ends)
+ * checkWatchTime: false lets a credit come at once after its hand-out (tests that are about something else);
+ * data: the stored state to start from and to save to (without it, everything is lost when the process ends)
  */
 export function createStore({
   initialBalance = 0,
   now = () => new Date(),
-  minWatchSeconds = MIN_WATCH_SECONDS,
+  checkWatchTime = true,
+  rateLimits = RATE_LIMITS,
   videoInfo = () => undefined,
   data,
 } = {}) {
   /** @type {Map<string, ReturnType<typeof newAccount>>} */
   const accounts = new Map();
-  /** Purchase token -> the uid it was credited to: a token is one purchase, whoever reports it. */
+  /** @type {Map<string, CreditedToken>} Purchase token -> its credit: a token is one purchase, whoever reports it. */
   const creditedTokens = new Map();
+  /** @type {Map<string, { paidAt: number[] }>} device key -> the times of its paid views in the last window */
+  const devices = new Map();
+  /** @type {Map<string, unknown>} "voidedSince": the store's voided purchases are read from this time on */
+  const meta = new Map();
   let seedPromoter = newSeedPromoter();
   if (data) {
     const stored = data.load();
@@ -197,14 +266,20 @@ export function createStore({
       if (uid === SEED_PROMOTER_UID) seedPromoter = record;
       else accounts.set(uid, record);
     }
-    for (const [token, { uid }] of stored.credited_tokens) creditedTokens.set(token, uid);
+    for (const [token, record] of stored.credited_tokens) {
+      creditedTokens.set(token, { coins: null, acknowledged: false, voidedAt: null, ...record });
+    }
+    for (const [key, record] of stored.devices) devices.set(key, record);
+    for (const [key, value] of stored.meta) meta.set(key, value);
   }
 
   /** The whole state as the stored collections hold it. */
   function collections() {
     return {
       accounts: new Map([[SEED_PROMOTER_UID, seedPromoter], ...accounts]),
-      credited_tokens: new Map([...creditedTokens].map(([token, uid]) => [token, { uid }])),
+      credited_tokens: creditedTokens,
+      devices,
+      meta,
     };
   }
 
@@ -219,8 +294,12 @@ export function createStore({
       /** Newest first, as the videos list shows them. */
       ads: /** @type {Array<Record<string, unknown>>} */ ([]),
       nextVideo: 0,
-      /** The videos handed out to this user and not reported yet, one entry per hand-out, oldest first. */
-      handedOut: /** @type {Array<{ adId: string, at: number }>} */ ([]),
+      /** The one video handed out to this user and not reported yet; a new hand-out ends it. */
+      openHandOut: /** @type {{ adId: string, at: number, watchSeconds?: number } | null} */ (null),
+      /** The promotions this user was paid a view of: each pays a viewer once. */
+      paidViews: /** @type {string[]} */ ([]),
+      /** When this user's paid views of the last window were paid. */
+      paidAt: /** @type {number[]} */ ([]),
       /** The query of the last balance request: what the client said about its device. */
       lastEnvironment: /** @type {Record<string, string> | null} */ (null),
     };
@@ -245,7 +324,7 @@ export function createStore({
   }
 
   function adView(ad, owner) {
-    return { ...ad, low_user_balance: !ownerCanPay(ad, owner) };
+    return { ...publicAd(ad), low_user_balance: !ownerCanPay(ad, owner) };
   }
 
   /** Every promotion with its owner, the seed videos first. */
@@ -253,17 +332,53 @@ export function createStore({
     return [seedPromoter, ...accounts.values()].flatMap((owner) => owner.ads.map((ad) => ({ ad, owner })));
   }
 
-  /** The promotions another user may watch: running, approved, paid for, the seeded ones and every other user's. */
-  function watchableFor(uid) {
+  /**
+   * The promotions a user may be handed: another user's (or a seeded one), running, approved, paid for, and not
+   * yet paid to this user.
+   */
+  function watchableFor(user) {
     return everyAd()
       .filter(
         ({ ad, owner }) =>
-          owner.uid !== uid &&
+          owner.uid !== user.uid &&
           ad.status_id === "active" &&
           (ad.admin_status_id ?? "approved") === "approved" &&
-          ownerCanPay(ad, owner),
+          ownerCanPay(ad, owner) &&
+          !user.paidViews.includes(String(ad._id)),
       )
       .map(({ ad }) => ad);
+  }
+
+  /** The times of `record`'s paid views within the window that ends now, the older ones forgotten. */
+  function recentPaid(record, at) {
+    record.paidAt = record.paidAt.filter((paid) => at - paid < rateLimits.windowMs);
+    return record.paidAt;
+  }
+
+  function deviceRecord(deviceKey) {
+    let found = devices.get(deviceKey);
+    if (!found) {
+      found = { paidAt: [] };
+      devices.set(deviceKey, found);
+    }
+    return found;
+  }
+
+  /** Throws a 429 when the account or the device has had as many paid views this window as the limit. */
+  function checkRate(user, deviceKey, at) {
+    if (recentPaid(user, at).length >= rateLimits.perAccount) {
+      throw new HttpError(429, "this account has had as many paid views this hour as it may");
+    }
+    const device = devices.get(deviceKey);
+    if (device && recentPaid(device, at).length >= rateLimits.perDevice) {
+      throw new HttpError(429, "this device has had as many paid views this hour as it may");
+    }
+  }
+
+  /** Moves `coins` between balances, never making or losing any. */
+  function move(from, to, coins) {
+    from.balance = roundCoins(from.balance - coins);
+    to.balance = roundCoins(to.balance + coins);
   }
 
   return {
@@ -275,40 +390,62 @@ export function createStore({
       return data ? data.save(collections()) : 0;
     },
 
-    /** The next promotion for this user to watch, in turn; never one of their own. Undefined when there is none. */
-    nextVideo(uid) {
+    /**
+     * Hands this user the next promotion to watch, in turn, and ends the hand-out before it: a viewer holds one
+     * at a time. Never one of their own, nor one they were paid for. Undefined when there is none; throws a 429
+     * while the account or the device (`deviceKey`, see deviceKeyOf) is at its hourly limit of paid views.
+     */
+    nextVideo(uid, deviceKey = "none") {
       const user = account(uid);
-      const candidates = watchableFor(uid);
+      const at = now().getTime();
+      user.openHandOut = null;
+      checkRate(user, deviceKey, at);
+      const candidates = watchableFor(user);
       if (candidates.length === 0) return undefined;
       const video = candidates[user.nextVideo % candidates.length];
       user.nextVideo += 1;
-      user.handedOut.push({ adId: String(video._id), at: now().getTime() });
-      if (user.handedOut.length > MAX_HANDED_OUT) user.handedOut.shift();
-      return { ...video };
+      user.openHandOut = { adId: String(video._id), at, watchSeconds: watchSecondsOf(video) };
+      return publicAd(video);
     },
 
     /**
-     * Ends a watch of a video handed out to this user, once per hand-out; a completed one moves the video's reward
-     * for the view and each paid action from its promoter to the viewer, as far as the promoter can pay.
-     * Throws a 409 for a report without a hand-out or a credit sooner than the shortest watch, and a 404 when the
+     * Ends the watch of the video handed out to this user: one report per hand-out. A credit moves the video's
+     * reward for the view and each paid action from its promoter to the viewer, as far as the promoter can pay,
+     * once per viewer and promotion. The check, the end of the hand-out and the payment are one step: nothing
+     * else runs between them, and the backend stores them in one transaction.
+     * Throws a 409 for a report without its hand-out, a credit sooner than the watch time or of a promotion
+     * already paid to this viewer, a 429 past the hourly limits (both keep the hand-out), and a 404 when the
      * promotion is gone.
      */
-    reportWatch(uid, report) {
+    reportWatch(uid, report, deviceKey = "none") {
       const user = account(uid);
-      const handOut = user.handedOut.findIndex((entry) => entry.adId === report.adId);
-      if (handOut < 0) throw new HttpError(409, "this video was not handed out to this user, or is reported");
-      const watchedMs = now().getTime() - (user.handedOut[handOut]?.at ?? 0);
-      if (report.isViewed && watchedMs < minWatchSeconds * 1000) {
-        throw new HttpError(409, "credited sooner than the video can have been watched");
+      const handOut = user.openHandOut;
+      if (!handOut || handOut.adId !== report.adId) {
+        throw new HttpError(409, "this video is not the one handed out to this user, or is reported");
       }
       const found = everyAd().find(({ ad }) => ad._id === report.adId);
       if (!found) throw new HttpError(404, "no such video");
-      user.handedOut.splice(handOut, 1);
       const { ad: video, owner } = found;
+      const at = now().getTime();
       if (report.isViewed) {
-        const reward = Math.min(rewardOf(video, report), owner.balance);
-        owner.balance = roundCoins(owner.balance - reward);
-        user.balance = roundCoins(user.balance + reward);
+        const watchSeconds = handOut.watchSeconds ?? watchSecondsOf(video);
+        if (checkWatchTime && at - handOut.at < (watchSeconds - WATCH_TOLERANCE_SECONDS) * 1000) {
+          throw new HttpError(409, "credited sooner than the video can have been watched");
+        }
+        if (user.paidViews.includes(report.adId)) {
+          user.openHandOut = null;
+          throw new HttpError(409, "this viewer was paid for this promotion already");
+        }
+        checkRate(user, deviceKey, at);
+      }
+      user.openHandOut = null;
+      if (report.isViewed) {
+        // A promoter whose balance went below zero (a refund) pays nothing, rather than taking from the viewer.
+        const reward = Math.max(0, Math.min(rewardOf(video, report), owner.balance));
+        move(owner, user, reward);
+        user.paidViews.push(report.adId);
+        recentPaid(user, at).push(at);
+        recentPaid(deviceRecord(deviceKey), at).push(at);
         video.spent = roundCoins(Number(video.spent) + reward);
         video.watchersNumber = Number(video.watchersNumber) + 1;
         if (report.isSubscribed && video.subscribers)
@@ -316,7 +453,7 @@ export function createStore({
         if (report.isLiked && video.likes) video.likesNumber = Number(video.likesNumber) + 1;
         if (report.isCommented && video.comments) video.commentsNumber = Number(video.commentsNumber) + 1;
       }
-      return { ...video };
+      return publicAd(video);
     },
 
     listAds(uid) {
@@ -335,6 +472,8 @@ export function createStore({
         url,
         ...(youTubeVideoId ? { youTubeVideoId } : {}),
         ...(info ? { title: info.title, author: info.author } : {}),
+        // Kept for the watch time the backend holds a view to; the app reads the length from the page itself.
+        ...(info && Number.isFinite(info.lengthSeconds) ? { lengthSeconds: info.lengthSeconds } : {}),
         cpc,
         spent: 0,
         status_id: "active",
@@ -394,18 +533,59 @@ export function createStore({
       const user = account(uid);
       const completed = status === "PurchaseStatus.purchased" || status === "PurchaseStatus.restored";
       if (!completed) return 0;
-      const creditedTo = creditedTokens.get(serverVerificationData);
-      if (creditedTo === uid) return 0;
-      if (creditedTo !== undefined) throw new HttpError(409, "this purchase was credited to another account");
-      creditedTokens.set(serverVerificationData, uid);
+      const credited = creditedTokens.get(serverVerificationData);
+      if (credited?.uid === uid) return 0;
+      if (credited !== undefined) throw new HttpError(409, "this purchase was credited to another account");
       const at = now();
       const last = user.lastPaymentDate === null ? null : Date.parse(user.lastPaymentDate);
       const isDoubled = isDouble && (last === null || at.getTime() - last > DAY_MS);
       const bonus = PACK_BONUS_PERCENT.get(packUnits) ?? 0;
       const coins = roundCoins(packUnits * COINS_PER_PACK_UNIT * (1 + bonus / 100) * (isDoubled ? 2 : 1));
+      creditedTokens.set(serverVerificationData, { uid, coins, acknowledged: false, voidedAt: null });
       user.balance = roundCoins(user.balance + coins);
       user.lastPaymentDate = at.toISOString();
       return coins;
+    },
+
+    /** The credited tokens the store has not yet been told are acknowledged. */
+    unacknowledgedTokens() {
+      return [...creditedTokens]
+        .filter(([, credit]) => !credit.acknowledged && credit.voidedAt === null)
+        .map(([token]) => token);
+    },
+
+    markAcknowledged(token) {
+      const credit = creditedTokens.get(token);
+      if (credit) credit.acknowledged = true;
+    },
+
+    /**
+     * Takes back the coins of a credited purchase that the store voided (a refund or a chargeback), once; the
+     * buyer's balance may go below zero. Returns the coins taken back: 0 for a token never credited or already
+     * taken back, and for one credited before the coins were kept (it is marked all the same).
+     */
+    takeBack(token, voidedAt) {
+      const credit = creditedTokens.get(token);
+      if (!credit || credit.voidedAt !== null) return 0;
+      credit.voidedAt = voidedAt;
+      const coins = credit.coins ?? 0;
+      const buyer = account(credit.uid);
+      buyer.balance = roundCoins(buyer.balance - coins);
+      return coins;
+    },
+
+    /** From when the store's voided purchases are still to be read; 0 before the first read. */
+    voidedSince() {
+      return Number(meta.get("voidedSince") ?? 0);
+    },
+
+    setVoidedSince(at) {
+      meta.set("voidedSince", at);
+    },
+
+    /** Test control: what was credited for each token. */
+    credits() {
+      return new Map([...creditedTokens].map(([token, credit]) => [token, { ...credit }]));
     },
 
     /** Test control: the user's promotions as the list shows them, newest first; empty for an unknown user. */
@@ -423,6 +603,8 @@ export function createStore({
     reset() {
       accounts.clear();
       creditedTokens.clear();
+      devices.clear();
+      meta.clear();
       seedPromoter = newSeedPromoter();
     },
 

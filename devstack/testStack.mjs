@@ -18,7 +18,7 @@ const backend = await startBackend({
   allowedOrigins: "*",
   verifyToken: async (token) => (token.startsWith("token-") ? { uid: token.slice(6), email: null } : null),
   // The burst credits each video as soon as it is handed out.
-  minWatchSeconds: 0,
+  checkWatchTime: false,
   log: () => {},
 });
 process.stdout.write(`${JSON.stringify({ backend: backend.port, billing: billing.port })}\n`);

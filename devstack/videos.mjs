@@ -7,13 +7,6 @@ import { SEED_VIDEOS } from "./store.mjs";
 
 export const ID_PATTERN = /^[A-Za-z0-9_-]{11}$/;
 
-/** The seeded videos are short, so that a watch in the local stack ends in seconds. */
-const SEED_LENGTHS = new Map([
-  ["M7lc1UVf-VE", 8],
-  ["aqz-KE-bpKQ", 6],
-  ["eRsGyueVLvQ", 10],
-]);
-
 const ADJECTIVES = ["Quiet", "Golden", "Windy", "Little", "Bright", "Hidden", "Rainy", "Late"];
 const SUBJECTS = [
   "harbour walk",
@@ -65,7 +58,9 @@ export const SEEDED = new Map(
       ...generatedVideo(video.youTubeVideoId),
       title: video.title,
       author: video.author,
-      lengthSeconds: SEED_LENGTHS.get(video.youTubeVideoId) ?? 10,
+      // The backend's own lengths: it holds a view of a seeded video to them, and they are short, so that a watch
+      // in the local stack ends in seconds.
+      lengthSeconds: video.lengthSeconds,
     },
   ]),
 );

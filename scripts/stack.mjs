@@ -7,7 +7,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { startBackend } from "../devstack/backend.mjs";
+import { startBackend, VOIDED_POLL_MS } from "../devstack/backend.mjs";
 import { openBillingData, startBilling } from "../devstack/billing.mjs";
 import { webOrigins } from "../devstack/service.mjs";
 import { openBackendData } from "../devstack/store.mjs";
@@ -349,6 +349,7 @@ export async function startStack({
       // An account is saved as soon as the backend first sees it, so that a crash cannot keep its balance
       // but lose the sign-in that reaches it.
       onNewAccount: () => emulator.save(),
+      voidedPollMs: VOIDED_POLL_MS,
       ...backendOptions,
     });
     stops.push(backend.close);

@@ -90,6 +90,7 @@ Orbisk is running on the local stack:
   YouTube pages:    ${stack.youtubeUrl} (watch pages and thumbnails for the web build)
   YouTube mobile:   ${stack.youtubeMobileUrl} (the pages the watch screen frames)
   Google Play:      ${stack.billingUrl} (the billing stand-in the store buys from)
+  Refunds:          ${stack.billingUrl}/orders (refund a purchase; the backend takes its coins back)
 
 Accounts, balances, promotions and purchases are kept in ${shownPath(dataDir)}${
     fresh ? " (started afresh)" : ""

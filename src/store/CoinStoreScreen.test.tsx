@@ -70,6 +70,40 @@ describe("the coin store's list", () => {
   });
 });
 
+describe("a balance below zero", () => {
+  it("is explained above the packs while it lasts, and not otherwise", async () => {
+    const backend = paymentBackend();
+    // A refunded purchase whose coins were spent: the backend took them back.
+    backend.state.balanceOffset = -600;
+    const app = await openStore(false, backend);
+    expect(await screen.findByTestId("store-below-zero")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Your balance is below zero because a purchase was refunded after its coins were spent. The coins you earn or buy next will make up the difference.",
+      ),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId("title-bar")).getByText("-600.0000")).toBeTruthy();
+
+    // Made up by a purchase: the next balance is zero or more, and the notice goes.
+    backend.state.balanceOffset = -1;
+    fireEvent.press(await screen.findByTestId("buy-tovamir_coin_10"));
+    await settle();
+    const purchase = app.billing.newPurchase("tovamir_coin_10");
+    await act(async () => app.billing.send([app.billing.purchased(purchase)]));
+    await waitFor(() => expect(screen.queryByTestId("store-below-zero")).toBeNull());
+  });
+
+  for (const balance of [0, 0.5]) {
+    it(`shows nothing at a balance of ${balance}`, async () => {
+      const backend = paymentBackend();
+      backend.state.balanceOffset = balance;
+      await openStore(false, backend);
+      await screen.findByTestId("product-tovamir_coin_10");
+      expect(screen.queryByTestId("store-below-zero")).toBeNull();
+    });
+  }
+});
+
 describe("buying a pack", () => {
   it("holds the barrier while pending, then reports, delivers, lifts it and completes", async () => {
     const app = await openStore(false);

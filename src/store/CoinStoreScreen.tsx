@@ -11,7 +11,14 @@ import { useTranslations } from "../l10n/TranslationsProvider";
 import type { CoinStoreArgs } from "../navigation/routeArgs";
 import { CoinStore, initialStoreView, type StoreView } from "./coinStore";
 import { byPrice } from "./deals";
-import { ConnectionCard, DoubleBanner, FetchingProducts, PendingBarrier, ProductCard } from "./StoreParts";
+import {
+  BelowZeroNotice,
+  ConnectionCard,
+  DoubleBanner,
+  FetchingProducts,
+  PendingBarrier,
+  ProductCard,
+} from "./StoreParts";
 
 /** The coin store: the packs Google Play sells, bought and reported to the backend, which credits them. */
 export function CoinStoreScreen({ args, pageName }: { args: CoinStoreArgs; pageName: string }) {
@@ -73,6 +80,7 @@ export function CoinStoreScreen({ args, pageName }: { args: CoinStoreArgs; pageN
           ) : (
             <ScrollView contentContainerStyle={styles.list} testID="store-list">
               <ConnectionCard isLoading={view.isLoading} storeAvailable={view.storeAvailable} />
+              <BelowZeroNotice />
               <DoubleBanner isDouble={args.isDouble} testID="double-banner-top" />
               {view.isLoading ? (
                 <FetchingProducts />

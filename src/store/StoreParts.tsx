@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 
 import { useControllers } from "../state/services";
 import { isOfferEligible } from "../state/offerEligibility";
+import { useControllerState } from "../state/useControllerState";
 import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import type { StoreProduct } from "../platform/ports";
@@ -115,6 +116,23 @@ export function DoubleBanner({ isDouble, testID }: { isDouble: boolean; testID: 
   );
 }
 
+/**
+ * Why the balance is below zero, while it is: the backend takes back the coins of a refunded purchase even when
+ * they were spent, and what the user earns or buys next makes up the difference. Follows the balance as it loads.
+ */
+export function BelowZeroNotice() {
+  const { t } = useTranslations();
+  const { balance } = useControllers();
+  const amount = useControllerState(balance).balance?.balance ?? 0;
+  if (!(amount < 0)) return null;
+  return (
+    <View style={[styles.card, styles.iconLine]} testID="store-below-zero">
+      <MaterialIcons name="info-outline" size={24} color={colors.red} testID="store-below-zero-icon" />
+      <Text style={[styles.subtitle, styles.grow, styles.notice]}>{t("purchases_balance_below_zero")}</Text>
+    </View>
+  );
+}
+
 /** Over everything while a payment is pending: takes every tap and cannot be dismissed. */
 /** Over the whole screen while a purchase settles; `message` says what it waits for when that is the buyer. */
 export function PendingBarrier({ message }: { message: string | null }) {
@@ -151,6 +169,7 @@ const styles = StyleSheet.create({
   emptyCard: { padding: 0, marginTop: 0, height: 0, elevation: 0, shadowOpacity: 0 },
   line: { fontSize: 16, color: colors.text },
   subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  notice: { color: colors.text, marginTop: 0 },
   iconLine: { flexDirection: "row", alignItems: "center", gap: 12 },
   grow: { flexShrink: 1, flexGrow: 1 },
   red: { color: colors.red },

@@ -19,6 +19,8 @@ const PAID_STATUSES = ["PurchaseStatus.purchased", "PurchaseStatus.restored"];
 
 export function paymentBackend(options: { lastPaymentDate?: string } = {}) {
   const state = {
+    /** Added to the coins credited for the balance answered: below zero after a refund. */
+    balanceOffset: 0,
     /** Asked for every report; true makes it fail with status 500. */
     shouldFail: (_body: ReportBody): boolean => false,
     /** An ISO date-time; absent means no payment yet. */
@@ -33,7 +35,7 @@ export function paymentBackend(options: { lastPaymentDate?: string } = {}) {
     if (input.includes("/current-user")) {
       balanceFetches += 1;
       const body = {
-        balance: credited.length,
+        balance: credited.length + state.balanceOffset,
         unconfirmedBalance: 0,
         lastPaymentDate: state.lastPaymentDate,
       };

@@ -163,6 +163,8 @@ export const ar: StringTable = {
   purchases_held_for_other_account:
     "اشتُريت هذه الحزمة على هذا الجهاز بحساب آخر ولم تُسلَّم بعد. سجّل الدخول بذلك الحساب لاستلامها، وبعد ذلك يمكن شراء الحزمة مرة أخرى.",
   purchases_waiting_for_payment: "بانتظار دفعتك. ستُضاف عملاتك فور تأكيد Google Play لها.",
+  purchases_balance_below_zero:
+    "رصيدك أقل من الصفر لأنه تم استرداد مبلغ عملية شراء بعد إنفاق عملاتها. ستعوّض العملات التي تكسبها أو تشتريها لاحقًا هذا الفرق.",
   edit_video_error_title: "تعذّر حفظ التغيير.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "تسجيل الخروج من حساب الضيف؟",

@@ -168,6 +168,8 @@ export const da: StringTable = {
     "Denne pakke blev købt på denne enhed med en anden konto og er ikke leveret endnu. Log ind med den konto for at modtage den; derefter kan pakken købes igen.",
   purchases_waiting_for_payment:
     "Venter på din betaling. Mønterne bliver tilføjet, så snart Google Play bekræfter den.",
+  purchases_balance_below_zero:
+    "Din saldo er under nul, fordi et køb blev refunderet, efter at mønterne var brugt. De mønter, du tjener eller køber fremover, dækker forskellen.",
   edit_video_error_title: "Ændringen kunne ikke gemmes.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Log ud af gæstekontoen?",

@@ -171,6 +171,8 @@ export const de: StringTable = {
     "Dieses Paket wurde auf diesem Gerät mit einem anderen Konto gekauft und ist noch nicht zugestellt. Melde dich mit diesem Konto an, um es zu erhalten; danach kann das Paket wieder gekauft werden.",
   purchases_waiting_for_payment:
     "Wir warten auf deine Zahlung. Die Münzen werden gutgeschrieben, sobald Google Play die Zahlung bestätigt.",
+  purchases_balance_below_zero:
+    "Dein Guthaben ist unter null, weil ein Kauf erstattet wurde, nachdem seine Münzen schon ausgegeben waren. Die Münzen, die du als Nächstes verdienst oder kaufst, gleichen den Fehlbetrag aus.",
   edit_video_error_title: "Die Änderung konnte nicht gespeichert werden.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Vom Gastkonto abmelden?",

@@ -166,6 +166,8 @@ export const en = {
     "This pack was bought on this device with another account and has not been delivered yet. Sign in with that account to receive it; after that, the pack can be bought again.",
   purchases_waiting_for_payment:
     "Waiting for your payment. Your coins will be added as soon as Google Play confirms it.",
+  purchases_balance_below_zero:
+    "Your balance is below zero because a purchase was refunded after its coins were spent. The coins you earn or buy next will make up the difference.",
   edit_video_error_title: "The change could not be saved.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Sign Out of Guest Account?",

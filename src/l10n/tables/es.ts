@@ -169,6 +169,8 @@ export const es: StringTable = {
     "Este paquete se compró en este dispositivo con otra cuenta y aún no se ha entregado. Inicia sesión con esa cuenta para recibirlo; después podrás volver a comprarlo.",
   purchases_waiting_for_payment:
     "Esperando tu pago. Las monedas se añadirán en cuanto Google Play lo confirme.",
+  purchases_balance_below_zero:
+    "Tu saldo está por debajo de cero porque se reembolsó una compra después de que se gastaran sus monedas. Las próximas monedas que ganes o compres cubrirán la diferencia.",
   edit_video_error_title: "No se pudo guardar el cambio.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "¿Cerrar la sesión de invitado?",

@@ -172,6 +172,8 @@ export const fr: StringTable = {
     "Ce pack a été acheté sur cet appareil avec un autre compte et n'a pas encore été livré. Connectez-vous avec ce compte pour le recevoir ; ensuite, le pack pourra de nouveau être acheté.",
   purchases_waiting_for_payment:
     "En attente de votre paiement. Les pièces seront ajoutées dès que Google Play l'aura confirmé.",
+  purchases_balance_below_zero:
+    "Votre solde est négatif, car un achat a été remboursé après que ses pièces ont été dépensées. Les prochaines pièces que vous gagnerez ou achèterez combleront la différence.",
   edit_video_error_title: "La modification n'a pas pu être enregistrée.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Se déconnecter du compte invité ?",

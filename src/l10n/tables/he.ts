@@ -162,6 +162,8 @@ export const he: StringTable = {
   purchases_held_for_other_account:
     "החבילה הזו נקנתה במכשיר הזה בחשבון אחר ועדיין לא נמסרה. היכנסו לחשבון ההוא כדי לקבל אותה; אחר כך אפשר יהיה לקנות את החבילה שוב.",
   purchases_waiting_for_payment: "ממתינים לתשלום שלכם. המטבעות יתווספו ברגע ש-Google Play יאשר אותו.",
+  purchases_balance_below_zero:
+    "היתרה שלכם מתחת לאפס כי רכישה הוחזרה אחרי שהמטבעות שלה כבר הוצאו. המטבעות הבאים שתרוויחו או תקנו יכסו את ההפרש.",
   edit_video_error_title: "לא ניתן היה לשמור את השינוי.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "להתנתק מחשבון האורח?",

@@ -162,6 +162,8 @@ export const hi: StringTable = {
   purchases_held_for_other_account:
     "यह पैक इस डिवाइस पर किसी दूसरे खाते से खरीदा गया था और अभी तक दिया नहीं गया है। इसे पाने के लिए उस खाते से साइन इन करें; उसके बाद यह पैक फिर से खरीदा जा सकेगा।",
   purchases_waiting_for_payment: "आपके पेमेंट का इंतज़ार है। Google Play के पुष्टि करते ही आपके कॉइन जोड़ दिए जाएंगे।",
+  purchases_balance_below_zero:
+    "आपका बैलेंस शून्य से कम है, क्योंकि एक खरीदारी के कॉइन खर्च होने के बाद उसका रिफ़ंड हो गया। आगे आप जो कॉइन कमाएंगे या खरीदेंगे, उनसे यह अंतर पूरा होगा।",
   edit_video_error_title: "बदलाव सेव नहीं हो सका।",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "मेहमान खाते से साइन आउट करें?",

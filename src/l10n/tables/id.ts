@@ -167,6 +167,8 @@ export const id: StringTable = {
     "Paket ini dibeli di perangkat ini dengan akun lain dan belum dikirimkan. Masuklah dengan akun tersebut untuk menerimanya; setelah itu paket bisa dibeli lagi.",
   purchases_waiting_for_payment:
     "Menunggu pembayaranmu. Koin akan ditambahkan begitu Google Play mengonfirmasinya.",
+  purchases_balance_below_zero:
+    "Saldomu di bawah nol karena dana sebuah pembelian dikembalikan setelah koinnya terpakai. Koin yang kamu dapatkan atau beli berikutnya akan menutup selisihnya.",
   edit_video_error_title: "Perubahan tidak dapat disimpan.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Keluar dari akun tamu?",

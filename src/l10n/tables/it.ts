@@ -171,6 +171,8 @@ export const it: StringTable = {
     "Questo pacchetto è stato acquistato su questo dispositivo con un altro account e non è ancora stato consegnato. Accedi con quell'account per riceverlo; dopo potrai acquistarlo di nuovo.",
   purchases_waiting_for_payment:
     "In attesa del tuo pagamento. Le monete verranno aggiunte non appena Google Play lo confermerà.",
+  purchases_balance_below_zero:
+    "Il tuo saldo è sotto zero perché un acquisto è stato rimborsato dopo che le sue monete erano già state spese. Le prossime monete che guadagni o acquisti copriranno la differenza.",
   edit_video_error_title: "Impossibile salvare la modifica.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Uscire dall'account ospite?",

@@ -167,6 +167,8 @@ export const ja: StringTable = {
     "このパックはこの端末で別のアカウントにより購入され、まだ受け取られていません。そのアカウントでログインすると受け取れます。その後、このパックを再び購入できるようになります。",
   purchases_waiting_for_payment:
     "お支払いをお待ちしています。Google Play で確認され次第、コインが追加されます。",
+  purchases_balance_below_zero:
+    "コインを使った後に購入が払い戻されたため、残高がマイナスになっています。今後獲得または購入するコインで、この差額が補われます。",
   edit_video_error_title: "変更を保存できませんでした。",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "ゲストアカウントからログアウトしますか？",

@@ -163,6 +163,8 @@ export const ko: StringTable = {
   purchases_held_for_other_account:
     "이 팩은 이 기기에서 다른 계정으로 구매되었고 아직 지급되지 않았어요. 해당 계정으로 로그인하면 받을 수 있고, 그 후에 이 팩을 다시 구매할 수 있어요.",
   purchases_waiting_for_payment: "결제를 기다리고 있어요. Google Play에서 확인되는 대로 코인이 추가돼요.",
+  purchases_balance_below_zero:
+    "코인을 쓴 뒤에 구매가 환불되어 잔액이 0보다 적어요. 앞으로 얻거나 구매하는 코인으로 차액이 채워져요.",
   edit_video_error_title: "변경 사항을 저장하지 못했어요.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "게스트 계정에서 로그아웃할까요?",

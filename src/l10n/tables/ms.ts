@@ -168,6 +168,8 @@ export const ms: StringTable = {
     "Pek ini dibeli pada peranti ini dengan akaun lain dan belum dihantar. Log masuk dengan akaun itu untuk menerimanya; selepas itu pek ini boleh dibeli semula.",
   purchases_waiting_for_payment:
     "Menunggu pembayaran anda. Syiling akan ditambah sebaik sahaja Google Play mengesahkannya.",
+  purchases_balance_below_zero:
+    "Baki anda di bawah sifar kerana satu pembelian telah dibayar balik selepas syilingnya dibelanjakan. Syiling yang anda peroleh atau beli seterusnya akan menampung kekurangan ini.",
   edit_video_error_title: "Perubahan tidak dapat disimpan.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Log Keluar daripada Akaun Tetamu?",

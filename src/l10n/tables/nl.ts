@@ -170,6 +170,8 @@ export const nl: StringTable = {
     "Dit pakket is op dit apparaat met een ander account gekocht en is nog niet geleverd. Log in met dat account om het te ontvangen; daarna kan het pakket weer worden gekocht.",
   purchases_waiting_for_payment:
     "We wachten op je betaling. Je munten worden toegevoegd zodra Google Play die bevestigt.",
+  purchases_balance_below_zero:
+    "Je saldo staat onder nul omdat een aankoop is terugbetaald nadat de munten al waren uitgegeven. De munten die je hierna verdient of koopt, vullen het verschil aan.",
   edit_video_error_title: "De wijziging kon niet worden opgeslagen.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Uitloggen van het gastaccount?",

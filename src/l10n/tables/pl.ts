@@ -168,6 +168,8 @@ export const pl: StringTable = {
     "Ten pakiet został kupiony na tym urządzeniu na innym koncie i nie został jeszcze dostarczony. Zaloguj się na tamto konto, aby go odebrać; potem pakiet będzie można kupić ponownie.",
   purchases_waiting_for_payment:
     "Czekamy na Twoją płatność. Monety zostaną dodane, gdy tylko Google Play ją potwierdzi.",
+  purchases_balance_below_zero:
+    "Twoje saldo jest poniżej zera, ponieważ zwrócono pieniądze za zakup, którego monety zostały już wydane. Monety, które zdobędziesz lub kupisz później, pokryją tę różnicę.",
   edit_video_error_title: "Nie udało się zapisać zmiany.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Wylogować się z konta gościa?",

@@ -168,6 +168,8 @@ export const pt: StringTable = {
     "Este pacote foi comprado neste dispositivo com outra conta e ainda não foi entregue. Entre com essa conta para recebê-lo; depois disso, o pacote poderá ser comprado de novo.",
   purchases_waiting_for_payment:
     "Aguardando seu pagamento. As moedas serão adicionadas assim que o Google Play confirmá-lo.",
+  purchases_balance_below_zero:
+    "Seu saldo está abaixo de zero porque uma compra foi reembolsada depois que as moedas dela foram gastas. As próximas moedas que você ganhar ou comprar vão cobrir a diferença.",
   edit_video_error_title: "Não foi possível salvar a alteração.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Sair da conta de convidado?",

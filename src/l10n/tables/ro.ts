@@ -170,6 +170,8 @@ export const ro: StringTable = {
     "Acest pachet a fost cumpărat pe acest dispozitiv cu alt cont și nu a fost încă livrat. Conectează-te cu acel cont ca să-l primești; după aceea, pachetul poate fi cumpărat din nou.",
   purchases_waiting_for_payment:
     "Se așteaptă plata ta. Monedele vor fi adăugate imediat ce Google Play o confirmă.",
+  purchases_balance_below_zero:
+    "Soldul tău este sub zero, deoarece o achiziție a fost rambursată după ce monedele ei fuseseră cheltuite. Următoarele monede pe care le câștigi sau le cumperi vor acoperi diferența.",
   edit_video_error_title: "Modificarea nu a putut fi salvată.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Te deconectezi din contul de invitat?",

@@ -167,6 +167,8 @@ export const sv: StringTable = {
     "Det här paketet köptes på den här enheten med ett annat konto och har inte levererats ännu. Logga in med det kontot för att få det; därefter kan paketet köpas igen.",
   purchases_waiting_for_payment:
     "Väntar på din betalning. Mynten läggs till så snart Google Play bekräftar den.",
+  purchases_balance_below_zero:
+    "Ditt saldo är under noll eftersom ett köp återbetalades efter att mynten redan hade använts. De mynt du tjänar eller köper härnäst täcker mellanskillnaden.",
   edit_video_error_title: "Ändringen kunde inte sparas.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Logga ut från gästkontot?",

@@ -164,6 +164,8 @@ export const tr: StringTable = {
   purchases_held_for_other_account:
     "Bu paket bu cihazda başka bir hesapla satın alındı ve henüz teslim edilmedi. Almak için o hesapla giriş yap; ardından paket yeniden satın alınabilir.",
   purchases_waiting_for_payment: "Ödemen bekleniyor. Google Play onaylar onaylamaz jetonlar eklenecek.",
+  purchases_balance_below_zero:
+    "Bakiyen sıfırın altında, çünkü bir satın alma, jetonları harcandıktan sonra iade edildi. Bundan sonra kazanacağın ya da satın alacağın jetonlar bu farkı kapatacak.",
   edit_video_error_title: "Değişiklik kaydedilemedi.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Misafir hesabından çıkış yapılsın mı?",

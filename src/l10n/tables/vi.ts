@@ -166,6 +166,8 @@ export const vi: StringTable = {
   purchases_held_for_other_account:
     "Gói này đã được mua trên thiết bị này bằng một tài khoản khác và chưa được giao. Hãy đăng nhập bằng tài khoản đó để nhận; sau đó gói này có thể được mua lại.",
   purchases_waiting_for_payment: "Đang chờ bạn thanh toán. Xu sẽ được cộng ngay khi Google Play xác nhận.",
+  purchases_balance_below_zero:
+    "Số dư của bạn đang âm vì một giao dịch mua đã được hoàn tiền sau khi số xu của nó đã được dùng. Số xu bạn kiếm hoặc mua tiếp theo sẽ bù vào phần chênh lệch.",
   edit_video_error_title: "Không thể lưu thay đổi.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Đăng xuất khỏi tài khoản khách?",

@@ -160,6 +160,8 @@ export const zh: StringTable = {
   purchases_held_for_other_account:
     "这个礼包已在本设备上用另一个账号购买，尚未发放。请登录该账号领取；之后即可再次购买这个礼包。",
   purchases_waiting_for_payment: "正在等待你的付款。Google Play 确认后，金币会立即到账。",
+  purchases_balance_below_zero:
+    "由于一笔购买在其金币用掉后被退款，你的余额低于零。之后你赚取或购买的金币将用于补足差额。",
   edit_video_error_title: "无法保存更改。",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "要退出访客账号吗？",

@@ -62,6 +62,11 @@ export const ja: StringTable = {
   youtube_edit_delete_video: "削除",
   youtube_edit_pause_video: "一時停止",
   youtube_edit_update_video: "更新",
+  youtube_edit_deleted_note: "この宣伝は削除済みのため、変更できません。",
+  delete_video_confirm_title: "この宣伝を削除しますか？",
+  delete_video_confirm_message:
+    "動画に再生、高評価、チャンネル登録、コメントが届かなくなります。削除した宣伝は再開できません。",
+  delete_video_confirm_cancel: "キャンセル",
   youtube_add_next: "次へ",
   youtube_add_back: "戻る",
   youtube_added_videos: "追加した動画",
@@ -132,6 +137,9 @@ export const ja: StringTable = {
   no_connection_warning_title: "インターネットに接続されていません",
   no_connection_warning_description: "アプリを正しく動作させるには、インターネット接続が必要です。",
   no_connection_warning_continue: "OK",
+  router_error_title: "ページが見つかりません",
+  router_error_message: "このアドレスにはページがありません。",
+  router_error_home: "ホームに戻る",
   exclusive_offer_title: "限定オファー X2",
   exclusive_offer_desc: "お好きな金額をチャージすると、同額がボーナスとして付与されます！",
   exclusive_offer_get: "ボーナスをゲット！",
@@ -150,6 +158,12 @@ export const ja: StringTable = {
   a11y_rating_5: "星5つ",
   get_views_credit_error: "この視聴を記録できませんでした",
   linkAccountErrorMsg: "アカウントを連携できませんでした",
+  link_account_error_in_use:
+    "この Google アカウントは、アプリの別のアカウントですでに使われています。別の Google アカウントを選んでください。",
+  link_account_error_network:
+    "サーバーに接続できません。インターネット接続を確認して、もう一度お試しください。",
+  link_account_error_other:
+    "こちら側で問題が発生しました。ゲストとしてログインしたままです。しばらくしてからもう一度お試しください。",
   purchases_report_failed_safe:
     "お支払いは安全です。コインをすぐに追加できませんでしたが、後ほど残高に追加されます。",
   edit_video_error_title: "変更を保存できませんでした。",

@@ -62,6 +62,11 @@ export const ka: StringTable = {
   youtube_edit_delete_video: "წაშლა",
   youtube_edit_pause_video: "შეჩერება",
   youtube_edit_update_video: "განახლება",
+  youtube_edit_deleted_note: "ეს პოპულარიზაცია წაშლილია და მისი შეცვლა აღარ შეიძლება.",
+  delete_video_confirm_title: "წავშალოთ ეს პოპულარიზაცია?",
+  delete_video_confirm_message:
+    "ვიდეო აღარ მიიღებს ნახვებს, მოწონებებს, გამოწერებს და კომენტარებს. წაშლილი პოპულარიზაციის განახლება შეუძლებელია.",
+  delete_video_confirm_cancel: "გაუქმება",
   youtube_add_next: "შემდეგი",
   youtube_add_back: "უკან",
   youtube_added_videos: "დამატებული ვიდეოები",
@@ -133,6 +138,9 @@ export const ka: StringTable = {
   no_connection_warning_title: "ინტერნეტთან კავშირი არ არის",
   no_connection_warning_description: "აპლიკაციის გამართული მუშაობისთვის საჭიროა ინტერნეტთან კავშირი.",
   no_connection_warning_continue: "კარგი",
+  router_error_title: "გვერდი ვერ მოიძებნა",
+  router_error_message: "ამ მისამართზე გვერდი არ არსებობს.",
+  router_error_home: "მთავარ გვერდზე გადასვლა",
   exclusive_offer_title: "ექსკლუზიური შეთავაზება X2",
   exclusive_offer_desc: "შეავსეთ ბალანსი ნებისმიერი თანხით და მიიღეთ იგივე თანხა ბონუსად!",
   exclusive_offer_get: "მიიღეთ ბონუსი!",
@@ -151,6 +159,11 @@ export const ka: StringTable = {
   a11y_rating_5: "5 ვარსკვლავი",
   get_views_credit_error: "ამ ნახვის აღრიცხვა ვერ მოხერხდა",
   linkAccountErrorMsg: "ანგარიშის დაკავშირება ვერ მოხერხდა",
+  link_account_error_in_use:
+    "ეს Google ანგარიში უკვე გამოიყენება აპლიკაციის სხვა ანგარიშთან. აირჩიეთ სხვა Google ანგარიში.",
+  link_account_error_network: "სერვერთან კავშირი არ არის. შეამოწმეთ ინტერნეტთან კავშირი და სცადეთ ხელახლა.",
+  link_account_error_other:
+    "ჩვენს მხარეს რაღაც შეფერხდა. კვლავ სტუმრის სახით ხართ შესული; გთხოვთ, მოგვიანებით სცადოთ ხელახლა.",
   purchases_report_failed_safe:
     "თქვენი გადახდა დაცულია. მონეტების დამატება ახლა ვერ მოხერხდა; ისინი მოგვიანებით დაემატება თქვენს ბალანსს.",
   edit_video_error_title: "ცვლილების შენახვა ვერ მოხერხდა.",

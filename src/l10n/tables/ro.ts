@@ -7,7 +7,7 @@ export const ro: StringTable = {
   drawer_settings: "Setări",
   drawer_sign_in: "Conectează-te",
   drawer_sign_out: "Deconectează-te",
-  drawer_link_account: "Atinge pentru a conecta contul Google",
+  drawer_link_account: "Atinge pentru a asocia contul Google",
   drawer_link_account_desc: "(Recomandat pentru a-ți salva progresul)",
   purchases_add_balance: "Alimentează soldul",
   purchases_trying_connect: "Se încearcă conectarea",
@@ -62,6 +62,11 @@ export const ro: StringTable = {
   youtube_edit_delete_video: "Șterge",
   youtube_edit_pause_video: "Întrerupe",
   youtube_edit_update_video: "Actualizează",
+  youtube_edit_deleted_note: "Această promovare a fost ștearsă și nu mai poate fi modificată.",
+  delete_video_confirm_title: "Ștergi această promovare?",
+  delete_video_confirm_message:
+    "Videoclipul nu va mai primi vizualizări, aprecieri, abonări și comentarii. O promovare ștearsă nu mai poate fi reluată.",
+  delete_video_confirm_cancel: "Anulează",
   youtube_add_next: "Înainte",
   youtube_add_back: "Înapoi",
   youtube_added_videos: "Videoclipuri adăugate",
@@ -134,6 +139,9 @@ export const ro: StringTable = {
   no_connection_warning_title: "Nicio conexiune la internet",
   no_connection_warning_description: "Aplicația necesită o conexiune la internet pentru a funcționa corect.",
   no_connection_warning_continue: "OK",
+  router_error_title: "Pagina nu a fost găsită",
+  router_error_message: "Nu există nicio pagină la această adresă.",
+  router_error_home: "Mergi la pagina principală",
   exclusive_offer_title: "Ofertă exclusivă X2",
   exclusive_offer_desc: "Alimentează-ți soldul cu orice sumă și primește aceeași sumă ca bonus!",
   exclusive_offer_get: "Obține bonusul!",
@@ -151,13 +159,19 @@ export const ro: StringTable = {
   a11y_rating_4: "4 stele",
   a11y_rating_5: "5 stele",
   get_views_credit_error: "Această vizionare nu a putut fi înregistrată",
-  linkAccountErrorMsg: "Contul nu a putut fi conectat",
+  linkAccountErrorMsg: "Contul nu a putut fi asociat",
+  link_account_error_in_use:
+    "Acest cont Google este deja folosit de alt cont din aplicație. Alege alt cont Google.",
+  link_account_error_network:
+    "Nu există conexiune la server. Verifică-ți conexiunea la internet și încearcă din nou.",
+  link_account_error_other:
+    "Ceva nu a mers bine la noi. Ești în continuare în contul de invitat; încearcă din nou mai târziu.",
   purchases_report_failed_safe:
     "Plata ta este în siguranță. Monedele nu au putut fi adăugate acum; vor fi adăugate mai târziu în soldul tău.",
   edit_video_error_title: "Modificarea nu a putut fi salvată.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Te deconectezi din contul de invitat?",
   guest_sign_out_message:
-    "Monedele și promovările unui invitat nu mai pot fi recuperate după deconectare. Conectează mai întâi un cont Google pentru a le păstra.",
+    "Monedele și promovările unui invitat nu mai pot fi recuperate după deconectare. Asociază mai întâi un cont Google pentru a le păstra.",
   guest_sign_out_cancel: "Anulează",
 };

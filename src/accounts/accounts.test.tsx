@@ -223,6 +223,26 @@ describe("signing out", () => {
     expect(screen.queryByTestId("guest-sign-out-dialog")).toBeNull();
   });
 
+  it("after a sign-out that failed says the user is still signed in, and a second try goes through", async () => {
+    const { control } = renderApp({ user: google });
+    control.failures.signOut = new Error("Firebase: Error (auth/internal-error).");
+    fireEvent.press((await openDrawer()).getByTestId("drawer-sign-out"));
+    const dialog = within(await screen.findByTestId("message-dialog"));
+    expect(dialog.getByText("Could not sign out")).toBeTruthy();
+    expect(dialog.getByText("You are still signed in. Please try again in a moment.")).toBeTruthy();
+    expect(dialog.queryByText(/Firebase/)).toBeNull();
+    expect(control.record.crashReports).toEqual([
+      expect.objectContaining({ message: "Error: Firebase: Error (auth/internal-error).", fatal: false }),
+    ]);
+    fireEvent.press(dialog.getByText("Ok"));
+    expect(control.user?.uid).toBe("g-1");
+
+    delete control.failures.signOut;
+    fireEvent.press(screen.getByTestId("drawer-sign-out"));
+    expect(await screen.findByText("Continue as Guest")).toBeTruthy();
+    expect(control.user).toBeNull();
+  });
+
   it("signs out once for a double tap", async () => {
     const { control } = renderApp({ user: google });
     const signOutEntry = (await openDrawer()).getByTestId("drawer-sign-out");

@@ -22,7 +22,7 @@ type Entry = { key: TextKey; icon: IconName; event: string; run: () => void };
 /** The navigation drawer. It asks who is signed in each time it is built and keeps nothing of its own. */
 export function AppDrawer() {
   const services = useServices();
-  const { router, analyticsLog, platform, reportError } = services;
+  const { router, analyticsLog, platform } = services;
   const dialogs = useDialogs();
   const isShown = useIsShown();
   const linking = useInFlight();
@@ -88,7 +88,11 @@ export function AppDrawer() {
       () => {
         if (isShown()) router.push("/videosOverviewPage");
       },
-      (error: unknown) => reportError(error),
+      (error: unknown) => {
+        // The user is still signed in and can simply try again: not a crash, but not a silence either.
+        services.reportRecoverableError(error);
+        if (isShown()) showMessageDialog(dialogs, t("sign_out_error_title"), t("sign_out_error_message"));
+      },
     );
 
   return (

@@ -160,6 +160,8 @@ export const ar: StringTable = {
   link_account_error_in_use: "حساب Google هذا مرتبط بالفعل بحساب آخر في التطبيق. اختر حساب Google مختلفًا.",
   link_account_error_network: "لا يوجد اتصال بالخادم. تحقّق من اتصالك بالإنترنت وحاول مرة أخرى.",
   link_account_error_other: "حدث خطأ من جهتنا. ما زلت مسجّلًا الدخول كضيف؛ يُرجى المحاولة مرة أخرى لاحقًا.",
+  sign_out_error_title: "تعذّر تسجيل الخروج",
+  sign_out_error_message: "ما زلت مسجّلًا الدخول. يُرجى المحاولة مرة أخرى بعد قليل.",
   purchases_report_failed_safe: "دفعتك آمنة. تعذّرت إضافة عملاتك حاليًا، وستُضاف إلى رصيدك لاحقًا.",
   edit_video_error_title: "تعذّر حفظ التغيير.",
   // The guest's sign-out confirmation.

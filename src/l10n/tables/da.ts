@@ -163,6 +163,8 @@ export const da: StringTable = {
   link_account_error_network:
     "Der er ingen forbindelse til serveren. Tjek din internetforbindelse, og prøv igen.",
   link_account_error_other: "Noget gik galt hos os. Du er stadig logget ind som gæst; prøv igen senere.",
+  sign_out_error_title: "Udlogningen mislykkedes",
+  sign_out_error_message: "Du er stadig logget ind. Prøv igen om et øjeblik.",
   purchases_report_failed_safe:
     "Din betaling er i sikkerhed. Mønterne kunne ikke tilføjes lige nu; de bliver føjet til din saldo senere.",
   edit_video_error_title: "Ændringen kunne ikke gemmes.",

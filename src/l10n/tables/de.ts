@@ -167,6 +167,8 @@ export const de: StringTable = {
     "Keine Verbindung zum Server. Prüfe deine Internetverbindung und versuche es erneut.",
   link_account_error_other:
     "Bei uns ist etwas schiefgelaufen. Du bist weiterhin als Gast angemeldet; bitte versuche es später erneut.",
+  sign_out_error_title: "Abmelden hat nicht geklappt",
+  sign_out_error_message: "Du bist weiterhin angemeldet. Bitte versuche es gleich noch einmal.",
   purchases_report_failed_safe:
     "Deine Zahlung ist sicher. Die Münzen konnten gerade nicht gutgeschrieben werden; sie kommen später auf dein Guthaben.",
   edit_video_error_title: "Die Änderung konnte nicht gespeichert werden.",

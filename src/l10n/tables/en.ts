@@ -163,6 +163,8 @@ export const en = {
     "There is no connection to the server. Check your internet connection and try again.",
   link_account_error_other:
     "Something went wrong on our side. You are still signed in as a guest; please try again later.",
+  sign_out_error_title: "Could not sign out",
+  sign_out_error_message: "You are still signed in. Please try again in a moment.",
   purchases_report_failed_safe:
     "Your payment is safe. Your coins could not be added just now; they will be added to your balance later.",
   edit_video_error_title: "The change could not be saved.",

@@ -165,6 +165,8 @@ export const es: StringTable = {
     "No hay conexión con el servidor. Revisa tu conexión a internet e inténtalo de nuevo.",
   link_account_error_other:
     "Algo salió mal por nuestra parte. Sigues en tu cuenta de invitado; inténtalo de nuevo más tarde.",
+  sign_out_error_title: "No se pudo cerrar sesión",
+  sign_out_error_message: "Tu sesión sigue abierta. Inténtalo de nuevo en un momento.",
   purchases_report_failed_safe:
     "Tu pago está a salvo. No se pudieron añadir las monedas ahora; se añadirán a tu saldo más tarde.",
   edit_video_error_title: "No se pudo guardar el cambio.",

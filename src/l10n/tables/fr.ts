@@ -167,6 +167,8 @@ export const fr: StringTable = {
   link_account_error_network: "Aucune connexion au serveur. Vérifiez votre connexion Internet et réessayez.",
   link_account_error_other:
     "Un problème est survenu de notre côté. Vous êtes toujours connecté en tant qu'invité ; veuillez réessayer plus tard.",
+  sign_out_error_title: "Impossible de se déconnecter",
+  sign_out_error_message: "Vous êtes toujours connecté. Veuillez réessayer dans un instant.",
   purchases_report_failed_safe:
     "Votre paiement est en sécurité. Les pièces n'ont pas pu être ajoutées pour l'instant ; elles seront ajoutées à votre solde plus tard.",
   edit_video_error_title: "La modification n'a pas pu être enregistrée.",

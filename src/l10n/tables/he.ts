@@ -157,6 +157,8 @@ export const he: StringTable = {
   link_account_error_in_use: "חשבון Google הזה כבר מקושר לחשבון אחר באפליקציה. בחרו חשבון Google אחר.",
   link_account_error_network: "אין חיבור לשרת. בדקו את החיבור לאינטרנט ונסו שוב.",
   link_account_error_other: "משהו השתבש אצלנו. אתם עדיין מחוברים כאורחים; נסו שוב מאוחר יותר.",
+  sign_out_error_title: "לא ניתן היה להתנתק",
+  sign_out_error_message: "אתם עדיין מחוברים. נסו שוב בעוד רגע.",
   purchases_report_failed_safe:
     "התשלום שלכם בטוח. לא ניתן היה להוסיף את המטבעות כרגע; הם יתווספו ליתרה שלכם מאוחר יותר.",
   edit_video_error_title: "לא ניתן היה לשמור את השינוי.",

@@ -163,6 +163,8 @@ export const id: StringTable = {
   link_account_error_network: "Tidak ada koneksi ke server. Periksa koneksi internetmu, lalu coba lagi.",
   link_account_error_other:
     "Terjadi masalah di pihak kami. Kamu masih masuk sebagai tamu; silakan coba lagi nanti.",
+  sign_out_error_title: "Tidak dapat keluar",
+  sign_out_error_message: "Kamu masih masuk. Silakan coba lagi sebentar lagi.",
   purchases_report_failed_safe:
     "Pembayaranmu aman. Koin belum dapat ditambahkan saat ini, tetapi akan masuk ke saldomu nanti.",
   edit_video_error_title: "Perubahan tidak dapat disimpan.",

@@ -165,6 +165,8 @@ export const it: StringTable = {
   link_account_error_network: "Nessuna connessione al server. Controlla la connessione a Internet e riprova.",
   link_account_error_other:
     "Qualcosa è andato storto da parte nostra. Hai ancora l'accesso come ospite; riprova più tardi.",
+  sign_out_error_title: "Impossibile uscire",
+  sign_out_error_message: "Hai ancora l'accesso. Riprova tra un momento.",
   purchases_report_failed_safe:
     "Il tuo pagamento è al sicuro. Al momento non è stato possibile aggiungere le monete; verranno aggiunte al tuo saldo più tardi.",
   edit_video_error_title: "Impossibile salvare la modifica.",

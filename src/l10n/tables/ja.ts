@@ -164,6 +164,8 @@ export const ja: StringTable = {
     "サーバーに接続できません。インターネット接続を確認して、もう一度お試しください。",
   link_account_error_other:
     "こちら側で問題が発生しました。ゲストとしてログインしたままです。しばらくしてからもう一度お試しください。",
+  sign_out_error_title: "ログアウトできませんでした",
+  sign_out_error_message: "ログインしたままです。少し待ってからもう一度お試しください。",
   purchases_report_failed_safe:
     "お支払いは安全です。コインをすぐに追加できませんでしたが、後ほど残高に追加されます。",
   edit_video_error_title: "変更を保存できませんでした。",

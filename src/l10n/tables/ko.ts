@@ -161,6 +161,8 @@ export const ko: StringTable = {
   link_account_error_network: "서버에 연결할 수 없어요. 인터넷 연결을 확인하고 다시 시도해 주세요.",
   link_account_error_other:
     "저희 쪽에 문제가 생겼어요. 게스트로 로그인된 상태는 그대로예요. 잠시 후 다시 시도해 주세요.",
+  sign_out_error_title: "로그아웃하지 못했어요",
+  sign_out_error_message: "아직 로그인되어 있어요. 잠시 후 다시 시도해 주세요.",
   purchases_report_failed_safe: "결제는 안전해요. 지금은 코인을 추가하지 못했지만 나중에 잔액에 추가돼요.",
   edit_video_error_title: "변경 사항을 저장하지 못했어요.",
   // The guest's sign-out confirmation.

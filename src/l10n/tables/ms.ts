@@ -164,6 +164,8 @@ export const ms: StringTable = {
   link_account_error_network: "Tiada sambungan ke pelayan. Semak sambungan internet anda dan cuba lagi.",
   link_account_error_other:
     "Berlaku masalah di pihak kami. Anda masih log masuk sebagai tetamu; sila cuba lagi kemudian.",
+  sign_out_error_title: "Tidak dapat log keluar",
+  sign_out_error_message: "Anda masih log masuk. Sila cuba lagi sebentar nanti.",
   purchases_report_failed_safe:
     "Pembayaran anda selamat. Syiling tidak dapat ditambah buat masa ini; ia akan ditambah ke baki anda kemudian.",
   edit_video_error_title: "Perubahan tidak dapat disimpan.",

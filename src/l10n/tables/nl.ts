@@ -166,6 +166,8 @@ export const nl: StringTable = {
     "Geen verbinding met de server. Controleer je internetverbinding en probeer het opnieuw.",
   link_account_error_other:
     "Er ging bij ons iets mis. Je bent nog steeds ingelogd als gast; probeer het later opnieuw.",
+  sign_out_error_title: "Uitloggen is niet gelukt",
+  sign_out_error_message: "Je bent nog steeds ingelogd. Probeer het zo meteen opnieuw.",
   purchases_report_failed_safe:
     "Je betaling is veilig. Je munten konden nog niet worden toegevoegd; ze worden later aan je saldo toegevoegd.",
   edit_video_error_title: "De wijziging kon niet worden opgeslagen.",

@@ -164,6 +164,8 @@ export const pl: StringTable = {
     "Brak połączenia z serwerem. Sprawdź połączenie z internetem i spróbuj ponownie.",
   link_account_error_other:
     "Coś poszło nie tak po naszej stronie. Nadal korzystasz z konta gościa; spróbuj ponownie później.",
+  sign_out_error_title: "Nie udało się wylogować",
+  sign_out_error_message: "Nadal jesteś zalogowany. Spróbuj ponownie za chwilę.",
   purchases_report_failed_safe:
     "Twoja płatność jest bezpieczna. Na razie nie udało się dodać monet; zostaną dodane do Twojego salda później.",
   edit_video_error_title: "Nie udało się zapisać zmiany.",

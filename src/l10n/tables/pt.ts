@@ -164,6 +164,8 @@ export const pt: StringTable = {
     "Sem conexão com o servidor. Verifique sua conexão com a internet e tente novamente.",
   link_account_error_other:
     "Algo deu errado do nosso lado. Você continua na conta de convidado; tente novamente mais tarde.",
+  sign_out_error_title: "Não foi possível sair",
+  sign_out_error_message: "Você continua conectado. Tente novamente em instantes.",
   purchases_report_failed_safe:
     "Seu pagamento está seguro. Não foi possível adicionar as moedas agora; elas serão adicionadas ao seu saldo mais tarde.",
   edit_video_error_title: "Não foi possível salvar a alteração.",

@@ -166,6 +166,8 @@ export const ro: StringTable = {
     "Nu există conexiune la server. Verifică-ți conexiunea la internet și încearcă din nou.",
   link_account_error_other:
     "Ceva nu a mers bine la noi. Ești în continuare în contul de invitat; încearcă din nou mai târziu.",
+  sign_out_error_title: "Nu te-ai putut deconecta",
+  sign_out_error_message: "Ești în continuare conectat. Încearcă din nou peste câteva momente.",
   purchases_report_failed_safe:
     "Plata ta este în siguranță. Monedele nu au putut fi adăugate acum; vor fi adăugate mai târziu în soldul tău.",
   edit_video_error_title: "Modificarea nu a putut fi salvată.",

@@ -164,6 +164,8 @@ export const sv: StringTable = {
     "Ingen anslutning till servern. Kontrollera din internetanslutning och försök igen.",
   link_account_error_other:
     "Något gick fel hos oss. Du är fortfarande inloggad som gäst; försök igen senare.",
+  sign_out_error_title: "Det gick inte att logga ut",
+  sign_out_error_message: "Du är fortfarande inloggad. Försök igen om en stund.",
   purchases_report_failed_safe:
     "Din betalning är säker. Mynten kunde inte läggas till just nu; de läggs till i ditt saldo senare.",
   edit_video_error_title: "Ändringen kunde inte sparas.",

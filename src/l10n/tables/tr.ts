@@ -162,6 +162,8 @@ export const tr: StringTable = {
   link_account_error_network: "Sunucuyla bağlantı yok. İnternet bağlantını kontrol et ve tekrar dene.",
   link_account_error_other:
     "Bizim tarafımızda bir sorun oluştu. Hâlâ misafir hesabındasın; lütfen daha sonra tekrar dene.",
+  sign_out_error_title: "Çıkış yapılamadı",
+  sign_out_error_message: "Hâlâ oturumun açık. Birazdan tekrar dene.",
   purchases_report_failed_safe: "Ödemen güvende. Jetonlar şu anda eklenemedi; daha sonra bakiyene eklenecek.",
   edit_video_error_title: "Değişiklik kaydedilemedi.",
   // The guest's sign-out confirmation.

@@ -163,6 +163,8 @@ export const vi: StringTable = {
   link_account_error_network: "Không có kết nối tới máy chủ. Hãy kiểm tra kết nối Internet rồi thử lại.",
   link_account_error_other:
     "Đã xảy ra sự cố từ phía chúng tôi. Bạn vẫn đang dùng tài khoản khách; vui lòng thử lại sau.",
+  sign_out_error_title: "Không thể đăng xuất",
+  sign_out_error_message: "Bạn vẫn đang đăng nhập. Vui lòng thử lại sau giây lát.",
   purchases_report_failed_safe:
     "Khoản thanh toán của bạn vẫn an toàn. Hiện chưa thể cộng xu; xu sẽ được cộng vào số dư của bạn sau.",
   edit_video_error_title: "Không thể lưu thay đổi.",

@@ -156,6 +156,8 @@ export const zh: StringTable = {
   link_account_error_in_use: "此 Google 账号已被应用中的另一个账号使用。请选择其他 Google 账号。",
   link_account_error_network: "无法连接到服务器。请检查网络连接后重试。",
   link_account_error_other: "我们这边出了问题。你仍以访客身份登录，请稍后重试。",
+  sign_out_error_title: "无法退出登录",
+  sign_out_error_message: "你仍处于登录状态。请稍后重试。",
   purchases_report_failed_safe: "你的付款是安全的。金币暂时未能到账，稍后会添加到你的余额中。",
   edit_video_error_title: "无法保存更改。",
   // The guest's sign-out confirmation.

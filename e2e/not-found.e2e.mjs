@@ -1,10 +1,11 @@
-// Addresses the router cannot show: an unknown path, and a screen that needs a payload opened from a link, which
-// never brings one.
-// Both give the router's error screen, whose "Go to home page" goes "/" (the sign-in screen for nobody signed
-// in, the home screen for a signed-in user).
+// Addresses the router cannot show as they are. An unknown path gives the router's error screen, whose "Go to
+// home page" goes "/" (the sign-in screen for nobody signed in, the home screen for a signed-in user); a screen
+// that needs a payload, opened from a link that never brings one (a reload), lands on the nearest screen that
+// needs none.
 
 import {
   continueAsGuest,
+  expectAbsent,
   expectPath,
   expectText,
   openDrawer,
@@ -39,17 +40,35 @@ export async function run({ page, baseUrl, screenshot }) {
   await expectRouterError(page, "Unknown path, signed in");
   await screenshot("unknown-path-signed-in");
 
-  await page.goto(new URL("/editVideo", baseUrl).href);
-  screen = await expectRouterError(page, "/editVideo without its payload");
-  await screenshot("edit-video-without-payload");
-  // A link from outside never brings a payload: not the store in double mode, not a watch with its own timer.
-  for (const link of [
-    `/purchases?payload=${encodeURIComponent('{"isDouble":true}')}`,
-    `/youTubeWebView?payload=${encodeURIComponent('{"id":"a","url":"https://youtu.be/x","decreaseWatchTimerBySeconds":100000}')}`,
+  // A screen that needs a payload, reloaded or opened from a link, lands on the nearest screen that needs none,
+  // without a word of error; a payload in the link is never read (no store in double mode, no watch with its
+  // own timer).
+  for (const [link, landing, testId] of [
+    ["/editVideo", "/videosOverviewPage", "screen-videosOverviewPage"],
+    ["/addVideoChooseReward", "/", "screen-/"],
+    [`/purchases?payload=${encodeURIComponent('{"isDouble":true}')}`, "/purchases", "screen-purchases"],
+    [
+      `/youTubeWebView?payload=${encodeURIComponent('{"id":"a","url":"https://youtu.be/x","decreaseWatchTimerBySeconds":100000}')}`,
+      "/loadYouTubeVideo",
+      "screen-loadYouTubeVideo",
+    ],
   ]) {
     await page.goto(new URL(link, baseUrl).href);
-    await expectRouterError(page, `${link.split("?")[0]} with a payload in its link`);
+    if (landing === "/loadYouTubeVideo") {
+      // The load screen goes on by itself to the video it fetched, with the app's own payload.
+      const earning = page.getByTestId(/^screen-(loadYouTubeVideo|youTubeWebView)$/);
+      await earning.first().waitFor({ state: "visible", timeout: 30_000 });
+    } else {
+      await shown(page, testId, 30_000);
+      await expectPath(page, landing);
+    }
+    await expectAbsent(page, "router-error");
+    if (landing === "/purchases") await expectAbsent(page, "double-banner-top");
+    await screenshot(`reloaded-${link.split("?")[0].slice(1)}`);
   }
+
+  await page.goto(new URL("/no-such-page", baseUrl).href);
+  screen = await expectRouterError(page, "Unknown path, signed in, again");
   await goHome(page, screen);
   await shown(page, "screen-/");
   await expectPath(page, "/");

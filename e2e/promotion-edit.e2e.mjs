@@ -1,5 +1,6 @@
 // Editing a promotion: Update appears once the reward differs from the promotion's own; Pause gives way to
-// Activate and back as the backend answers; Delete lands on the overview, which lists the promotion as deleted.
+// Activate and back as the backend answers; Delete asks first (Cancel keeps the promotion), then lands on the
+// overview, which lists the promotion as deleted; opened again, the deleted promotion offers nothing to change.
 
 import { byTestId, expectAbsent, expectPath, expectText, openDrawer, shown } from "./support/app.mjs";
 import { dragSlider, guestOnLinkStep, paidUp } from "./support/promotion.mjs";
@@ -47,10 +48,32 @@ export async function run({ page, baseUrl, screenshot, backend }) {
   await expectAbsent(page, "edit-activate");
 
   await byTestId(page, "edit-delete").click();
+  await expectText(
+    await shown(page, "delete-video-dialog"),
+    "Delete this promotion?",
+    "The deletion's question",
+  );
+  await screenshot("delete-question");
+  await byTestId(page, "delete-video-cancel").click();
+  await byTestId(page, "delete-video-dialog").waitFor({ state: "detached", timeout: 10_000 });
+  if (stored().status_id !== "active") throw new Error(`Cancel left status ${stored().status_id}.`);
+  await shown(page, "edit-pause");
+
+  await byTestId(page, "edit-delete").click();
+  await byTestId(page, "delete-video-confirm").click();
   await expectPath(page, "/videosOverviewPage");
-  await expectText(await shown(page, `video-card-${ad._id}`), "Deleted", "The deleted promotion's status");
+  const deletedCard = await shown(page, `video-card-${ad._id}`);
+  await expectText(deletedCard, "Deleted", "The deleted promotion's status");
   if (stored().status_id !== "deleted") {
     throw new Error(`The backend holds status ${stored().status_id} after Delete.`);
   }
   await screenshot("deleted");
+
+  await deletedCard.click();
+  await expectPath(page, "/editVideo");
+  await shown(page, "edit-deleted-note");
+  for (const control of ["reward-slider", "edit-update", "edit-pause", "edit-activate", "edit-delete"]) {
+    await expectAbsent(page, control);
+  }
+  await screenshot("deleted-edit");
 }

@@ -125,10 +125,14 @@ describe("linking a guest account", () => {
     fireEvent.press((await openDrawer()).getByTestId("drawer-link-account"));
     const dialog = within(await screen.findByTestId("message-dialog"));
     expect(dialog.getByText("The account could not be linked")).toBeTruthy();
-    // The error's own message, without its type in front.
+    // What happened and what to do, not Firebase's words, which only the crash report gets.
     expect(
-      dialog.getByText("This credential is already associated with a different user account."),
+      dialog.getByText(
+        "This Google account is already used by another account in the app. Choose a different Google account.",
+      ),
     ).toBeTruthy();
+    expect(dialog.queryByText(/Firebase|credential/)).toBeNull();
+    expect(control.record.crashReports[0]?.message).toContain("auth/credential-already-in-use");
     expect(control.user?.isAnonymous).toBe(true);
     expect(control.record.crashReports).toEqual([expect.objectContaining({ fatal: false })]);
 
@@ -138,6 +142,37 @@ describe("linking a guest account", () => {
     fireEvent.press(dialog.getByText("Ok"));
     expect(screen.queryByTestId("message-dialog")).toBeNull();
   });
+
+  it.each([
+    [
+      "a lost connection",
+      Object.assign(new Error("Firebase: Error (auth/network-request-failed)."), {
+        code: "auth/network-request-failed",
+      }),
+      "There is no connection to the server. Check your internet connection and try again.",
+    ],
+    [
+      "an internal error",
+      Object.assign(new Error("Firebase: Error (auth/internal-error)."), { code: "auth/internal-error" }),
+      "Something went wrong on our side. You are still signed in as a guest; please try again later.",
+    ],
+    [
+      "a failure without a code",
+      new TypeError("Failed to fetch"),
+      "Something went wrong on our side. You are still signed in as a guest; please try again later.",
+    ],
+  ])(
+    "after %s says so in the user's words and keeps the technical text for the report",
+    async (_c, error, text) => {
+      const { control } = renderApp({ user: guest });
+      control.chooseGoogle({ kind: "error", error });
+      fireEvent.press((await openDrawer()).getByTestId("drawer-link-account"));
+      const dialog = within(await screen.findByTestId("message-dialog"));
+      expect(dialog.getByText(text)).toBeTruthy();
+      expect(dialog.queryByText(error.message)).toBeNull();
+      expect(control.record.crashReports.map((r) => r.message)).toEqual([`${error.name}: ${error.message}`]);
+    },
+  );
 
   it("starts one linking for a double tap on the band", async () => {
     const { control } = renderApp({ user: guest });
@@ -186,6 +221,26 @@ describe("signing out", () => {
     // The web view's cookies and storage and the HTTP cache went while the account was still signed in.
     expect(control.record.browsingDataClears).toEqual(["g-1"]);
     expect(screen.queryByTestId("guest-sign-out-dialog")).toBeNull();
+  });
+
+  it("after a sign-out that failed says the user is still signed in, and a second try goes through", async () => {
+    const { control } = renderApp({ user: google });
+    control.failures.signOut = new Error("Firebase: Error (auth/internal-error).");
+    fireEvent.press((await openDrawer()).getByTestId("drawer-sign-out"));
+    const dialog = within(await screen.findByTestId("message-dialog"));
+    expect(dialog.getByText("Could not sign out")).toBeTruthy();
+    expect(dialog.getByText("You are still signed in. Please try again in a moment.")).toBeTruthy();
+    expect(dialog.queryByText(/Firebase/)).toBeNull();
+    expect(control.record.crashReports).toEqual([
+      expect.objectContaining({ message: "Error: Firebase: Error (auth/internal-error).", fatal: false }),
+    ]);
+    fireEvent.press(dialog.getByText("Ok"));
+    expect(control.user?.uid).toBe("g-1");
+
+    delete control.failures.signOut;
+    fireEvent.press(screen.getByTestId("drawer-sign-out"));
+    expect(await screen.findByText("Continue as Guest")).toBeTruthy();
+    expect(control.user).toBeNull();
   });
 
   it("signs out once for a double tap", async () => {

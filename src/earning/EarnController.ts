@@ -117,6 +117,6 @@ export function noticeDialogTexts(
       message: t("youtube_earnings_load_try_again"),
     };
   }
-  // No table holds this key, so the key itself is the title; the message is the error's own text.
+  // The title is translated like every other; the message is the error's own text.
   return { title: t("get_views_credit_error"), message: notice.errorText };
 }

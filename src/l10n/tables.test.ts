@@ -161,3 +161,42 @@ describe.each([
     expect([...fillPlaceholders(text, [100])].length).toBeLessThanOrEqual(30);
   });
 });
+
+// A second reading found words that a table uses in two ways, or two words for one thing; each table keeps to
+// one word per meaning.
+describe.each([
+  // "Link" a guest account is "asocia": "conecta" is the table's word for signing in.
+  ["ro", ["drawer_link_account", "guest_sign_out_message", "linkAccountErrorMsg"], /\bconect/i, /asocia/i],
+  // One word for a promotion, "marknadsföring", never "kampanj".
+  ["sv", "all", /kampanj/i, /marknadsför/i],
+  // One word for a comment.
+  ["hi", "all", /टिप्पणी/, /कमेंट/],
+  // A link in a text field is a "link"; "tautkan" is only the verb for linking an account.
+  ["id", "all", /\btautan\b/i, /\blink\b/],
+  // One word for the balance.
+  ["th", "all", /ยอดเงิน/, /ยอดคงเหลือ/],
+] as const)("the %s table's words", (code, keys, avoided, used) => {
+  const texts =
+    keys === "all" ? Object.values(stringTables[code]) : keys.map((key) => stringTables[code][key]);
+
+  it(`never say ${avoided}`, () => {
+    expect(texts.filter((text) => avoided.test(text))).toEqual([]);
+  });
+
+  it(`say ${used} where they speak of it`, () => {
+    expect(texts.some((text) => used.test(text))).toBe(true);
+  });
+});
+
+test("Malay writes the polite 'anda' in lower case inside a sentence, as every key does", () => {
+  const midSentence = Object.entries(stringTables.ms).filter(([, text]) => /[^.!?]\s+Anda\b/.test(text));
+  expect(midSentence).toEqual([]);
+});
+
+test("the Russian guest's sign-out warning starts with what the guest does and keeps the table's singular", () => {
+  const text = stringTables.ru.guest_sign_out_message;
+  // "После выхода монеты…" reads at first as the coins leaving.
+  expect(text).not.toMatch(/^После выхода монеты/);
+  expect(text).not.toMatch(/продвижения/);
+  expect(text).toMatch(/^Если выйти из гостевого аккаунта/);
+});

@@ -64,19 +64,32 @@ describe("typed-in locations", () => {
   });
 
   it.each([
-    ["the store in double mode", `/purchases?payload=${payload}`],
-    ["the edit screen of any promotion", `/editVideo?payload=${ad}`],
-    ["a watch of any ad with any timer", `/youTubeWebView?payload=${watch}`],
-    ["an order whose caption is not its link", `/addVideoChooseReward?payload=${order}`],
-    ["a payload that is not JSON", "/purchases?payload=%7Bnot-json"],
-    ["a malformed escape in the query", "/purchases?payload=%E0%A4%A"],
-    ["no payload at all", "/editVideo"],
-  ])("a link from outside never brings a payload: %s shows the router's error page", (_case, path) => {
-    const { names, top } = topOf(path, proceed);
-    expect(names).toEqual([NOT_FOUND]);
-    expect(top?.params?.message).toContain("missing or malformed payload");
-    expect(top?.params?.payload).toBeUndefined();
-  });
+    ["the store in double mode", `/purchases?payload=${payload}`, ["/", "purchases"], { isDouble: false }],
+    ["the edit screen of any promotion", `/editVideo?payload=${ad}`, ["/", "videosOverviewPage"], undefined],
+    [
+      "a watch of any ad with any timer",
+      `/youTubeWebView?payload=${watch}`,
+      ["/", "loadYouTubeVideo"],
+      undefined,
+    ],
+    ["an order whose caption is not its link", `/addVideoChooseReward?payload=${order}`, ["/"], undefined],
+    ["a payload that is not JSON", "/purchases?payload=%7Bnot-json", ["/", "purchases"], { isDouble: false }],
+    [
+      "a malformed escape in the query",
+      "/purchases?payload=%E0%A4%A",
+      ["/", "purchases"],
+      { isDouble: false },
+    ],
+    ["a reloaded parameters step", "/addVideoOrder", ["/"], undefined],
+    ["a reloaded edit screen", "/editVideo", ["/", "videosOverviewPage"], undefined],
+  ])(
+    "a link from outside never brings a payload: %s lands on the nearest screen without one",
+    (_case, path, names, landingPayload) => {
+      const { names: shown, top } = topOf(path, proceed);
+      expect(shown).toEqual(names);
+      expect(top?.params?.payload).toEqual(landingPayload);
+    },
+  );
 
   it.each([
     ["an unknown path", "/no-such-page", "no route for location"],
@@ -89,7 +102,7 @@ describe("typed-in locations", () => {
   });
 
   it("sends a signed-out visitor of any location to the sign-in screen alone", () => {
-    for (const path of ["/", "/settingsPage", `/purchases?payload=${payload}`, "/signIn"]) {
+    for (const path of ["/", "/settingsPage", `/purchases?payload=${payload}`, "/editVideo", "/signIn"]) {
       expect(topOf(path, signedOut).names).toEqual(["signIn"]);
     }
   });

@@ -2,7 +2,16 @@ import { getPathFromState, type LinkingOptions } from "@react-navigation/native"
 
 import { chainFor, errorRoute, resolveLocation, stateFor, type Guard } from "./Router";
 import { checkPayload, encodePayload } from "./payloads";
-import { NOT_FOUND, locationOf, locations, pageNameOf, payloadLocations, type StackParams } from "./routes";
+import {
+  NOT_FOUND,
+  locationOf,
+  locations,
+  pageNameOf,
+  payloadLocations,
+  type Location,
+  type Payloads,
+  type StackParams,
+} from "./routes";
 
 export class UnknownLocationError extends Error {
   constructor(path: string) {
@@ -15,12 +24,34 @@ function decode(text: string): string {
   return decodeURIComponent(text.replace(/\+/g, " "));
 }
 
+type PayloadLocation = { [L in Location]: Payloads[L] extends undefined ? never : L }[Location];
+type Landing = { [L in Location]: { readonly location: L; readonly payload: Payloads[L] } }[Location];
+
 /**
- * The page stack for a path typed in, opened by another app (an orbisk:// link) or handed over at launch: guarded
- * like every other navigation. Such a path comes from outside, so it opens only a route that needs no payload:
- * a payload written into a link (an order whose caption is not the video it submits, the store in double mode, a
- * watch of any ad with any timer) is never read, and a route that needs one shows the router's error page, as
- * does a path that matches no route. Payloads come only from the app's own navigations.
+ * Where a screen that needs a payload lands when its address comes from outside (most often a reload of the
+ * page): the nearest screen that needs none, or the store without the offer. A reload is no fault of the
+ * user's, so it gets a screen to go on from, not an error page.
+ */
+const landings: { readonly [L in PayloadLocation]: Landing } = {
+  "/purchases": { location: "/purchases", payload: { isDouble: false } },
+  "/youTubeWebView": { location: "/loadYouTubeVideo", payload: undefined },
+  "/addVideoOrder": { location: "/", payload: undefined },
+  "/addVideoChooseReward": { location: "/", payload: undefined },
+  "/editVideo": { location: "/videosOverviewPage", payload: undefined },
+};
+
+function landingOf(location: Location): Landing {
+  return payloadLocations.has(location)
+    ? landings[location as PayloadLocation]
+    : ({ location, payload: undefined } as Landing);
+}
+
+/**
+ * The page stack for a path typed in, reloaded, opened by another app (an orbisk:// link) or handed over at
+ * launch: guarded like every other navigation. Such a path comes from outside, so a payload written into it (an
+ * order whose caption is not the video it submits, the store in double mode, a watch of any ad with any timer)
+ * is never read: a route that needs one lands on the nearest screen that needs none. A path that matches no
+ * route shows the router's error page. Payloads come only from the app's own navigations.
  */
 export function stateFromPath(path: string, guard: Guard) {
   try {
@@ -28,8 +59,10 @@ export function stateFromPath(path: string, guard: Guard) {
     const trimmed = decode(rawPath).replace(/\/+$/, "");
     const location = locationOf(trimmed === "" || trimmed === "/" ? "/" : trimmed.replace(/^\/+/, ""));
     if (!location) throw new UnknownLocationError(rawPath || "/");
-    const target = resolveLocation(location, guard);
-    const payload = payloadLocations.has(target) ? checkPayload(target, undefined) : undefined;
+    const landing = landingOf(location);
+    const target = resolveLocation(landing.location, guard);
+    // The guard may send the visitor elsewhere (to sign in); only the landing's own screen takes its payload.
+    const payload = target === landing.location ? landing.payload : checkPayload(target, undefined);
     return stateFor(chainFor(target, payload));
   } catch (error) {
     return stateFor([errorRoute(error, path)]);

@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react-native";
+import { act, screen, within } from "@testing-library/react-native";
 
 import { renderApp } from "../test/renderApp";
 
@@ -58,4 +58,43 @@ describe("a go keeps the screens that stay in the new chain", () => {
     // The add-video screen is new on top; only it joins the topic.
     expect(homeCreations()).toBe(2);
   });
+});
+
+describe("addresses from outside", () => {
+  const signedIn = { uid: "u1", email: "u1@example.com", isAnonymous: false };
+
+  it.each([
+    ["the watch screen", "/youTubeWebView", "screen-loadYouTubeVideo"],
+    [
+      "the store in double mode",
+      `/purchases?payload=${encodeURIComponent('{"isDouble":true}')}`,
+      "screen-purchases",
+    ],
+    ["the parameters step", "/addVideoOrder", "screen-/"],
+    ["the reward step", "/addVideoChooseReward", "screen-/"],
+    ["the edit screen", "/editVideo", "screen-videosOverviewPage"],
+  ])(
+    "a reload of %s lands quietly on the nearest screen that needs no payload",
+    async (_case, path, shown) => {
+      const { control } = renderApp({ user: signedIn, startPath: path });
+      expect(await screen.findByTestId(shown)).toBeTruthy();
+      expect(screen.queryByTestId("router-error")).toBeNull();
+      // The quiet backend has no videos to watch or list, which the screens say themselves; the reload is no error.
+      expect(control.record.crashReports.filter((r) => /payload/i.test(r.message))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["en-US", "Page Not Found", "There is no page at this address.", "Go to home page"],
+    ["de-DE", "Seite nicht gefunden", "Unter dieser Adresse gibt es keine Seite.", "Zur Startseite"],
+    ["ar-EG", "الصفحة غير موجودة", "لا توجد صفحة على هذا العنوان.", "الانتقال إلى الصفحة الرئيسية"],
+  ])(
+    "that lead nowhere get the router's error page in the language of the device (%s)",
+    async (locale, ...texts) => {
+      renderApp({ user: signedIn, startPath: "/no-such-page", locales: [locale] });
+      const page = within(await screen.findByTestId("router-error"));
+      for (const text of texts) expect(await page.findByText(text)).toBeTruthy();
+      expect(page.queryByText(/no route for location/)).toBeNull();
+    },
+  );
 });

@@ -5,16 +5,18 @@ const ID = "dQw4w9WgXcQ";
 
 describe("parseVideoId", () => {
   it.each([
-    // Bare ids: any 11 characters without "http", unchanged, no alphabet check and no trimming.
+    // Bare ids: exactly 11 characters of the id alphabet, unchanged and untrimmed.
     ["a bare id", ID, ID],
-    ["a bare id with characters outside the id alphabet", "ab cd/ef?gh", "ab cd/ef?gh"],
-    ["a bare id whose leading space makes it 11 characters", " dQw4w9WgXc", " dQw4w9WgXc"],
-    [
-      "11 characters counted as characters, not code units",
-      "😀😀😀😀😀😀😀😀😀😀😀",
-      "😀😀😀😀😀😀😀😀😀😀😀",
-    ],
+    ["a bare id of every kind of id character", "a-Z_09b-Y_8", "a-Z_09b-Y_8"],
+    ["11 characters of words and a space", "hello world", undefined],
+    ["11 characters outside the id alphabet", "ab cd/ef?gh", undefined],
+    ["a leading space that makes it 11 characters", " dQw4w9WgXc", undefined],
+    ["11 characters that are not Latin", "привет_мир1", undefined],
+    ["11 emoji", "😀😀😀😀😀😀😀😀😀😀😀", undefined],
+    ["10 id characters", "dQw4w9WgXc", undefined],
+    ["12 id characters", `${ID}Z`, undefined],
     ["a bare id with spaces around it (13 characters)", ` ${ID} `, undefined],
+    ["a bare id followed by a line break", `${ID}\n`, undefined],
     ["an 11-character text mentioning http", "http://a.bc", undefined],
     // The five link shapes, in every host prefix they allow.
     ["a watch link", `https://youtube.com/watch?v=${ID}`, ID],
@@ -75,7 +77,7 @@ describe("thumbnailUrl", () => {
     expect(thumbnailUrl(ID, standIn)).toBe(`http://127.0.0.1:8790/vi_webp/${ID}/sddefault.webp`);
   });
 
-  it("keeps the empty id as an empty segment and a bare id's odd characters inside their segment", () => {
+  it("keeps the empty id as an empty segment and odd characters inside their segment", () => {
     expect(thumbnailUrl("")).toBe("https://i.ytimg.com/vi_webp//sddefault.webp");
     expect(thumbnailUrl("ab cd/ef?gh")).toBe("https://i.ytimg.com/vi_webp/ab%20cd%2Fef%3Fgh/sddefault.webp");
   });

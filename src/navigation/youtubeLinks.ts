@@ -37,19 +37,15 @@ function patternFor(hosts: YouTubeLinkHosts): RegExp {
   return pattern;
 }
 
-/** Length in characters (code points), not UTF-16 units, counted only as far as it matters. */
-function hasCharacterCount(text: string, count: number): boolean {
-  if (text.length < count || text.length > count * 2) return false;
-  if (text.length === count) return true;
-  return Array.from(text).length === count;
-}
+// Any 11 characters are not an id: "hello world" would be ordered, and paid for, as a video that cannot exist.
+const BARE_ID = new RegExp(`^[A-Za-z0-9_-]{${VIDEO_ID_LENGTH}}$`);
 
 /**
- * The video id in a YouTube link, or undefined. An 11-character text that does not mention "http" is taken as a
- * bare id, exactly as given.
+ * The video id in a YouTube link, or undefined. A text of exactly 11 id characters (letters, digits, "_" and "-")
+ * is taken as a bare id, as given.
  */
 export function parseVideoId(link: string, hosts: YouTubeLinkHosts = REAL_YOUTUBE_HOSTS): string | undefined {
-  if (!link.includes("http") && hasCharacterCount(link, VIDEO_ID_LENGTH)) return link;
+  if (BARE_ID.test(link)) return link;
   return patternFor(hosts).exec(link.trim())?.[1];
 }
 
@@ -63,8 +59,8 @@ export function validateVideoLink(
 }
 
 /**
- * The address of the video's standard-definition WebP thumbnail. The id is not checked (a bare id may hold any
- * character), only encoded as a path segment; the empty id gives an empty segment.
+ * The address of the video's standard-definition WebP thumbnail. The id is not checked (a link stored by the
+ * backend may name anything), only encoded as a path segment; the empty id gives an empty segment.
  */
 export function thumbnailUrl(id: string, hosts: YouTubeThumbnailHost = REAL_YOUTUBE_HOSTS): string {
   return `${hosts.youtubeThumbnailScheme}://${hosts.youtubeThumbnailHost}/vi_webp/${encodePathSegment(id)}/sddefault.webp`;

@@ -326,7 +326,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         googleRemembered = true;
         if (!user) return true;
         if (googleAccounts.has(outcome.email)) {
-          throw new Error("This credential is already associated with a different user account.");
+          // As Firebase words it: the cause is in the code, the message is for developers.
+          throw Object.assign(
+            new Error(
+              "Firebase: This credential is already associated with a different user account. (auth/credential-already-in-use).",
+            ),
+            { name: "FirebaseError", code: "auth/credential-already-in-use" },
+          );
         }
         googleAccounts.set(outcome.email, user.uid);
         user = { ...user, email: outcome.email, isAnonymous: false };

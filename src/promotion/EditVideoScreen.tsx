@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { ActivityIndicator, ScrollView, StyleSheet, View } from "react-native";
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useControllers, useServices } from "../state/services";
 import { ScreenFrame } from "../kit/ScreenFrame";
@@ -8,6 +8,8 @@ import { colors } from "../kit/theme";
 import type { AdChange, VideoAd } from "../backend/types";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { useIsShown } from "../kit/useIsShown";
+import { openConfirmDialog } from "../kit/ConfirmDialog";
+import { useDialogs } from "../kit/Dialogs";
 import { ActionButton } from "./ActionButton";
 import { START_REWARD, clampReward } from "./format";
 import { RewardCard } from "./RewardCard";
@@ -23,7 +25,7 @@ type Change = {
   testID: string;
 };
 
-/** The changes the video offers now; each follows the record the backend last returned. */
+/** The changes a promotion that is not deleted offers now; each follows the record the backend last returned. */
 function changesFor(video: VideoAd, reward: number): Change[] {
   const changes: Change[] = [];
   if (reward !== video.cpc) {
@@ -50,14 +52,12 @@ function changesFor(video: VideoAd, reward: number): Change[] {
       testID: "edit-activate",
     });
   }
-  if (video.status_id !== "deleted") {
-    changes.push({
-      labelKey: "youtube_edit_delete_video",
-      eventName: "ob_edit_video_delete",
-      change: { status: "deleted" },
-      testID: "edit-delete",
-    });
-  }
+  changes.push({
+    labelKey: "youtube_edit_delete_video",
+    eventName: "ob_edit_video_delete",
+    change: { status: "deleted" },
+    testID: "edit-delete",
+  });
   return changes;
 }
 
@@ -66,6 +66,7 @@ export function EditVideoScreen({ payload }: { payload: VideoAd }) {
   const services = useServices();
   const { recommendedCost } = useControllers();
   const { t } = useTranslations();
+  const dialogs = useDialogs();
   const [video, setVideo] = useState(payload);
   const [reward, setReward] = useState(() =>
     payload.cpc === undefined ? START_REWARD : clampReward(payload.cpc),
@@ -77,7 +78,26 @@ export function EditVideoScreen({ payload }: { payload: VideoAd }) {
     recommendedCost.add(Refresh);
   }, [recommendedCost]);
 
-  const apply = ({ change }: Change) =>
+  const apply = ({ change }: Change) => {
+    if ("status" in change && change.status === "deleted") {
+      // A deleted promotion cannot be started again: one stray tap must not end it.
+      openConfirmDialog(
+        dialogs,
+        {
+          titleKey: "delete_video_confirm_title",
+          messageKey: "delete_video_confirm_message",
+          cancelKey: "delete_video_confirm_cancel",
+          confirmKey: "youtube_edit_delete_video",
+          testID: "delete-video",
+        },
+        () => sendChange(change),
+      );
+      return;
+    }
+    sendChange(change);
+  };
+
+  const sendChange = (change: AdChange) =>
     send(
       () => services.repository.updateAd(video.id, change),
       (updated) => {
@@ -108,21 +128,28 @@ export function EditVideoScreen({ payload }: { payload: VideoAd }) {
             <SpentLine video={payload} />
           </VideoSummary>
           <CountersRow video={payload} />
-          <RewardCard reward={reward} onRewardChange={setReward} isCard={false}>
-            {isBusy ? (
-              <ActivityIndicator testID="edit-busy" color={colors.primary} style={styles.progress} />
-            ) : (
-              changesFor(video, reward).map((change) => (
-                <ActionButton
-                  key={change.testID}
-                  testID={change.testID}
-                  label={t(change.labelKey)}
-                  eventName={change.eventName}
-                  onPress={() => apply(change)}
-                />
-              ))
-            )}
-          </RewardCard>
+          {video.status_id === "deleted" ? (
+            // Nothing of a deleted promotion can be changed any more, so nothing here offers to.
+            <Text style={styles.deleted} testID="edit-deleted-note">
+              {t("youtube_edit_deleted_note")}
+            </Text>
+          ) : (
+            <RewardCard reward={reward} onRewardChange={setReward} isCard={false}>
+              {isBusy ? (
+                <ActivityIndicator testID="edit-busy" color={colors.primary} style={styles.progress} />
+              ) : (
+                changesFor(video, reward).map((change) => (
+                  <ActionButton
+                    key={change.testID}
+                    testID={change.testID}
+                    label={t(change.labelKey)}
+                    eventName={change.eventName}
+                    onPress={() => apply(change)}
+                  />
+                ))
+              )}
+            </RewardCard>
+          )}
         </View>
       </ScrollView>
     </ScreenFrame>
@@ -139,4 +166,5 @@ const styles = StyleSheet.create({
     ...raised(3),
   },
   progress: { marginVertical: 12 },
+  deleted: { fontSize: 16, color: colors.textMuted, textAlign: "center", marginVertical: 12 },
 });

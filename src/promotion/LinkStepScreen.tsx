@@ -15,21 +15,14 @@ export function LinkStepScreen({ pageName }: { pageName: "/" | "addVideoWidget" 
   const { router, analyticsLog } = useServices();
   const { t } = useTranslations();
   const [link, setLink] = useState("");
-  const [errorKey, setErrorKey] = useState<string | null>(null);
   const [isFocused, setFocused] = useState(false);
   // Cheap enough to run on every keystroke, so Next follows the text at once.
   const videoId = parseVideoId(link) ?? "";
-
-  const changeLink = (text: string) => {
-    setLink(text);
-    // An error speaks of the text it was found in; a new text has not been checked yet.
-    setErrorKey(null);
-  };
+  // A greyed Next must say why, so the error shows with it; an empty field has nothing to explain yet.
+  const errorKey = link === "" ? null : (validateVideoLink(link) ?? null);
 
   const next = () => {
-    const error = validateVideoLink(link) ?? null;
-    setErrorKey(error);
-    if (error !== null || videoId === "") return;
+    if (errorKey !== null || videoId === "") return;
     router.push("/addVideoOrder", { videoId, link });
   };
 
@@ -64,7 +57,7 @@ export function LinkStepScreen({ pageName }: { pageName: "/" | "addVideoWidget" 
             accessibilityLabel={hint}
             style={styles.input}
             value={link}
-            onChangeText={changeLink}
+            onChangeText={setLink}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             placeholder={isLabelRaised && link === "" ? hint : undefined}
@@ -79,7 +72,7 @@ export function LinkStepScreen({ pageName }: { pageName: "/" | "addVideoWidget" 
             testID="link-clear"
             accessibilityRole="button"
             accessibilityLabel={t("youtube_add_link_clear")}
-            onPress={() => changeLink("")}
+            onPress={() => setLink("")}
             style={styles.clear}
           >
             <MaterialIcons name={promotionIcons.clear} size={22} color={colors.textMuted} />

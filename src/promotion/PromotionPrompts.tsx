@@ -1,9 +1,11 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { memo, useState, type ReactNode } from "react";
+import { memo, useEffect, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { useControllers, useServices } from "../state/services";
 import { isOfferEligible } from "../state/offerEligibility";
+import { LoadStatus, type BalanceState } from "../state/controllers";
+import type { Balance } from "../backend/types";
 import { PrimaryButton } from "../kit/PrimaryButton";
 import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
@@ -11,12 +13,38 @@ import { actionIcons, promotionIcons } from "./icons";
 import { TextButton } from "./TextButton";
 import { raised } from "./surfaces";
 
-// The two prompts over the videos list. Each reads the balance when it is built and does not follow it: a
-// prompt is built when it appears, when it is closed, and when the language or the screen changes, never
-// because the list or the balance changed. Memoised without props, a new list leaves it alone.
+// The two prompts over the videos list. Each decides on a loaded balance only: one that is not there yet
+// would count as no coins and no payment ever, and tell a paying user that their promotions are stopped. Until
+// the first balance has loaded a prompt shows nothing and waits for it; from then on it reads the balance only
+// when it is built and does not follow it: a prompt is built when it appears, when it is closed, and when the
+// language or the screen changes, never because the list or the balance changed. Memoised without props, a new
+// list leaves it alone.
 
 /** The clock the offer test reads, each time the prompt is built. */
 const readClock = () => Date.now();
+
+/** The balance, once one has loaded and no fetch of it is running: the only one a prompt may decide on. */
+function settledBalance(state: BalanceState): Balance | null {
+  return state.status === LoadStatus.loading ? null : state.balance;
+}
+
+/**
+ * The balance a prompt decides on when it is built: null until one has loaded. Only until then does the prompt
+ * follow the controller, to be built once more when the balance arrives.
+ */
+function useDecidingBalance(): Balance | null {
+  const { balance } = useControllers();
+  const [first, setFirst] = useState(() => settledBalance(balance.state));
+  useEffect(() => {
+    if (first !== null) return undefined;
+    const subscription = balance.state$.subscribe((state) => {
+      const settled = settledBalance(state);
+      if (settled !== null) setFirst(settled);
+    });
+    return () => subscription.unsubscribe();
+  }, [balance, first]);
+  return first === null ? null : (settledBalance(balance.state) ?? first);
+}
 
 type PanelProps = {
   color: string;
@@ -54,11 +82,10 @@ function PromptPanel({ color, closeLabel, closeEvent, onClose, iconColor, testID
 
 export const LowBalancePrompt = memo(function LowBalancePrompt() {
   const { router } = useServices();
-  const { balance } = useControllers();
+  const balance = useDecidingBalance();
   const { t } = useTranslations();
   const [isVisible, setVisible] = useState(true);
-  const coins = balance.state.balance?.balance ?? 0;
-  if (!isVisible || coins > 0) return null;
+  if (!isVisible || balance === null || balance.balance > 0) return null;
   return (
     <PromptPanel
       color={colors.yellow}
@@ -96,10 +123,10 @@ export const LowBalancePrompt = memo(function LowBalancePrompt() {
 
 export const ExclusiveOfferPrompt = memo(function ExclusiveOfferPrompt() {
   const { router } = useServices();
-  const { balance } = useControllers();
+  const balance = useDecidingBalance();
   const { t } = useTranslations();
   const [isVisible, setVisible] = useState(true);
-  if (!isVisible || !isOfferEligible(balance.state.balance, readClock())) return null;
+  if (!isVisible || !isOfferEligible(balance, readClock())) return null;
   return (
     <PromptPanel
       color={colors.red}

@@ -23,7 +23,7 @@ function readMetadata(services: Services, link: string): Promise<VideoMetadata> 
 
 /**
  * The video's metadata, fetched once when the screen opens unless it was handed over already. A failed fetch is
- * reported and leaves it absent: the screens then go on with the link alone.
+ * reported, not as fatal, and leaves it absent: the screens then go on with the link alone.
  */
 export function useVideoMetadata(link: string, known: MetadataPayload | null): MetadataPayload | null {
   const services = useServices();
@@ -36,7 +36,8 @@ export function useVideoMetadata(link: string, known: MetadataPayload | null): M
       (read) => {
         if (isStillShown()) setMetadata(videoMetadataJson(read));
       },
-      (error: unknown) => services.reportError(error),
+      // Not a crash: the wizard goes on without the caption, and the page may simply not be there.
+      (error: unknown) => services.reportRecoverableError(error),
     );
     // Once per opening of the screen; the link and what was handed over belong to its payload.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -169,6 +169,9 @@ describe("the edit screen", () => {
     expect(await edit.findByTestId("edit-pause")).toBeTruthy();
 
     fireEvent.press(edit.getByTestId("edit-delete"));
+    fireEvent.press(
+      within(await screen.findByTestId("delete-video-dialog")).getByTestId("delete-video-confirm"),
+    );
     const overview = await onScreen("videosOverviewPage");
     expect(await overview.findByText("Deleted")).toBeTruthy();
     expect(screen.queryByTestId("screen-editVideo")).toBeNull();
@@ -178,6 +181,40 @@ describe("the edit screen", () => {
     expect(control.record.events).toEqual(
       expect.arrayContaining(["ob_edit_video_pause", "ob_edit_video_activate", "ob_edit_video_delete"]),
     );
+  });
+
+  it.each([
+    [
+      "Cancel",
+      (dialog: ReturnType<typeof within>) => fireEvent.press(dialog.getByTestId("delete-video-cancel")),
+    ],
+    ["a tap outside", () => fireEvent.press(screen.getByTestId("dialog-scrim"))],
+  ])("asks before deleting, and %s keeps the promotion as it was", async (_case, dismiss) => {
+    const { edit, backend, control } = await openEdit(activeAd);
+    fireEvent.press(edit.getByTestId("edit-delete"));
+    const dialog = within(await screen.findByTestId("delete-video-dialog"));
+    expect(dialog.getByText("Delete this promotion?")).toBeTruthy();
+    expect(
+      dialog.getByText(
+        "The video will stop receiving views, likes, subscriptions and comments. A deleted promotion cannot be resumed.",
+      ),
+    ).toBeTruthy();
+    // The button's event is logged at the tap, as every button's; nothing is sent until confirmed.
+    expect(control.record.events).toContain("ob_edit_video_delete");
+    dismiss(dialog);
+    await act(async () => undefined);
+    expect(screen.queryByTestId("delete-video-dialog")).toBeNull();
+    expect(backend.requestsTo("PATCH", "/advertiser/ads")).toEqual([]);
+    expect(buttons(edit)).toEqual(["edit-pause", "edit-delete"]);
+  });
+
+  it("shows a deleted promotion without anything that would change it", async () => {
+    const { edit } = await openEdit({ ...activeAd, status_id: "deleted", cpc: 0.5 });
+    expect(edit.getByText("This promotion has been deleted and can no longer be changed.")).toBeTruthy();
+    expect(buttons(edit)).toEqual([]);
+    expect(edit.queryByTestId("reward-slider")).toBeNull();
+    // What it was still shows.
+    expect(edit.getByText("First video")).toBeTruthy();
   });
 
   it("offers a blocked promotion only Delete", async () => {

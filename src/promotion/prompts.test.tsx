@@ -72,16 +72,52 @@ describe("the top-up prompts", () => {
     expect(shownPrompts()).toEqual(["exclusive-offer-prompt", "low-balance-prompt"]);
   });
 
-  it("shown before the balance arrived stay when it arrives", async () => {
-    const backend = promotionBackend({ ads: [ad], balance: { balance: 9, lastPaymentDate: hoursAgo(1) } });
+  it.each([
+    ["coins, paid an hour ago", { balance: 1999.8, lastPaymentDate: hoursAgo(1) }, "1999.8000", []],
+    [
+      "no coins, no payment for two days",
+      { balance: 0, lastPaymentDate: hoursAgo(48) },
+      "0.0000",
+      ["exclusive-offer-prompt", "low-balance-prompt"],
+    ],
+  ])(
+    "over a list shown before the balance arrived wait for it: with %s show %j",
+    async (_case, balance, shownBalance, expected) => {
+      const backend = promotionBackend({ ads: [ad], balance });
+      // The home screen below the overview asks too.
+      const held = [backend.hold("balance"), backend.hold("balance")];
+      renderApp({ user, fetch: backend.fetch, startPath: "/videosOverviewPage" });
+      await listShown();
+      expect(shownPrompts()).toEqual([]);
+      await act(async () => held.forEach((h) => h.resolve()));
+      expect(await within(screen.getByTestId("title-bar")).findByText(shownBalance)).toBeTruthy();
+      expect(shownPrompts()).toEqual(expected);
+    },
+  );
+
+  it("after a failed first fetch show nothing until a balance has loaded, then decide once", async () => {
+    const backend = promotionBackend({ ads: [ad], balance: { balance: 0, lastPaymentDate: hoursAgo(1) } });
     // The home screen below the overview asks too.
-    const held = [backend.hold("balance"), backend.hold("balance")];
-    renderApp({ user, fetch: backend.fetch, startPath: "/videosOverviewPage" });
+    backend.failNext("balance", 500, 2);
+    const { services } = renderApp({ user, fetch: backend.fetch, startPath: "/videosOverviewPage" });
     await listShown();
-    expect(shownPrompts()).toEqual(["exclusive-offer-prompt", "low-balance-prompt"]);
-    await act(async () => held.forEach((h) => h.resolve()));
-    expect(await within(screen.getByTestId("title-bar")).findByText("9.0000")).toBeTruthy();
-    expect(shownPrompts()).toEqual(["exclusive-offer-prompt", "low-balance-prompt"]);
+    await act(async () => undefined);
+    expect(backend.requestsTo("GET", "/current-user")).toHaveLength(2);
+    expect(shownPrompts()).toEqual([]);
+
+    // Back on the overview, it asks again; the same prompts are still there, and now they can decide.
+    const visitAndReturn = async () => {
+      await act(async () => services.router.push("/settingsPage"));
+      await act(async () => services.navigationContainer.goBack());
+      await act(async () => undefined);
+    };
+    await visitAndReturn();
+    expect(shownPrompts()).toEqual(["low-balance-prompt"]);
+    // Decided: a balance that changes afterwards does not change what they show.
+    backend.setBalance({ balance: 5, lastPaymentDate: hoursAgo(48) });
+    await visitAndReturn();
+    expect(await within(screen.getByTestId("title-bar")).findByText("5.0000")).toBeTruthy();
+    expect(shownPrompts()).toEqual(["low-balance-prompt"]);
   });
 
   it.each([

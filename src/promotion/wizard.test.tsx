@@ -38,12 +38,17 @@ describe("the link step", () => {
   it.each([
     ["a link with spaces around it", LINK, true],
     ["a bare 11-character id", "dQw4w9WgXcQ", true],
+    ["11 characters that are words", "hello world", false],
     ["a link to another site", "https://example.com/watch?v=dQw4w9WgXcQ", false],
     ["nothing", "", false],
-  ])("with %s has Next enabled: %p", async (_case, text, isEnabled) => {
+  ])("with %s has Next enabled: %p, and explains a greyed one", async (_case, text, isEnabled) => {
     renderApp({ user, fetch: promotionBackend().fetch });
-    await typeLink(text);
+    const step = await typeLink(text);
     expect(isDisabled("link-next")).toBe(!isEnabled);
+    // The reason shows with the greyed button, before any tap; an empty field needs none.
+    const error = step.queryByTestId("link-error");
+    if (isEnabled || text === "") expect(error).toBeNull();
+    else expect(error?.props.children).toBe("Bad YouTube URL. Please Try Again...");
   });
 
   it("disables Next at once when the clear button empties the field", async () => {
@@ -56,14 +61,17 @@ describe("the link step", () => {
     expect(control.record.events).not.toContain("ob_add_video_url_next");
   });
 
-  it("shows the bad-link text when a link without a video is sent from the keyboard, and goes nowhere", async () => {
+  it("shows the bad-link text while a link without a video is typed, goes nowhere from the keyboard, and drops the text once the link is good", async () => {
     const { control } = renderApp({ user, fetch: promotionBackend().fetch });
     const step = await typeLink("https://example.com/video");
-    expect(step.queryByTestId("link-error")).toBeNull();
-    fireEvent(step.getByTestId("link-field"), "submitEditing");
     expect(step.getByText("Bad YouTube URL. Please Try Again...")).toBeTruthy();
+    fireEvent(step.getByTestId("link-field"), "submitEditing");
     expect(screen.queryByTestId("screen-addVideoOrder")).toBeNull();
     expect(control.record.events).not.toContain("ob_add_video_url_next");
+    fireEvent.changeText(step.getByTestId("link-field"), LINK);
+    expect(step.queryByTestId("link-error")).toBeNull();
+    fireEvent.press(step.getByTestId("link-clear"));
+    expect(step.queryByTestId("link-error")).toBeNull();
   });
 
   it("logs the keyboard's Enter on a good link as the Next button, and goes on to the options", async () => {
@@ -144,7 +152,10 @@ describe("ordering a promotion", () => {
     expect(reward.getByTestId("video-title").props.children).toBe(LINK);
     expect(reward.queryByTestId("video-author")).toBeNull();
     expect(screen.queryByTestId("message-dialog")).toBeNull();
-    expect(control.record.crashReports.length).toBeGreaterThanOrEqual(2);
+    // Reported, but not as a crash: the wizard went on as it should.
+    const watchPageReports = control.record.crashReports.filter((r) => r.message.includes("/watch"));
+    expect(watchPageReports).toHaveLength(2);
+    expect(watchPageReports.map((r) => r.fatal)).toEqual([false, false]);
   });
 
   it("after a failed order shows the error dialog and keeps the screen as it was; a second tap in flight sends nothing", async () => {

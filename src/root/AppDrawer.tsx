@@ -3,10 +3,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { linkGuestToGoogle, signOut } from "../accounts/accountFlows";
 import { openGuestSignOutDialog } from "../accounts/GuestSignOutDialog";
+import { linkFailureKey } from "../accounts/linkFailure";
 import { openRateAppDialog } from "../feedback/RateAppDialog";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import type { TextKey } from "../l10n/translate";
-import { errorDescription } from "../telemetry/errors";
 import { useServices } from "../state/services";
 import { useDialogs } from "../kit/Dialogs";
 import { icons, type IconName } from "../kit/icons";
@@ -22,7 +22,7 @@ type Entry = { key: TextKey; icon: IconName; event: string; run: () => void };
 /** The navigation drawer. It asks who is signed in each time it is built and keeps nothing of its own. */
 export function AppDrawer() {
   const services = useServices();
-  const { router, analyticsLog, platform, reportError } = services;
+  const { router, analyticsLog, platform } = services;
   const dialogs = useDialogs();
   const isShown = useIsShown();
   const linking = useInFlight();
@@ -79,7 +79,7 @@ export function AppDrawer() {
 
   const link = async () => {
     const error = await linkGuestToGoogle(accountDeps);
-    if (error && isShown()) showMessageDialog(dialogs, t("linkAccountErrorMsg"), errorDescription(error));
+    if (error && isShown()) showMessageDialog(dialogs, t("linkAccountErrorMsg"), t(linkFailureKey(error)));
   };
 
   // The sign-out event is logged by the flow itself, before anything else happens.
@@ -88,7 +88,11 @@ export function AppDrawer() {
       () => {
         if (isShown()) router.push("/videosOverviewPage");
       },
-      (error: unknown) => reportError(error),
+      (error: unknown) => {
+        // The user is still signed in and can simply try again: not a crash, but not a silence either.
+        services.reportRecoverableError(error);
+        if (isShown()) showMessageDialog(dialogs, t("sign_out_error_title"), t("sign_out_error_message"));
+      },
     );
 
   return (

@@ -18,7 +18,7 @@ function withPayload(location: Location, Screen: ComponentType<RouteProps>) {
     } catch (error) {
       return (
         <Bounded>
-          <RouterErrorScreen message={error instanceof Error ? error.message : undefined} />
+          <RouterErrorScreen error={error} />
         </Bounded>
       );
     }
@@ -72,10 +72,11 @@ function SignInRoute() {
   );
 }
 
-function ErrorRoute({ route }: RouteProps) {
+// An address from outside that leads nowhere is no fault of the app's: nothing to report.
+function ErrorRoute() {
   return (
     <Bounded>
-      <RouterErrorScreen message={route.params?.message} />
+      <RouterErrorScreen />
     </Bounded>
   );
 }

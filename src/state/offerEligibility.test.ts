@@ -11,7 +11,7 @@ const balancePaidAt = (lastPaymentDate: number): Balance => ({
 
 describe("isOfferEligible", () => {
   it.each([
-    ["no balance loaded yet", null, true],
+    ["no balance loaded yet", null, false],
     ["paid exactly 24 hours ago", balancePaidAt(NOW - DAY), false],
     ["paid 24 hours and 1 ms ago", balancePaidAt(NOW - DAY - 1), true],
     ["paid an hour ago", balancePaidAt(NOW - DAY / 24), false],

@@ -37,7 +37,7 @@ export function promotionBackend(options: Options = {}) {
   const watchPage =
     options.watchPage === undefined ? { title: "A title", author: "An author" } : options.watchPage;
   const requests: Recorded[] = [];
-  const failures = new Map<PromotionOperation, number>();
+  const failures = new Map<PromotionOperation, { status: number; times: number }>();
   const holds = new Map<PromotionOperation, Deferred<void>[]>();
   /** Operations whose next answer is lost after the change was made, as when the client gives up waiting. */
   const lostAnswers = new Set<PromotionOperation>();
@@ -51,10 +51,11 @@ export function promotionBackend(options: Options = {}) {
   async function gate(op: PromotionOperation): Promise<Response | null> {
     const held = holds.get(op)?.shift();
     if (held) await held.promise;
-    const status = failures.get(op);
-    if (status === undefined) return null;
-    failures.delete(op);
-    return new Response("Error", { status });
+    const failure = failures.get(op);
+    if (failure === undefined) return null;
+    if (failure.times > 1) failures.set(op, { ...failure, times: failure.times - 1 });
+    else failures.delete(op);
+    return new Response("Error", { status: failure.status });
   }
 
   const fetch: FetchFunction = async (input, init) => {
@@ -125,9 +126,9 @@ export function promotionBackend(options: Options = {}) {
     setRecommended(next: { averageCost?: number; maxCost?: number } | null) {
       recommended = next;
     },
-    /** The next call of `op` answers with this status. */
-    failNext(op: PromotionOperation, status = 500) {
-      failures.set(op, status);
+    /** The next call of `op` (or the next `times` calls) answers with this status. */
+    failNext(op: PromotionOperation, status = 500, times = 1) {
+      failures.set(op, { status, times });
     },
     /** The next call of `op` makes its change, then fails: the answer never reaches the app. */
     loseNextAnswer(op: "create" | "update") {

@@ -65,6 +65,11 @@ export const da: StringTable = {
   youtube_edit_delete_video: "Slet",
   youtube_edit_pause_video: "Pause",
   youtube_edit_update_video: "Opdater",
+  youtube_edit_deleted_note: "Denne promovering er slettet og kan ikke længere ændres.",
+  delete_video_confirm_title: "Slet denne promovering?",
+  delete_video_confirm_message:
+    "Videoen får ikke længere visninger, likes, abonnementer og kommentarer. En slettet promovering kan ikke genoptages.",
+  delete_video_confirm_cancel: "Annuller",
   youtube_add_next: "Næste",
   youtube_add_back: "Tilbage",
   youtube_added_videos: "Tilføjede videoer",
@@ -135,6 +140,9 @@ export const da: StringTable = {
   no_connection_warning_title: "Ingen internetforbindelse",
   no_connection_warning_description: "Appen kræver en internetforbindelse for at fungere korrekt.",
   no_connection_warning_continue: "OK",
+  router_error_title: "Siden blev ikke fundet",
+  router_error_message: "Der findes ingen side på denne adresse.",
+  router_error_home: "Gå til forsiden",
   exclusive_offer_title: "Eksklusivt tilbud X2",
   exclusive_offer_desc: "Fyld din saldo op med et vilkårligt beløb, og få det samme beløb i bonus!",
   exclusive_offer_get: "Få bonus!",
@@ -159,6 +167,13 @@ export const da: StringTable = {
   get_views_credit_server_failed: "Serveren kunne ikke registrere visningen lige nu.",
   get_views_credit_try_again: "Prøv igen",
   linkAccountErrorMsg: "Kontoen kunne ikke tilknyttes",
+  link_account_error_in_use:
+    "Denne Google-konto bruges allerede af en anden konto i appen. Vælg en anden Google-konto.",
+  link_account_error_network:
+    "Der er ingen forbindelse til serveren. Tjek din internetforbindelse, og prøv igen.",
+  link_account_error_other: "Noget gik galt hos os. Du er stadig logget ind som gæst; prøv igen senere.",
+  sign_out_error_title: "Udlogningen mislykkedes",
+  sign_out_error_message: "Du er stadig logget ind. Prøv igen om et øjeblik.",
   purchases_report_failed_safe:
     "Din betaling er i sikkerhed. Mønterne kunne ikke tilføjes lige nu; de bliver føjet til din saldo senere.",
   purchases_payment_declined: "Google Play afviste betalingen. Du er ikke blevet opkrævet.",

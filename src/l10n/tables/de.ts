@@ -65,6 +65,11 @@ export const de: StringTable = {
   youtube_edit_delete_video: "Löschen",
   youtube_edit_pause_video: "Pausieren",
   youtube_edit_update_video: "Aktualisieren",
+  youtube_edit_deleted_note: "Diese Werbeaktion wurde gelöscht und kann nicht mehr geändert werden.",
+  delete_video_confirm_title: "Diese Werbeaktion löschen?",
+  delete_video_confirm_message:
+    "Das Video erhält dann keine Aufrufe, Likes, Abos und Kommentare mehr. Eine gelöschte Werbeaktion lässt sich nicht fortsetzen.",
+  delete_video_confirm_cancel: "Abbrechen",
   youtube_add_next: "Weiter",
   youtube_add_back: "Zurück",
   youtube_added_videos: "Hinzugefügte Videos",
@@ -137,6 +142,9 @@ export const de: StringTable = {
   no_connection_warning_title: "Keine Internetverbindung",
   no_connection_warning_description: "Die App benötigt eine Internetverbindung, um richtig zu funktionieren.",
   no_connection_warning_continue: "OK",
+  router_error_title: "Seite nicht gefunden",
+  router_error_message: "Unter dieser Adresse gibt es keine Seite.",
+  router_error_home: "Zur Startseite",
   exclusive_offer_title: "Exklusives Angebot X2",
   exclusive_offer_desc:
     "Lade dein Guthaben mit einem beliebigen Betrag auf und erhalte denselben Betrag als Bonus!",
@@ -162,6 +170,14 @@ export const de: StringTable = {
   get_views_credit_server_failed: "Der Server konnte diesen Aufruf gerade nicht erfassen.",
   get_views_credit_try_again: "Erneut versuchen",
   linkAccountErrorMsg: "Das Konto konnte nicht verknüpft werden",
+  link_account_error_in_use:
+    "Dieses Google-Konto gehört bereits zu einem anderen Konto in der App. Wähle ein anderes Google-Konto.",
+  link_account_error_network:
+    "Keine Verbindung zum Server. Prüfe deine Internetverbindung und versuche es erneut.",
+  link_account_error_other:
+    "Bei uns ist etwas schiefgelaufen. Du bist weiterhin als Gast angemeldet; bitte versuche es später erneut.",
+  sign_out_error_title: "Abmelden hat nicht geklappt",
+  sign_out_error_message: "Du bist weiterhin angemeldet. Bitte versuche es gleich noch einmal.",
   purchases_report_failed_safe:
     "Deine Zahlung ist sicher. Die Münzen konnten gerade nicht gutgeschrieben werden; sie kommen später auf dein Guthaben.",
   purchases_payment_declined: "Google Play hat die Zahlung abgelehnt. Dir wurde nichts berechnet.",

@@ -64,6 +64,11 @@ export const en = {
   youtube_edit_delete_video: "Delete",
   youtube_edit_pause_video: "Pause",
   youtube_edit_update_video: "Update",
+  youtube_edit_deleted_note: "This promotion has been deleted and can no longer be changed.",
+  delete_video_confirm_title: "Delete this promotion?",
+  delete_video_confirm_message:
+    "The video will stop receiving views, likes, subscriptions and comments. A deleted promotion cannot be resumed.",
+  delete_video_confirm_cancel: "Cancel",
   youtube_add_next: "Next",
   youtube_add_back: "Back",
   youtube_added_videos: "Added Videos",
@@ -133,6 +138,9 @@ export const en = {
   no_connection_warning_title: "No Internet Connection",
   no_connection_warning_description: "The app requires an internet connection to function properly.",
   no_connection_warning_continue: "OK",
+  router_error_title: "Page Not Found",
+  router_error_message: "There is no page at this address.",
+  router_error_home: "Go to home page",
   exclusive_offer_title: "Exclusive Offer X2",
   exclusive_offer_desc: "Top up your balance with any amount and get the same amount as a bonus!",
   exclusive_offer_get: "Get Bonus!",
@@ -157,6 +165,14 @@ export const en = {
   get_views_credit_server_failed: "The server could not record this view just now.",
   get_views_credit_try_again: "Try again",
   linkAccountErrorMsg: "The account could not be linked",
+  link_account_error_in_use:
+    "This Google account is already used by another account in the app. Choose a different Google account.",
+  link_account_error_network:
+    "There is no connection to the server. Check your internet connection and try again.",
+  link_account_error_other:
+    "Something went wrong on our side. You are still signed in as a guest; please try again later.",
+  sign_out_error_title: "Could not sign out",
+  sign_out_error_message: "You are still signed in. Please try again in a moment.",
   purchases_report_failed_safe:
     "Your payment is safe. Your coins could not be added just now; they will be added to your balance later.",
   purchases_payment_declined: "Google Play declined the payment. You have not been charged.",

@@ -65,6 +65,11 @@ export const es: StringTable = {
   youtube_edit_delete_video: "Eliminar",
   youtube_edit_pause_video: "Pausar",
   youtube_edit_update_video: "Actualizar",
+  youtube_edit_deleted_note: "Esta promoción se eliminó y ya no se puede cambiar.",
+  delete_video_confirm_title: "¿Eliminar esta promoción?",
+  delete_video_confirm_message:
+    "El video dejará de recibir vistas, “Me gusta”, suscripciones y comentarios. Una promoción eliminada no se puede reanudar.",
+  delete_video_confirm_cancel: "Cancelar",
   youtube_add_next: "Siguiente",
   youtube_add_back: "Atrás",
   youtube_added_videos: "Videos añadidos",
@@ -136,6 +141,9 @@ export const es: StringTable = {
   no_connection_warning_title: "Sin conexión a internet",
   no_connection_warning_description: "La app necesita conexión a internet para funcionar correctamente.",
   no_connection_warning_continue: "Aceptar",
+  router_error_title: "Página no encontrada",
+  router_error_message: "No hay ninguna página en esta dirección.",
+  router_error_home: "Ir a la página de inicio",
   exclusive_offer_title: "Oferta exclusiva X2",
   exclusive_offer_desc: "¡Recarga tu saldo con cualquier cantidad y recibe la misma cantidad como bono!",
   exclusive_offer_get: "¡Obtener bono!",
@@ -160,6 +168,14 @@ export const es: StringTable = {
   get_views_credit_server_failed: "El servidor no pudo registrar esta visualización en este momento.",
   get_views_credit_try_again: "Intentar de nuevo",
   linkAccountErrorMsg: "No se pudo vincular la cuenta",
+  link_account_error_in_use:
+    "Otra cuenta de la app ya usa esta cuenta de Google. Elige otra cuenta de Google.",
+  link_account_error_network:
+    "No hay conexión con el servidor. Revisa tu conexión a internet e inténtalo de nuevo.",
+  link_account_error_other:
+    "Algo salió mal por nuestra parte. Sigues en tu cuenta de invitado; inténtalo de nuevo más tarde.",
+  sign_out_error_title: "No se pudo cerrar sesión",
+  sign_out_error_message: "Tu sesión sigue abierta. Inténtalo de nuevo en un momento.",
   purchases_report_failed_safe:
     "Tu pago está a salvo. No se pudieron añadir las monedas ahora; se añadirán a tu saldo más tarde.",
   purchases_payment_declined: "Google Play rechazó el pago. No se te ha cobrado nada.",

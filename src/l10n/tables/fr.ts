@@ -65,6 +65,11 @@ export const fr: StringTable = {
   youtube_edit_delete_video: "Supprimer",
   youtube_edit_pause_video: "Suspendre",
   youtube_edit_update_video: "Mettre à jour",
+  youtube_edit_deleted_note: "Cette promotion a été supprimée et ne peut plus être modifiée.",
+  delete_video_confirm_title: "Supprimer cette promotion ?",
+  delete_video_confirm_message:
+    "La vidéo ne recevra plus de vues, de likes, d'abonnements ni de commentaires. Une promotion supprimée ne peut pas être reprise.",
+  delete_video_confirm_cancel: "Annuler",
   youtube_add_next: "Suivant",
   youtube_add_back: "Retour",
   youtube_added_videos: "Vidéos ajoutées",
@@ -138,6 +143,9 @@ export const fr: StringTable = {
   no_connection_warning_description:
     "L'application nécessite une connexion Internet pour fonctionner correctement.",
   no_connection_warning_continue: "OK",
+  router_error_title: "Page introuvable",
+  router_error_message: "Aucune page ne se trouve à cette adresse.",
+  router_error_home: "Aller à la page d'accueil",
   exclusive_offer_title: "Offre exclusive X2",
   exclusive_offer_desc:
     "Rechargez votre solde du montant de votre choix et recevez le même montant en bonus !",
@@ -163,6 +171,13 @@ export const fr: StringTable = {
   get_views_credit_server_failed: "Le serveur n'a pas pu enregistrer cette vue pour le moment.",
   get_views_credit_try_again: "Réessayer",
   linkAccountErrorMsg: "Impossible d'associer le compte",
+  link_account_error_in_use:
+    "Ce compte Google est déjà utilisé par un autre compte de l'application. Choisissez un autre compte Google.",
+  link_account_error_network: "Aucune connexion au serveur. Vérifiez votre connexion Internet et réessayez.",
+  link_account_error_other:
+    "Un problème est survenu de notre côté. Vous êtes toujours connecté en tant qu'invité ; veuillez réessayer plus tard.",
+  sign_out_error_title: "Impossible de se déconnecter",
+  sign_out_error_message: "Vous êtes toujours connecté. Veuillez réessayer dans un instant.",
   purchases_report_failed_safe:
     "Votre paiement est en sécurité. Les pièces n'ont pas pu être ajoutées pour l'instant ; elles seront ajoutées à votre solde plus tard.",
   purchases_payment_declined: "Google Play a refusé le paiement. Aucun montant ne vous a été facturé.",

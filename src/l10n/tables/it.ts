@@ -65,6 +65,11 @@ export const it: StringTable = {
   youtube_edit_delete_video: "Elimina",
   youtube_edit_pause_video: "Pausa",
   youtube_edit_update_video: "Aggiorna",
+  youtube_edit_deleted_note: "Questa promozione è stata eliminata e non può più essere modificata.",
+  delete_video_confirm_title: "Eliminare questa promozione?",
+  delete_video_confirm_message:
+    "Il video non riceverà più visualizzazioni, like, iscrizioni né commenti. Una promozione eliminata non può essere ripresa.",
+  delete_video_confirm_cancel: "Annulla",
   youtube_add_next: "Avanti",
   youtube_add_back: "Indietro",
   youtube_added_videos: "Video aggiunti",
@@ -137,6 +142,9 @@ export const it: StringTable = {
   no_connection_warning_description:
     "L'app richiede una connessione a Internet per funzionare correttamente.",
   no_connection_warning_continue: "OK",
+  router_error_title: "Pagina non trovata",
+  router_error_message: "A questo indirizzo non c'è nessuna pagina.",
+  router_error_home: "Vai alla pagina iniziale",
   exclusive_offer_title: "Offerta esclusiva X2",
   exclusive_offer_desc: "Ricarica il saldo con un importo qualsiasi e ricevi lo stesso importo come bonus!",
   exclusive_offer_get: "Ottieni il bonus!",
@@ -162,6 +170,13 @@ export const it: StringTable = {
     "Il server non è riuscito a registrare questa visualizzazione in questo momento.",
   get_views_credit_try_again: "Riprova",
   linkAccountErrorMsg: "Impossibile collegare l'account",
+  link_account_error_in_use:
+    "Questo account Google è già usato da un altro account dell'app. Scegli un altro account Google.",
+  link_account_error_network: "Nessuna connessione al server. Controlla la connessione a Internet e riprova.",
+  link_account_error_other:
+    "Qualcosa è andato storto da parte nostra. Hai ancora l'accesso come ospite; riprova più tardi.",
+  sign_out_error_title: "Impossibile uscire",
+  sign_out_error_message: "Hai ancora l'accesso. Riprova tra un momento.",
   purchases_report_failed_safe:
     "Il tuo pagamento è al sicuro. Al momento non è stato possibile aggiungere le monete; verranno aggiunte al tuo saldo più tardi.",
   purchases_payment_declined: "Google Play ha rifiutato il pagamento. Non ti è stato addebitato nulla.",

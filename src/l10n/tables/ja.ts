@@ -65,6 +65,11 @@ export const ja: StringTable = {
   youtube_edit_delete_video: "削除",
   youtube_edit_pause_video: "一時停止",
   youtube_edit_update_video: "更新",
+  youtube_edit_deleted_note: "この宣伝は削除済みのため、変更できません。",
+  delete_video_confirm_title: "この宣伝を削除しますか？",
+  delete_video_confirm_message:
+    "動画に再生、高評価、チャンネル登録、コメントが届かなくなります。削除した宣伝は再開できません。",
+  delete_video_confirm_cancel: "キャンセル",
   youtube_add_next: "次へ",
   youtube_add_back: "戻る",
   youtube_added_videos: "追加した動画",
@@ -135,6 +140,9 @@ export const ja: StringTable = {
   no_connection_warning_title: "インターネットに接続されていません",
   no_connection_warning_description: "アプリを正しく動作させるには、インターネット接続が必要です。",
   no_connection_warning_continue: "OK",
+  router_error_title: "ページが見つかりません",
+  router_error_message: "このアドレスにはページがありません。",
+  router_error_home: "ホームに戻る",
   exclusive_offer_title: "限定オファー X2",
   exclusive_offer_desc: "お好きな金額をチャージすると、同額がボーナスとして付与されます！",
   exclusive_offer_get: "ボーナスをゲット！",
@@ -158,6 +166,14 @@ export const ja: StringTable = {
   get_views_credit_server_failed: "サーバーが今この視聴を記録できませんでした。",
   get_views_credit_try_again: "もう一度試す",
   linkAccountErrorMsg: "アカウントを連携できませんでした",
+  link_account_error_in_use:
+    "この Google アカウントは、アプリの別のアカウントですでに使われています。別の Google アカウントを選んでください。",
+  link_account_error_network:
+    "サーバーに接続できません。インターネット接続を確認して、もう一度お試しください。",
+  link_account_error_other:
+    "こちら側で問題が発生しました。ゲストとしてログインしたままです。しばらくしてからもう一度お試しください。",
+  sign_out_error_title: "ログアウトできませんでした",
+  sign_out_error_message: "ログインしたままです。少し待ってからもう一度お試しください。",
   purchases_report_failed_safe:
     "お支払いは安全です。コインをすぐに追加できませんでしたが、後ほど残高に追加されます。",
   purchases_payment_declined: "Google Play で支払いが承認されませんでした。料金は請求されていません。",

@@ -65,6 +65,11 @@ export const ka: StringTable = {
   youtube_edit_delete_video: "წაშლა",
   youtube_edit_pause_video: "შეჩერება",
   youtube_edit_update_video: "განახლება",
+  youtube_edit_deleted_note: "ეს პოპულარიზაცია წაშლილია და მისი შეცვლა აღარ შეიძლება.",
+  delete_video_confirm_title: "წავშალოთ ეს პოპულარიზაცია?",
+  delete_video_confirm_message:
+    "ვიდეო აღარ მიიღებს ნახვებს, მოწონებებს, გამოწერებს და კომენტარებს. წაშლილი პოპულარიზაციის განახლება შეუძლებელია.",
+  delete_video_confirm_cancel: "გაუქმება",
   youtube_add_next: "შემდეგი",
   youtube_add_back: "უკან",
   youtube_added_videos: "დამატებული ვიდეოები",
@@ -136,6 +141,9 @@ export const ka: StringTable = {
   no_connection_warning_title: "ინტერნეტთან კავშირი არ არის",
   no_connection_warning_description: "აპლიკაციის გამართული მუშაობისთვის საჭიროა ინტერნეტთან კავშირი.",
   no_connection_warning_continue: "კარგი",
+  router_error_title: "გვერდი ვერ მოიძებნა",
+  router_error_message: "ამ მისამართზე გვერდი არ არსებობს.",
+  router_error_home: "მთავარ გვერდზე გადასვლა",
   exclusive_offer_title: "ექსკლუზიური შეთავაზება X2",
   exclusive_offer_desc: "შეავსეთ ბალანსი ნებისმიერი თანხით და მიიღეთ იგივე თანხა ბონუსად!",
   exclusive_offer_get: "მიიღეთ ბონუსი!",
@@ -159,6 +167,13 @@ export const ka: StringTable = {
   get_views_credit_server_failed: "სერვერმა ეს ნახვა ახლა ვერ აღრიცხა.",
   get_views_credit_try_again: "ისევ ცდა",
   linkAccountErrorMsg: "ანგარიშის დაკავშირება ვერ მოხერხდა",
+  link_account_error_in_use:
+    "ეს Google ანგარიში უკვე გამოიყენება აპლიკაციის სხვა ანგარიშთან. აირჩიეთ სხვა Google ანგარიში.",
+  link_account_error_network: "სერვერთან კავშირი არ არის. შეამოწმეთ ინტერნეტთან კავშირი და სცადეთ ხელახლა.",
+  link_account_error_other:
+    "ჩვენს მხარეს რაღაც შეფერხდა. კვლავ სტუმრის სახით ხართ შესული; გთხოვთ, მოგვიანებით სცადოთ ხელახლა.",
+  sign_out_error_title: "გასვლა ვერ მოხერხდა",
+  sign_out_error_message: "კვლავ შესული ხართ. გთხოვთ, ცოტა ხანში სცადოთ ხელახლა.",
   purchases_report_failed_safe:
     "თქვენი გადახდა დაცულია. მონეტების დამატება ახლა ვერ მოხერხდა; ისინი მოგვიანებით დაემატება თქვენს ბალანსს.",
   purchases_payment_declined: "Google Play-მ გადახდა უარყო. თანხა არ ჩამოგეჭრათ.",

@@ -65,6 +65,11 @@ export const ko: StringTable = {
   youtube_edit_delete_video: "삭제",
   youtube_edit_pause_video: "일시중지",
   youtube_edit_update_video: "업데이트",
+  youtube_edit_deleted_note: "삭제된 홍보라서 더 이상 변경할 수 없어요.",
+  delete_video_confirm_title: "이 홍보를 삭제할까요?",
+  delete_video_confirm_message:
+    "동영상이 더 이상 조회수, 좋아요, 구독, 댓글을 받지 않아요. 삭제한 홍보는 다시 시작할 수 없어요.",
+  delete_video_confirm_cancel: "취소",
   youtube_add_next: "다음",
   youtube_add_back: "뒤로",
   youtube_added_videos: "추가한 동영상",
@@ -133,6 +138,9 @@ export const ko: StringTable = {
   no_connection_warning_title: "인터넷 연결 없음",
   no_connection_warning_description: "앱이 제대로 작동하려면 인터넷 연결이 필요해요.",
   no_connection_warning_continue: "확인",
+  router_error_title: "페이지를 찾을 수 없음",
+  router_error_message: "이 주소에는 페이지가 없어요.",
+  router_error_home: "홈으로 가기",
   exclusive_offer_title: "단독 혜택 X2",
   exclusive_offer_desc: "원하는 금액만큼 잔액을 충전하면 같은 금액을 보너스로 드려요!",
   exclusive_offer_get: "보너스 받기!",
@@ -156,6 +164,13 @@ export const ko: StringTable = {
   get_views_credit_server_failed: "지금은 서버가 이번 시청을 기록하지 못했어요.",
   get_views_credit_try_again: "다시 시도",
   linkAccountErrorMsg: "계정을 연결하지 못했어요",
+  link_account_error_in_use:
+    "이 Google 계정은 이미 앱의 다른 계정에서 사용 중이에요. 다른 Google 계정을 선택하세요.",
+  link_account_error_network: "서버에 연결할 수 없어요. 인터넷 연결을 확인하고 다시 시도해 주세요.",
+  link_account_error_other:
+    "저희 쪽에 문제가 생겼어요. 게스트로 로그인된 상태는 그대로예요. 잠시 후 다시 시도해 주세요.",
+  sign_out_error_title: "로그아웃하지 못했어요",
+  sign_out_error_message: "아직 로그인되어 있어요. 잠시 후 다시 시도해 주세요.",
   purchases_report_failed_safe: "결제는 안전해요. 지금은 코인을 추가하지 못했지만 나중에 잔액에 추가돼요.",
   purchases_payment_declined: "Google Play에서 결제를 거절했어요. 요금은 청구되지 않았어요.",
   purchases_connection_lost:

@@ -65,12 +65,17 @@ export const ms: StringTable = {
   youtube_edit_delete_video: "Padam",
   youtube_edit_pause_video: "Jeda",
   youtube_edit_update_video: "Kemas Kini",
+  youtube_edit_deleted_note: "Promosi ini telah dipadam dan tidak boleh diubah lagi.",
+  delete_video_confirm_title: "Padam promosi ini?",
+  delete_video_confirm_message:
+    "Video tidak akan menerima tontonan, suka, langganan dan komen lagi. Promosi yang dipadam tidak boleh disambung semula.",
+  delete_video_confirm_cancel: "Batal",
   youtube_add_next: "Seterusnya",
   youtube_add_back: "Kembali",
   youtube_added_videos: "Video Ditambah",
-  youtube_add_link: "Tambah Pautan ke Video YouTube Anda",
+  youtube_add_link: "Tambah pautan ke video YouTube anda",
   youtube_bad_url: "URL YouTube tidak sah. Sila cuba lagi...",
-  youtube_add_link_hint: "Tampal pautan ke video YouTube Anda di sini",
+  youtube_add_link_hint: "Tampal pautan ke video YouTube anda di sini",
   youtube_add_link_clear: "Kosongkan pautan",
   youtube_add_video_views: "Tontonan (Wajib)",
   youtube_add_video_subscribers: "Pelanggan (Disyorkan)",
@@ -135,6 +140,9 @@ export const ms: StringTable = {
   no_connection_warning_title: "Tiada Sambungan Internet",
   no_connection_warning_description: "Apl ini memerlukan sambungan internet untuk berfungsi dengan betul.",
   no_connection_warning_continue: "OK",
+  router_error_title: "Halaman Tidak Ditemui",
+  router_error_message: "Tiada halaman di alamat ini.",
+  router_error_home: "Pergi ke halaman utama",
   exclusive_offer_title: "Tawaran Eksklusif X2",
   exclusive_offer_desc:
     "Tambah nilai baki anda dengan sebarang jumlah dan dapatkan jumlah yang sama sebagai bonus!",
@@ -159,6 +167,13 @@ export const ms: StringTable = {
   get_views_credit_server_failed: "Pelayan tidak dapat merekodkan tontonan ini buat masa ini.",
   get_views_credit_try_again: "Cuba lagi",
   linkAccountErrorMsg: "Akaun tidak dapat dipautkan",
+  link_account_error_in_use:
+    "Akaun Google ini sudah digunakan oleh akaun lain dalam apl. Pilih akaun Google yang lain.",
+  link_account_error_network: "Tiada sambungan ke pelayan. Semak sambungan internet anda dan cuba lagi.",
+  link_account_error_other:
+    "Berlaku masalah di pihak kami. Anda masih log masuk sebagai tetamu; sila cuba lagi kemudian.",
+  sign_out_error_title: "Tidak dapat log keluar",
+  sign_out_error_message: "Anda masih log masuk. Sila cuba lagi sebentar nanti.",
   purchases_report_failed_safe:
     "Pembayaran anda selamat. Syiling tidak dapat ditambah buat masa ini; ia akan ditambah ke baki anda kemudian.",
   purchases_payment_declined: "Google Play menolak pembayaran. Anda tidak dicaj.",

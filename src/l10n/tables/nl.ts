@@ -65,6 +65,11 @@ export const nl: StringTable = {
   youtube_edit_delete_video: "Verwijderen",
   youtube_edit_pause_video: "Pauzeren",
   youtube_edit_update_video: "Bijwerken",
+  youtube_edit_deleted_note: "Deze promotie is verwijderd en kan niet meer worden gewijzigd.",
+  delete_video_confirm_title: "Deze promotie verwijderen?",
+  delete_video_confirm_message:
+    "De video krijgt dan geen weergaven, likes, abonnementen en reacties meer. Een verwijderde promotie kan niet worden hervat.",
+  delete_video_confirm_cancel: "Annuleren",
   youtube_add_next: "Volgende",
   youtube_add_back: "Terug",
   youtube_added_videos: "Toegevoegde video's",
@@ -136,6 +141,9 @@ export const nl: StringTable = {
   no_connection_warning_title: "Geen internetverbinding",
   no_connection_warning_description: "De app heeft een internetverbinding nodig om goed te werken.",
   no_connection_warning_continue: "OK",
+  router_error_title: "Pagina niet gevonden",
+  router_error_message: "Op dit adres staat geen pagina.",
+  router_error_home: "Naar de startpagina",
   exclusive_offer_title: "Exclusieve aanbieding X2",
   exclusive_offer_desc:
     "Waardeer je saldo op met een willekeurig bedrag en ontvang hetzelfde bedrag als bonus!",
@@ -161,6 +169,14 @@ export const nl: StringTable = {
   get_views_credit_server_failed: "De server kon deze weergave nu niet registreren.",
   get_views_credit_try_again: "Opnieuw proberen",
   linkAccountErrorMsg: "Het account kon niet worden gekoppeld",
+  link_account_error_in_use:
+    "Dit Google-account wordt al gebruikt door een ander account in de app. Kies een ander Google-account.",
+  link_account_error_network:
+    "Geen verbinding met de server. Controleer je internetverbinding en probeer het opnieuw.",
+  link_account_error_other:
+    "Er ging bij ons iets mis. Je bent nog steeds ingelogd als gast; probeer het later opnieuw.",
+  sign_out_error_title: "Uitloggen is niet gelukt",
+  sign_out_error_message: "Je bent nog steeds ingelogd. Probeer het zo meteen opnieuw.",
   purchases_report_failed_safe:
     "Je betaling is veilig. Je munten konden nog niet worden toegevoegd; ze worden later aan je saldo toegevoegd.",
   purchases_payment_declined: "Google Play heeft de betaling geweigerd. Er is niets in rekening gebracht.",

@@ -65,6 +65,11 @@ export const pl: StringTable = {
   youtube_edit_delete_video: "Usuń",
   youtube_edit_pause_video: "Wstrzymaj",
   youtube_edit_update_video: "Zaktualizuj",
+  youtube_edit_deleted_note: "Ta promocja została usunięta i nie można już jej zmienić.",
+  delete_video_confirm_title: "Usunąć tę promocję?",
+  delete_video_confirm_message:
+    "Film przestanie otrzymywać wyświetlenia, polubienia, subskrypcje i komentarze. Usuniętej promocji nie można wznowić.",
+  delete_video_confirm_cancel: "Anuluj",
   youtube_add_next: "Dalej",
   youtube_add_back: "Wstecz",
   youtube_added_videos: "Dodane filmy",
@@ -135,6 +140,9 @@ export const pl: StringTable = {
   no_connection_warning_title: "Brak połączenia z internetem",
   no_connection_warning_description: "Aplikacja wymaga połączenia z internetem, aby działać prawidłowo.",
   no_connection_warning_continue: "OK",
+  router_error_title: "Nie znaleziono strony",
+  router_error_message: "Pod tym adresem nie ma żadnej strony.",
+  router_error_home: "Przejdź do strony głównej",
   exclusive_offer_title: "Ekskluzywna oferta X2",
   exclusive_offer_desc: "Doładuj saldo dowolną kwotą i otrzymaj tyle samo w bonusie!",
   exclusive_offer_get: "Odbierz bonus!",
@@ -159,6 +167,14 @@ export const pl: StringTable = {
   get_views_credit_server_failed: "Serwer nie mógł teraz zarejestrować tego wyświetlenia.",
   get_views_credit_try_again: "Spróbuj ponownie",
   linkAccountErrorMsg: "Nie udało się połączyć konta",
+  link_account_error_in_use:
+    "To konto Google jest już używane przez inne konto w aplikacji. Wybierz inne konto Google.",
+  link_account_error_network:
+    "Brak połączenia z serwerem. Sprawdź połączenie z internetem i spróbuj ponownie.",
+  link_account_error_other:
+    "Coś poszło nie tak po naszej stronie. Nadal korzystasz z konta gościa; spróbuj ponownie później.",
+  sign_out_error_title: "Nie udało się wylogować",
+  sign_out_error_message: "Nadal jesteś zalogowany. Spróbuj ponownie za chwilę.",
   purchases_report_failed_safe:
     "Twoja płatność jest bezpieczna. Na razie nie udało się dodać monet; zostaną dodane do Twojego salda później.",
   purchases_payment_declined: "Google Play odrzuciło płatność. Nie pobrano żadnej opłaty.",

@@ -65,6 +65,11 @@ export const pt: StringTable = {
   youtube_edit_delete_video: "Excluir",
   youtube_edit_pause_video: "Pausar",
   youtube_edit_update_video: "Atualizar",
+  youtube_edit_deleted_note: "Esta promoção foi excluída e não pode mais ser alterada.",
+  delete_video_confirm_title: "Excluir esta promoção?",
+  delete_video_confirm_message:
+    "O vídeo deixará de receber visualizações, curtidas, inscrições e comentários. Uma promoção excluída não pode ser retomada.",
+  delete_video_confirm_cancel: "Cancelar",
   youtube_add_next: "Próximo",
   youtube_add_back: "Voltar",
   youtube_added_videos: "Vídeos adicionados",
@@ -135,6 +140,9 @@ export const pt: StringTable = {
   no_connection_warning_title: "Sem conexão com a internet",
   no_connection_warning_description: "O app precisa de conexão com a internet para funcionar corretamente.",
   no_connection_warning_continue: "OK",
+  router_error_title: "Página não encontrada",
+  router_error_message: "Não há nenhuma página neste endereço.",
+  router_error_home: "Ir para a página inicial",
   exclusive_offer_title: "Oferta exclusiva X2",
   exclusive_offer_desc: "Adicione qualquer valor ao seu saldo e ganhe o mesmo valor como bônus!",
   exclusive_offer_get: "Quero o bônus!",
@@ -159,6 +167,14 @@ export const pt: StringTable = {
   get_views_credit_server_failed: "O servidor não conseguiu registrar esta visualização agora.",
   get_views_credit_try_again: "Tentar de novo",
   linkAccountErrorMsg: "Não foi possível vincular a conta",
+  link_account_error_in_use:
+    "Esta conta Google já é usada por outra conta do app. Escolha outra conta Google.",
+  link_account_error_network:
+    "Sem conexão com o servidor. Verifique sua conexão com a internet e tente novamente.",
+  link_account_error_other:
+    "Algo deu errado do nosso lado. Você continua na conta de convidado; tente novamente mais tarde.",
+  sign_out_error_title: "Não foi possível sair",
+  sign_out_error_message: "Você continua conectado. Tente novamente em instantes.",
   purchases_report_failed_safe:
     "Seu pagamento está seguro. Não foi possível adicionar as moedas agora; elas serão adicionadas ao seu saldo mais tarde.",
   purchases_payment_declined: "O Google Play recusou o pagamento. Você não foi cobrado.",

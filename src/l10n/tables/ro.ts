@@ -7,7 +7,7 @@ export const ro: StringTable = {
   drawer_settings: "Setări",
   drawer_sign_in: "Conectează-te",
   drawer_sign_out: "Deconectează-te",
-  drawer_link_account: "Atinge pentru a conecta contul Google",
+  drawer_link_account: "Atinge pentru a asocia contul Google",
   drawer_link_account_desc: "(Recomandat pentru a-ți salva progresul)",
   purchases_add_balance: "Alimentează soldul",
   purchases_trying_connect: "Se încearcă conectarea",
@@ -65,6 +65,11 @@ export const ro: StringTable = {
   youtube_edit_delete_video: "Șterge",
   youtube_edit_pause_video: "Întrerupe",
   youtube_edit_update_video: "Actualizează",
+  youtube_edit_deleted_note: "Această promovare a fost ștearsă și nu mai poate fi modificată.",
+  delete_video_confirm_title: "Ștergi această promovare?",
+  delete_video_confirm_message:
+    "Videoclipul nu va mai primi vizualizări, aprecieri, abonări și comentarii. O promovare ștearsă nu mai poate fi reluată.",
+  delete_video_confirm_cancel: "Anulează",
   youtube_add_next: "Înainte",
   youtube_add_back: "Înapoi",
   youtube_added_videos: "Videoclipuri adăugate",
@@ -137,6 +142,9 @@ export const ro: StringTable = {
   no_connection_warning_title: "Nicio conexiune la internet",
   no_connection_warning_description: "Aplicația necesită o conexiune la internet pentru a funcționa corect.",
   no_connection_warning_continue: "OK",
+  router_error_title: "Pagina nu a fost găsită",
+  router_error_message: "Nu există nicio pagină la această adresă.",
+  router_error_home: "Mergi la pagina principală",
   exclusive_offer_title: "Ofertă exclusivă X2",
   exclusive_offer_desc: "Alimentează-ți soldul cu orice sumă și primește aceeași sumă ca bonus!",
   exclusive_offer_get: "Obține bonusul!",
@@ -160,7 +168,15 @@ export const ro: StringTable = {
     "Serverul nu a luat în calcul această vizionare: a venit prea curând după cea anterioară sau fusese deja numărată.",
   get_views_credit_server_failed: "Serverul nu a putut înregistra această vizionare acum.",
   get_views_credit_try_again: "Încearcă din nou",
-  linkAccountErrorMsg: "Contul nu a putut fi conectat",
+  linkAccountErrorMsg: "Contul nu a putut fi asociat",
+  link_account_error_in_use:
+    "Acest cont Google este deja folosit de alt cont din aplicație. Alege alt cont Google.",
+  link_account_error_network:
+    "Nu există conexiune la server. Verifică-ți conexiunea la internet și încearcă din nou.",
+  link_account_error_other:
+    "Ceva nu a mers bine la noi. Ești în continuare în contul de invitat; încearcă din nou mai târziu.",
+  sign_out_error_title: "Nu te-ai putut deconecta",
+  sign_out_error_message: "Ești în continuare conectat. Încearcă din nou peste câteva momente.",
   purchases_report_failed_safe:
     "Plata ta este în siguranță. Monedele nu au putut fi adăugate acum; vor fi adăugate mai târziu în soldul tău.",
   purchases_payment_declined: "Google Play a refuzat plata. Nu ți s-a perceput nimic.",
@@ -176,6 +192,6 @@ export const ro: StringTable = {
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Te deconectezi din contul de invitat?",
   guest_sign_out_message:
-    "Monedele și promovările unui invitat nu mai pot fi recuperate după deconectare. Conectează mai întâi un cont Google pentru a le păstra.",
+    "Monedele și promovările unui invitat nu mai pot fi recuperate după deconectare. Asociază mai întâi un cont Google pentru a le păstra.",
   guest_sign_out_cancel: "Anulează",
 };

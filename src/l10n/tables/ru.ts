@@ -65,6 +65,11 @@ export const ru: StringTable = {
   youtube_edit_delete_video: "Удалить",
   youtube_edit_pause_video: "Пауза",
   youtube_edit_update_video: "Обновить",
+  youtube_edit_deleted_note: "Это продвижение удалено, и изменить его больше нельзя.",
+  delete_video_confirm_title: "Удалить это продвижение?",
+  delete_video_confirm_message:
+    "Видео перестанет получать просмотры, лайки, подписки и комментарии. Удалённое продвижение нельзя возобновить.",
+  delete_video_confirm_cancel: "Отмена",
   youtube_add_next: "Далее",
   youtube_add_back: "Назад",
   youtube_added_videos: "Добавленные видео",
@@ -135,6 +140,9 @@ export const ru: StringTable = {
   no_connection_warning_title: "Нет подключения к интернету",
   no_connection_warning_description: "Для правильной работы приложения требуется подключение к интернету.",
   no_connection_warning_continue: "ОК",
+  router_error_title: "Страница не найдена",
+  router_error_message: "По этому адресу нет страницы.",
+  router_error_home: "На главную",
   exclusive_offer_title: "Эксклюзивное предложение X2",
   exclusive_offer_desc: "Пополните баланс на любую сумму и получите столько же в виде бонуса!",
   exclusive_offer_get: "Получить бонус!",
@@ -158,6 +166,13 @@ export const ru: StringTable = {
   get_views_credit_server_failed: "Серверу сейчас не удалось засчитать этот просмотр.",
   get_views_credit_try_again: "Попробовать ещё раз",
   linkAccountErrorMsg: "Не удалось привязать аккаунт",
+  link_account_error_in_use:
+    "Этот аккаунт Google уже используется другим аккаунтом в приложении. Выберите другой аккаунт Google.",
+  link_account_error_network: "Нет связи с сервером. Проверьте подключение к интернету и попробуйте ещё раз.",
+  link_account_error_other:
+    "У нас что-то пошло не так. Вы по-прежнему в гостевом аккаунте; попробуйте ещё раз позже.",
+  sign_out_error_title: "Не удалось выйти",
+  sign_out_error_message: "Вы по-прежнему в аккаунте. Попробуйте ещё раз чуть позже.",
   purchases_report_failed_safe:
     "Ваш платёж в безопасности. Сейчас не удалось зачислить монеты; они поступят на ваш баланс позже.",
   purchases_payment_declined: "Google Play отклонил платёж. Деньги не списаны.",
@@ -173,6 +188,6 @@ export const ru: StringTable = {
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Выйти из гостевого аккаунта?",
   guest_sign_out_message:
-    "После выхода монеты и продвижения гостя восстановить нельзя. Чтобы сохранить их, сначала привяжите аккаунт Google.",
+    "Если выйти из гостевого аккаунта, его монеты и продвижение видео пропадут навсегда. Чтобы сохранить их, сначала привяжите аккаунт Google.",
   guest_sign_out_cancel: "Отмена",
 };

@@ -65,6 +65,11 @@ export const sv: StringTable = {
   youtube_edit_delete_video: "Radera",
   youtube_edit_pause_video: "Pausa",
   youtube_edit_update_video: "Uppdatera",
+  youtube_edit_deleted_note: "Den här marknadsföringen har raderats och kan inte längre ändras.",
+  delete_video_confirm_title: "Radera den här marknadsföringen?",
+  delete_video_confirm_message:
+    "Videon slutar få visningar, likes, prenumerationer och kommentarer. En raderad marknadsföring kan inte återupptas.",
+  delete_video_confirm_cancel: "Avbryt",
   youtube_add_next: "Nästa",
   youtube_add_back: "Tillbaka",
   youtube_added_videos: "Tillagda videor",
@@ -135,6 +140,9 @@ export const sv: StringTable = {
   no_connection_warning_title: "Ingen internetanslutning",
   no_connection_warning_description: "Appen kräver en internetanslutning för att fungera korrekt.",
   no_connection_warning_continue: "OK",
+  router_error_title: "Sidan hittades inte",
+  router_error_message: "Det finns ingen sida på den här adressen.",
+  router_error_home: "Gå till startsidan",
   exclusive_offer_title: "Exklusivt erbjudande X2",
   exclusive_offer_desc: "Fyll på ditt saldo med valfritt belopp och få samma belopp i bonus!",
   exclusive_offer_get: "Hämta bonus!",
@@ -158,6 +166,14 @@ export const sv: StringTable = {
   get_views_credit_server_failed: "Servern kunde inte registrera visningen just nu.",
   get_views_credit_try_again: "Försök igen",
   linkAccountErrorMsg: "Kontot kunde inte länkas",
+  link_account_error_in_use:
+    "Det här Google-kontot används redan av ett annat konto i appen. Välj ett annat Google-konto.",
+  link_account_error_network:
+    "Ingen anslutning till servern. Kontrollera din internetanslutning och försök igen.",
+  link_account_error_other:
+    "Något gick fel hos oss. Du är fortfarande inloggad som gäst; försök igen senare.",
+  sign_out_error_title: "Det gick inte att logga ut",
+  sign_out_error_message: "Du är fortfarande inloggad. Försök igen om en stund.",
   purchases_report_failed_safe:
     "Din betalning är säker. Mynten kunde inte läggas till just nu; de läggs till i ditt saldo senare.",
   purchases_payment_declined: "Google Play nekade betalningen. Du har inte debiterats.",
@@ -173,6 +189,6 @@ export const sv: StringTable = {
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Logga ut från gästkontot?",
   guest_sign_out_message:
-    "En gästs mynt och kampanjer kan inte återställas efter utloggning. Länka ett Google-konto först för att behålla dem.",
+    "En gästs mynt och marknadsföring av videor kan inte återställas efter utloggning. Länka ett Google-konto först för att behålla dem.",
   guest_sign_out_cancel: "Avbryt",
 };

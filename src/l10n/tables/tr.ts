@@ -65,6 +65,11 @@ export const tr: StringTable = {
   youtube_edit_delete_video: "Sil",
   youtube_edit_pause_video: "Duraklat",
   youtube_edit_update_video: "Güncelle",
+  youtube_edit_deleted_note: "Bu tanıtım silindi ve artık değiştirilemez.",
+  delete_video_confirm_title: "Bu tanıtım silinsin mi?",
+  delete_video_confirm_message:
+    "Video artık izlenme, beğeni, abone ve yorum almayacak. Silinen bir tanıtım yeniden başlatılamaz.",
+  delete_video_confirm_cancel: "İptal",
   youtube_add_next: "İleri",
   youtube_add_back: "Geri",
   youtube_added_videos: "Eklenen Videolar",
@@ -134,6 +139,9 @@ export const tr: StringTable = {
   no_connection_warning_title: "İnternet Bağlantısı Yok",
   no_connection_warning_description: "Uygulamanın düzgün çalışması için internet bağlantısı gerekir.",
   no_connection_warning_continue: "Tamam",
+  router_error_title: "Sayfa Bulunamadı",
+  router_error_message: "Bu adreste bir sayfa yok.",
+  router_error_home: "Ana sayfaya git",
   exclusive_offer_title: "Özel Teklif X2",
   exclusive_offer_desc: "Bakiyene istediğin kadar yükle, aynı miktarı bonus olarak kazan!",
   exclusive_offer_get: "Bonusu Al!",
@@ -157,6 +165,13 @@ export const tr: StringTable = {
   get_views_credit_server_failed: "Sunucu bu izlenmeyi şu anda kaydedemedi.",
   get_views_credit_try_again: "Tekrar dene",
   linkAccountErrorMsg: "Hesap bağlanamadı",
+  link_account_error_in_use:
+    "Bu Google hesabı uygulamada zaten başka bir hesap tarafından kullanılıyor. Başka bir Google hesabı seç.",
+  link_account_error_network: "Sunucuyla bağlantı yok. İnternet bağlantını kontrol et ve tekrar dene.",
+  link_account_error_other:
+    "Bizim tarafımızda bir sorun oluştu. Hâlâ misafir hesabındasın; lütfen daha sonra tekrar dene.",
+  sign_out_error_title: "Çıkış yapılamadı",
+  sign_out_error_message: "Hâlâ oturumun açık. Birazdan tekrar dene.",
   purchases_report_failed_safe: "Ödemen güvende. Jetonlar şu anda eklenemedi; daha sonra bakiyene eklenecek.",
   purchases_payment_declined: "Google Play ödemeyi reddetti. Senden ücret alınmadı.",
   purchases_connection_lost:

@@ -65,6 +65,11 @@ export const vi: StringTable = {
   youtube_edit_delete_video: "Xóa",
   youtube_edit_pause_video: "Tạm dừng",
   youtube_edit_update_video: "Cập nhật",
+  youtube_edit_deleted_note: "Quảng bá này đã bị xóa và không thể thay đổi nữa.",
+  delete_video_confirm_title: "Xóa quảng bá này?",
+  delete_video_confirm_message:
+    "Video sẽ không còn nhận lượt xem, lượt thích, lượt đăng ký và bình luận. Quảng bá đã xóa không thể kích hoạt lại.",
+  delete_video_confirm_cancel: "Hủy",
   youtube_add_next: "Tiếp",
   youtube_add_back: "Quay lại",
   youtube_added_videos: "Video đã thêm",
@@ -135,6 +140,9 @@ export const vi: StringTable = {
   no_connection_warning_title: "Không có kết nối Internet",
   no_connection_warning_description: "Ứng dụng cần kết nối Internet để hoạt động bình thường.",
   no_connection_warning_continue: "OK",
+  router_error_title: "Không tìm thấy trang",
+  router_error_message: "Không có trang nào ở địa chỉ này.",
+  router_error_home: "Về trang chủ",
   exclusive_offer_title: "Ưu đãi độc quyền X2",
   exclusive_offer_desc: "Nạp số dư với số tiền bất kỳ và nhận thêm khoản tiền thưởng tương đương!",
   exclusive_offer_get: "Nhận tiền thưởng!",
@@ -158,6 +166,13 @@ export const vi: StringTable = {
   get_views_credit_server_failed: "Máy chủ hiện không thể ghi nhận lượt xem này.",
   get_views_credit_try_again: "Thử lại",
   linkAccountErrorMsg: "Không thể liên kết tài khoản",
+  link_account_error_in_use:
+    "Tài khoản Google này đã được dùng cho một tài khoản khác trong ứng dụng. Hãy chọn tài khoản Google khác.",
+  link_account_error_network: "Không có kết nối tới máy chủ. Hãy kiểm tra kết nối Internet rồi thử lại.",
+  link_account_error_other:
+    "Đã xảy ra sự cố từ phía chúng tôi. Bạn vẫn đang dùng tài khoản khách; vui lòng thử lại sau.",
+  sign_out_error_title: "Không thể đăng xuất",
+  sign_out_error_message: "Bạn vẫn đang đăng nhập. Vui lòng thử lại sau giây lát.",
   purchases_report_failed_safe:
     "Khoản thanh toán của bạn vẫn an toàn. Hiện chưa thể cộng xu; xu sẽ được cộng vào số dư của bạn sau.",
   purchases_payment_declined: "Google Play đã từ chối thanh toán. Bạn không bị tính tiền.",

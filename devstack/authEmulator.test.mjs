@@ -16,6 +16,7 @@ const unsigned = (claims) => `${encode({ alg: "none", typ: "JWT" })}.${encode(cl
 
 let emulator;
 let data;
+const startLines = [];
 
 async function identityToolkit(operation, body) {
   const answer = await fetch(
@@ -30,7 +31,11 @@ const newGuest = () => identityToolkit("signUp", { returnSecureToken: true });
 before(
   async () => {
     data = temporaryDir("orbisk-auth-test-");
-    emulator = await startAuthEmulator({ port: await freePort(), dataDir: data.dir, onLine: () => {} });
+    emulator = await startAuthEmulator({
+      port: await freePort(),
+      dataDir: data.dir,
+      onLine: (line) => startLines.push(line),
+    });
   },
   { timeout: 90_000 },
 );
@@ -38,6 +43,19 @@ before(
 after(async () => {
   await emulator?.stop();
   data?.remove();
+});
+
+test("the emulator starts without reaching for the internet or tripping over another stack's ports", () => {
+  // The CLI's message of the day is fetched from the internet (and warned about offline); the logging
+  // emulator's fixed port and the hub's note under the temporary folder are shared with any other stack.
+  for (const noise of [/MOTD/, /unable to start on port/, /multiple instances of the emulator suite/]) {
+    assert.deepEqual(
+      startLines.filter((line) => noise.test(line)),
+      [],
+      `${noise} in:\n${startLines.join("\n")}`,
+    );
+  }
+  assert.ok(startLines.some((line) => line.includes("All emulators ready")));
 });
 
 describe("emulatorTokenVerifier against the Auth emulator", () => {

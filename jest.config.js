@@ -9,7 +9,11 @@ module.exports = {
     {
       displayName: "logic",
       preset: "jest-expo/node",
-      testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/scripts/**/*.test.ts"],
+      testMatch: [
+        "<rootDir>/src/**/*.test.ts",
+        "<rootDir>/scripts/**/*.test.ts",
+        "<rootDir>/bench/**/*.test.ts",
+      ],
       setupFiles: ["<rootDir>/src/test/setupTables.ts"],
       transformIgnorePatterns,
     },

@@ -9,9 +9,14 @@ import path from "node:path";
 import { ROWS_DIR, recordRows, type BenchRow } from "./support/table";
 
 type Sized = { readonly name: string; readonly kib: number };
+type PairedRatio = { readonly median: number; readonly iqr: readonly [number, number] };
 type ColdLoads = {
+  readonly pairs: number;
   readonly oursMs: number;
   readonly blankMs: number;
+  /** Over the pairs of loads: ours / the blank app's, to the button and to the app mounted. */
+  readonly visibleRatio: PairedRatio;
+  readonly mountedRatio: PairedRatio;
   readonly oursMountedMs: number;
   readonly oursScriptDoneMs: number;
   readonly blankScriptDoneMs: number;
@@ -23,7 +28,6 @@ type BuildFigures = {
     /** Loads as a user's browser runs them; `instrumented` as under Playwright (DevTools runtime on). */
     readonly userLike: ColdLoads;
     readonly instrumented: ColdLoads;
-    readonly loads: number;
     readonly oursKiB: number;
     readonly blankKiB: number;
     readonly foreign: readonly string[];
@@ -61,44 +65,39 @@ test("web cold start and Android bundle against a blank app", () => {
       `vs ${kib(userLike.blankJsBeforeVisibleKiB)}`;
     const rows: BenchRow[] = [
       {
-        job: "Web cold start: navigation to the sign-in button vs a blank Expo app's text",
+        key: "webColdStart",
         ours: userLike.oursMs,
         baseline: userLike.blankMs,
         unit: "ms",
-        goal: 1.3,
-        compares: "ratio",
+        ratio: userLike.visibleRatio.median,
+        iqr: userLike.visibleRatio.iqr,
         // The goal holds for a user's browser; the browser tests' set-up is shown beside it.
         size:
-          `median of ${web.loads} cold loads as a user's browser runs them; ${javaScript}; under Playwright ` +
-          `(detailed stack traces on) ${ms(instrumented.oursMs)} vs ${ms(instrumented.blankMs)}, ` +
-          `${(instrumented.oursMs / instrumented.blankMs).toFixed(2)}x`,
+          `median of ${userLike.pairs} pairs of cold loads as a user's browser runs them; ${javaScript}; ` +
+          `under Playwright (detailed stack traces on, ${instrumented.pairs} pairs) ` +
+          `${ms(instrumented.oursMs)} vs ${ms(instrumented.blankMs)}, ${instrumented.visibleRatio.median.toFixed(2)}x`,
       },
       {
-        job: "Web app mounted (services, navigator, sign-in tap ready) vs a blank Expo app's text",
+        key: "webMounted",
         ours: userLike.oursMountedMs,
         baseline: userLike.blankMs,
         unit: "ms",
-        goal: 2,
-        compares: "ratio",
-        size: `the same cold loads as a user's browser runs them`,
+        ratio: userLike.mountedRatio.median,
+        iqr: userLike.mountedRatio.iqr,
+        size: `the same ${userLike.pairs} pairs of cold loads`,
       },
       {
-        // Our code at most a quarter of the bundle: at most 1 / (1 - 0.25) of the same libraries alone.
-        job: "Android Hermes bundle vs a blank app with the same libraries",
+        key: "androidBundle",
         ours: android.oursKiB,
         baseline: android.blankKiB,
         unit: "KiB",
-        goal: 1.33,
-        compares: "ratio",
         size: "expo export --platform android",
       },
       {
-        job: "Android bundle: our own code's share (src/)",
+        key: "androidOwnShare",
         ours: android.ownPercent,
         baseline: 0,
         unit: "%",
-        goal: 25,
-        compares: "value",
         size:
           `${kib(android.ownKiB)} of ${kib(android.mappedKiB)} mapped bytecode ` +
           `(${((100 * android.ownKiB) / android.oursKiB).toFixed(1)} % of the whole file)`,

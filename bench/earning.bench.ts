@@ -11,7 +11,7 @@ import { EarnController } from "../src/earning/EarnController";
 import { parseVideoId } from "../src/navigation/youtubeLinks";
 import { createMemoryPlatform } from "../src/platform/memory";
 import { AnalyticsLog, createReportError } from "../src/telemetry/telemetry";
-import { recordRows, type BenchRow } from "./support/table";
+import { recordRows, type BenchRow, type GoalKey } from "./support/table";
 
 const CYCLES = 500;
 const WARM_UP = 50;
@@ -123,28 +123,24 @@ test("earning cycles leave nothing behind", async () => {
 
   const growth = (after - before) / before;
   const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
-  const leftOver = (job: string, count: number): BenchRow => ({
-    job,
+  const leftOver = (key: GoalKey, count: number): BenchRow => ({
+    key,
     ours: count,
     baseline: 0,
     unit: "count",
-    goal: 0,
-    compares: "value",
     size: `after ${CYCLES} cycles`,
   });
   const rows: BenchRow[] = [
     {
-      job: `Earning loop: heap growth after the first ${WARM_UP} cycles`,
+      key: "earningHeapGrowth",
       ours: growth * 100,
       baseline: 0,
       unit: "%",
-      goal: 5,
-      compares: "value",
-      size: `${CYCLES} cycles; ${mib(before)} -> ${mib(after)}; ${navigations} navigations`,
+      size: `${CYCLES} cycles after ${WARM_UP} to warm up; ${mib(before)} -> ${mib(after)}; ${navigations} navigations`,
     },
-    leftOver("Earning loop: timers left", clock.running),
-    leftOver("Earning loop: web views left", memory.control.webView.liveCount),
-    leftOver("Earning loop: listeners left", leftOverListeners),
+    leftOver("earningTimersLeft", clock.running),
+    leftOver("earningWebViewsLeft", memory.control.webView.liveCount),
+    leftOver("earningListenersLeft", leftOverListeners),
   ];
   recordRows(__filename, rows);
   expect(rows.every((row) => Number.isFinite(row.ours))).toBe(true);

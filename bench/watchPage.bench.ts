@@ -4,7 +4,7 @@
 import { endOfJsonObject } from "../src/promotion/embeddedJson";
 import { REAL_PAGE_NAMES, realPage } from "../src/promotion/fixtures/pages";
 import { INITIAL_DATA_MARKER, PLAYER_RESPONSE_MARKER, readWatchPage } from "../src/promotion/watchPage";
-import { recordRows, timePair, type BenchRow } from "./support/table";
+import { recordRows, timedRow, timePair, type BenchRow } from "./support/table";
 
 const pages = REAL_PAGE_NAMES.map((name) => realPage(name));
 const link = "https://www.youtube.com/watch?v=GJLlxj_dtq8";
@@ -35,17 +35,12 @@ test("readWatchPage over the real pages against JSON.parse of their documents", 
   const finding = await timePair(markers, floor, { samples: 11 });
   const characters = pages.reduce((sum, page) => sum + page.length, 0);
   const rows: BenchRow[] = [
-    {
-      job: "Metadata: readWatchPage vs JSON.parse of the cut-out documents",
-      ours: reading.oursMs,
-      baseline: reading.baselineMs,
-      unit: "ms",
-      goal: 1.2,
-      compares: "ratio",
-      size:
-        `${pages.length} real pages, ${Math.round(characters / 1024)} K characters; ` +
-        `finding the markers alone ${(finding.oursMs / finding.baselineMs).toFixed(2)}x`,
-    },
+    timedRow(
+      "metadata",
+      reading,
+      `${pages.length} real pages, ${Math.round(characters / 1024)} K characters; ` +
+        `finding the markers alone ${finding.ratio.toFixed(2)}x`,
+    ),
   ];
   recordRows(__filename, rows);
   expect(Number.isFinite(reading.oursMs / reading.baselineMs) && sink > 0).toBe(true);

@@ -18,6 +18,7 @@ const unsigned = (claims) => `${encode({ alg: "none", typ: "JWT" })}.${encode(cl
 
 let emulator;
 let data;
+const startLines = [];
 
 const WEB_ORIGIN = "http://127.0.0.1:8081";
 const startEmulator = async () =>
@@ -25,7 +26,7 @@ const startEmulator = async () =>
     port: await freePort(),
     dataDir: data.dir,
     allowedOrigins: [WEB_ORIGIN],
-    onLine: () => {},
+    onLine: (line) => startLines.push(line),
   });
 
 async function identityToolkit(operation, body) {
@@ -49,6 +50,19 @@ before(
 after(async () => {
   await emulator?.stop();
   data?.remove();
+});
+
+test("the emulator starts without reaching for the internet or tripping over another stack's ports", () => {
+  // The CLI's message of the day is fetched from the internet (and warned about offline); the logging
+  // emulator's fixed port and the hub's note under the temporary folder are shared with any other stack.
+  for (const noise of [/MOTD/, /unable to start on port/, /multiple instances of the emulator suite/]) {
+    assert.deepEqual(
+      startLines.filter((line) => noise.test(line)),
+      [],
+      `${noise} in:\n${startLines.join("\n")}`,
+    );
+  }
+  assert.ok(startLines.some((line) => line.includes("All emulators ready")));
 });
 
 describe("emulatorTokenVerifier against the Auth emulator", () => {

@@ -135,10 +135,13 @@ export async function startAuthEmulator({ port, onLine, dataDir, allowedOrigins 
   const hubPort = await freePort(HOST);
   // The emulator itself listens on a port of its own, behind the proxy that keeps sessions across restarts.
   const emulatorPort = await freePort(HOST);
+  // So does the suite's logging emulator, which would otherwise try 4500 and warn when another stack has it.
+  const loggingPort = await freePort(HOST);
   config.emulators = {
     ...config.emulators,
     auth: { host: HOST, port: emulatorPort },
     hub: { host: HOST, port: hubPort },
+    logging: { host: HOST, port: loggingPort },
     ui: { enabled: false },
   };
   const configFile = path.join(configDir, "firebase.json");
@@ -172,7 +175,17 @@ export async function startAuthEmulator({ port, onLine, dataDir, allowedOrigins 
       "--non-interactive",
       ...(importDir ? ["--import", importDir] : []),
     ],
-    { name: "Auth emulator", cwd: configDir, onLine, env: { ...process.env, NO_UPDATE_NOTIFIER: "1" } },
+    {
+      name: "Auth emulator",
+      cwd: configDir,
+      onLine,
+      // CI keeps the CLI from fetching its message of the day from the internet on every start (a warning
+      // when offline, and nothing the emulator needs); the update notifier's check is left out the same way.
+      // The hub notes where it runs in a file under the temporary folder, one per project, and warns of
+      // "multiple instances" when another stack's is there; each stack has ports of its own and reaches its
+      // hub by address, so each keeps that file in its own folder.
+      env: { ...process.env, CI: "1", NO_UPDATE_NOTIFIER: "1", TMPDIR: configDir },
+    },
   );
   const hubUrl = `http://${HOST}:${hubPort}`;
   let saving = Promise.resolve();

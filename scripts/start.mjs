@@ -2,7 +2,7 @@
 //
 //   ORBISK_WEB_PORT (8081), ORBISK_BACKEND_PORT (8787), ORBISK_AUTH_EMULATOR_PORT (9099),
 //   ORBISK_YOUTUBE_PORT (8790), ORBISK_YOUTUBE_MOBILE_PORT (8791), ORBISK_BILLING_PORT (8792)
-//   ORBISK_SKIP_BUILD=1 reuses dist-web from an earlier run with the same ports.
+//   ORBISK_SKIP_BUILD=1 reuses dist-web from an earlier run with the same ports (no expo export).
 //   ORBISK_DATA_DIR     where accounts, balances, promotions and purchases are kept (default .orbisk-local/)
 //   npm start -- --fresh  forgets them first
 
@@ -11,6 +11,7 @@ import path from "node:path";
 import { dataDirFromEnv, forgetData } from "./dataFolder.mjs";
 import { stopAllChildren } from "./processes.mjs";
 import { DEFAULT_PORTS, ROOT, portsFromEnv, startStack } from "./stack.mjs";
+import { startOutputFilter } from "./startOutput.mjs";
 
 const PORT_VARIABLES = {
   web: "ORBISK_WEB_PORT",
@@ -47,6 +48,7 @@ function leftAloneNote(result) {
 
 let stack;
 let stopping = false;
+const shown = startOutputFilter();
 
 async function shutDown(code) {
   if (stopping) return;
@@ -66,6 +68,10 @@ try {
     build: process.env.ORBISK_SKIP_BUILD !== "1",
     dataDir,
     portVariables: PORT_VARIABLES,
+    output: (source, line) => {
+      const text = shown(source, line);
+      if (text !== null) console.log(`[${source}] ${text}`);
+    },
   });
 } catch (error) {
   if (!stopping) {

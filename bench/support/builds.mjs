@@ -15,20 +15,21 @@ import { buildWeb, DEFAULT_PORTS, ROOT } from "../../scripts/stack.mjs";
 import { largest, packageOf, readExport } from "./bundles.mjs";
 import { launchPlainChromium } from "./plainChromium.mjs";
 import ports from "./ports.js";
+import stats from "./stats.js";
 
 const BLANK_APP = fileURLToPath(new URL("../blank-app", import.meta.url));
 const EXPO_CLI = path.join(ROOT, "node_modules", "expo", "bin", "cli");
-// Twenty, as a median of ten moved by several percent from run to run on the same build.
-const LOADS = 20;
+// Pairs of cold loads, ours and the blank app's side by side. The ratio of two medians of twenty loads each moved
+// by about 0.1x from run to run, as much as the distance to its goal; the median of forty per-pair ratios holds
+// steadier, and its interquartile range shows how much.
+const PAIRS = 40;
+// The loads under Playwright are shown beside the goal's figure, not judged: fewer serve.
+const INSTRUMENTED_PAIRS = 20;
 const OWN_SOURCES = "/src/";
 
 const log = (line) => process.stderr.write(`[builds] ${line}\n`);
 const kib = (bytes) => bytes / 1024;
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
+const { median, pairedRatios } = stats;
 
 /** `expo export` of the project in `cwd`, with a private Metro cache so no earlier build's settings leak in. */
 async function exportApp({ cwd, platform, outDir, name, extraArgs = [] }) {
@@ -161,8 +162,14 @@ function plainLoader(browser) {
     });
 }
 
-/** Medians over `LOADS` cold loads of each side, alternating, after one load of each. */
-async function coldLoads(load, oursUrl, blankUrl) {
+/**
+ * Pairs of cold loads, one of ours and one of the blank app's next to each other in time, after one load of
+ * each; each pair's ratio is taken from its own two loads, so that what slows the machine for a while slows both
+ * sides of the pairs it falls on, and the rows take the median of those ratios. Within a pair the order turns
+ * (ours, blank, blank, ours, ...), so that whatever the first load of a pair leaves behind for the second (a
+ * warmer browser, a busier one) falls on both sides alike.
+ */
+async function coldLoads(load, oursUrl, blankUrl, pairs) {
   const loadOurs = () => load(oursUrl, "sign-in-guest", true);
   const loadBlank = () => load(blankUrl, "blank-text", false);
   // One load of each first: Chromium's own start-up belongs to neither.
@@ -170,8 +177,7 @@ async function coldLoads(load, oursUrl, blankUrl) {
   await loadBlank();
   const ourLoads = [];
   const blankLoads = [];
-  for (let i = 0; i < LOADS; i++) {
-    // Alternating the order keeps either side from always loading on a warmer machine.
+  for (let i = 0; i < pairs; i++) {
     if (i % 2 === 0) {
       ourLoads.push(await loadOurs());
       blankLoads.push(await loadBlank());
@@ -180,11 +186,16 @@ async function coldLoads(load, oursUrl, blankUrl) {
       ourLoads.push(await loadOurs());
     }
   }
-  const medianOf = (loads, key) => median(loads.map((one) => one[key]));
+  const valuesOf = (loads, key) => loads.map((one) => one[key]);
+  const medianOf = (loads, key) => median(valuesOf(loads, key));
+  const blankVisible = valuesOf(blankLoads, "visibleMs");
   return {
+    pairs,
     oursMs: medianOf(ourLoads, "visibleMs"),
-    blankMs: medianOf(blankLoads, "visibleMs"),
+    blankMs: median(blankVisible),
+    visibleRatio: pairedRatios(valuesOf(ourLoads, "visibleMs"), blankVisible),
     oursMountedMs: medianOf(ourLoads, "mountedMs"),
+    mountedRatio: pairedRatios(valuesOf(ourLoads, "mountedMs"), blankVisible),
     oursScriptDoneMs: medianOf(ourLoads, "scriptDoneMs"),
     blankScriptDoneMs: medianOf(blankLoads, "scriptDoneMs"),
     oursJsBeforeVisibleKiB: kib(medianOf(ourLoads, "jsBeforeVisible")),
@@ -201,18 +212,23 @@ async function coldStart({ oursDir, blankDir }) {
     const plain = await launchPlainChromium(executable);
     let userLike;
     try {
-      userLike = await coldLoads(plainLoader(plain), ours.url, blank.url);
+      userLike = await coldLoads(plainLoader(plain), ours.url, blank.url, PAIRS);
     } finally {
       await plain.close();
     }
     const browser = await launchChromium(executable);
     let instrumented;
     try {
-      instrumented = await coldLoads(playwrightLoader(browser, foreign), ours.url, blank.url);
+      instrumented = await coldLoads(
+        playwrightLoader(browser, foreign),
+        ours.url,
+        blank.url,
+        INSTRUMENTED_PAIRS,
+      );
     } finally {
       await browser.close();
     }
-    return { userLike, instrumented, loads: LOADS, foreign: [...foreign] };
+    return { userLike, instrumented, foreign: [...foreign] };
   } finally {
     await ours.close();
     await blank.close();
@@ -278,7 +294,7 @@ async function main() {
       }),
     ]);
 
-    log(`${LOADS} cold loads of each web build...`);
+    log(`${PAIRS} pairs of cold loads of the two web builds...`);
     const web = await coldStart({ oursDir: out("ours-web"), blankDir: out("blank-web") });
     const oursWeb = readExport(out("ours-web"), "web");
     const blankWeb = readExport(out("blank-web"), "web");

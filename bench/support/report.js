@@ -1,20 +1,22 @@
-// The teardown of `npm run bench`: one table of every job's figures, and the same rows in artifacts/bench.json.
+// The teardown of `npm run bench`: one table of every row in bench/goals.js, in its order, each with its goal,
+// and the same rows in artifacts/bench.json. A row that no bench measured (its bench failed, or was left out of
+// the run) still gets its line, as not measured.
 const { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } = require("node:fs");
 const path = require("node:path");
+
+const { GOALS } = require("../goals");
+
+/** @typedef {import("../goals").Goal} Goal */
+/**
+ * A measured row as a bench file records it (bench/support/table.ts).
+ * @typedef {{ key: string, ours: number, baseline: number, unit?: string, ratio?: number,
+ *   iqr?: readonly number[], size?: string }} Row
+ */
 
 const ARTIFACTS = path.join(process.cwd(), "artifacts");
 const ROWS_DIR = path.join(ARTIFACTS, "bench-rows");
 
-// The table reads from the code to the whole app: the backend client, reading pages, the builds, the earning
-// loop. A bench file not listed here comes last.
-const FILE_ORDER = ["backend", "watchPage", "builds", "earning"];
-const rank = (file) => {
-  const index = FILE_ORDER.indexOf(file.replace(/\.bench\.ts\.json$/, ""));
-  return index === -1 ? FILE_ORDER.length : index;
-};
-
 function format(value, unit) {
-  // A job that failed to measure still gets its line.
   if (typeof value !== "number" || !Number.isFinite(value)) return "n/a";
   if (unit === "ms") return `${value < 1 ? value.toFixed(3) : value.toFixed(2)} ms`;
   if (unit === "KiB") return `${Math.round(value).toLocaleString("en")} KiB`;
@@ -22,37 +24,108 @@ function format(value, unit) {
   return String(value);
 }
 
-function judged(row) {
-  const ratio = row.baseline === 0 ? (row.ours === 0 ? 1 : Infinity) : row.ours / row.baseline;
-  const figure = row.compares === "ratio" ? ratio : row.ours;
-  return { ...row, ratio, met: figure <= row.goal };
+const isNumber = (value) => typeof value === "number" && Number.isFinite(value);
+
+/**
+ * A measured row with its goal: the ratio (the paired median where the row has one), and whether the goal is met.
+ * A figure that is not a number never meets a goal.
+ */
+function judged(goal, row) {
+  const ratio = isNumber(row.ratio)
+    ? row.ratio
+    : row.baseline === 0
+      ? row.ours === 0
+        ? 1
+        : Infinity
+      : row.ours / row.baseline;
+  const figure = goal.compares === "value" ? row.ours : ratio;
+  const met = goal.compares === "shown" ? null : isNumber(figure) && figure <= goal.goal;
+  return { ...goal, ...row, ratio, met };
 }
 
-module.exports = async function report() {
+/**
+ * Every row of `goals` in its order, measured or not, then any measured row whose key no goal names.
+ * @param {readonly Row[]} rows
+ * @param {Readonly<Record<string, Goal>>} [goals]
+ */
+function judgedRows(rows, goals = GOALS) {
+  const byKey = new Map(rows.map((row) => [row.key, row]));
+  const known = Object.entries(goals).map(([key, goal]) => {
+    const row = byKey.get(key);
+    return row === undefined
+      ? { key, ...goal, measured: false, met: goal.compares === "shown" ? null : false }
+      : { key, measured: true, ...judged(goal, row) };
+  });
+  const unknown = rows
+    .filter((row) => !Object.hasOwn(goals, row.key))
+    .map((row) => ({
+      ...row,
+      job: `${row.key} (no goal in bench/goals.js)`,
+      compares: "ratio",
+      measured: true,
+      met: false,
+    }));
+  return known.concat(unknown);
+}
+
+function ratioCell(row) {
+  if (row.compares === "value") return "-";
+  if (!isNumber(row.ratio)) return "n/a";
+  const spread = row.iqr ? ` (IQR ${row.iqr[0].toFixed(2)}-${row.iqr[1].toFixed(2)})` : "";
+  return `${row.ratio.toFixed(2)}x${spread}`;
+}
+
+function goalCell(row) {
+  if (row.compares === "shown" || !isNumber(row.goal)) return "-";
+  return row.compares === "ratio" ? `<= ${row.goal}x` : `<= ${format(row.goal, row.unit ?? "count")}`;
+}
+
+/**
+ * The printed table: a header, a rule, one line per row.
+ * @param {readonly Row[]} rows
+ * @param {Readonly<Record<string, Goal>>} [goals]
+ */
+function tableOf(rows, goals = GOALS) {
+  const table = [["job", "ours", "baseline", "ratio", "goal", "met", "work"]].concat(
+    judgedRows(rows, goals).map((row) =>
+      row.measured
+        ? [
+            row.job,
+            format(row.ours, row.unit),
+            row.compares === "value" ? "-" : format(row.baseline, row.unit),
+            ratioCell(row),
+            goalCell(row),
+            row.met === null ? "-" : row.met ? "yes" : "NO",
+            row.size ?? "",
+          ]
+        : [row.job, "n/a", "n/a", "n/a", goalCell(row), row.met === null ? "-" : "NO", "not measured"],
+    ),
+  );
+  const widths = table[0].map((_, column) => Math.max(...table.map((line) => line[column].length)));
+  const lines = table.map((line) =>
+    line
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join("  ")
+      .trimEnd(),
+  );
+  lines.splice(1, 0, widths.map((width) => "-".repeat(width)).join("  "));
+  return lines.join("\n");
+}
+
+async function report() {
   if (!existsSync(ROWS_DIR)) return;
   const rows = readdirSync(ROWS_DIR)
     .filter((file) => file.endsWith(".json"))
-    .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b))
-    .flatMap((file) => JSON.parse(readFileSync(path.join(ROWS_DIR, file), "utf8")))
-    .map(judged);
-  const table = [["job", "ours", "baseline", "ratio", "goal", "met", "work"]].concat(
-    rows.map((row) => [
-      row.job,
-      format(row.ours, row.unit),
-      row.compares === "ratio" ? format(row.baseline, row.unit) : "-",
-      row.compares === "ratio" ? `${row.ratio.toFixed(2)}x` : "-",
-      row.compares === "ratio" ? `<= ${row.goal}x` : `<= ${format(row.goal, row.unit)}`,
-      row.met ? "yes" : "NO",
-      row.size,
-    ]),
-  );
-  const widths = table[0].map((_, column) => Math.max(...table.map((line) => line[column].length)));
-  const lines = table.map((line) => line.map((cell, column) => cell.padEnd(widths[column])).join("  "));
-  lines.splice(1, 0, widths.map((width) => "-".repeat(width)).join("  "));
-  console.log(`\n${lines.join("\n")}\n`);
+    .sort()
+    .flatMap((file) => JSON.parse(readFileSync(path.join(ROWS_DIR, file), "utf8")));
+  console.log(`\n${tableOf(rows)}\n`);
   writeFileSync(
     path.join(ARTIFACTS, "bench.json"),
-    JSON.stringify({ measuredAt: new Date().toISOString(), rows }, null, 2),
+    JSON.stringify({ measuredAt: new Date().toISOString(), rows: judgedRows(rows) }, null, 2),
   );
   rmSync(ROWS_DIR, { recursive: true, force: true });
-};
+}
+
+module.exports = report;
+module.exports.judgedRows = judgedRows;
+module.exports.tableOf = tableOf;

@@ -1,35 +1,45 @@
-// The shared measuring and reporting of `npm run bench`. Each job times our code and a baseline in the same run,
-// interleaving their samples so that a busy machine slows both alike, and reports the median ratio. Rows go to
-// one file per bench file; the run's teardown prints them as one table and writes artifacts/bench.json.
+// The shared measuring and reporting of `npm run bench`. Each job times our code and its baselines in the same
+// run, interleaving their samples so that a busy machine slows every side alike, and reports the median of the
+// per-round ratios with their interquartile range. Rows are recorded under their key in bench/goals.js, which
+// gives each its job, its goal and what the goal compares; one file of rows per bench file, and the run's
+// teardown prints them all as one table and writes artifacts/bench.json.
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
+import { GOALS } from "../goals";
+import { median, pairedRatios } from "./stats";
+
 export const ROWS_DIR = path.join(__dirname, "..", "..", "artifacts", "bench-rows");
 
+export type GoalKey = keyof typeof GOALS;
+
 export type BenchRow = {
-  readonly job: string;
-  /** Our figure and the baseline's, in `unit`. */
+  /** The row of bench/goals.js this figure is for. */
+  readonly key: GoalKey;
+  /** Our figure and the baseline's, in `unit` (the baseline 0 where a row compares our figure alone). */
   readonly ours: number;
   readonly baseline: number;
   readonly unit: "ms" | "KiB" | "%" | "count";
-  /** The most the ratio (or, for a count or a share, the figure itself) may be. */
-  readonly goal: number;
-  /** What the goal compares: ours/baseline, or our figure alone. */
-  readonly compares: "ratio" | "value";
+  /** The median of the ratios of paired samples, where the row has them; otherwise ours / baseline. */
+  readonly ratio?: number;
+  /** The interquartile range of those ratios. */
+  readonly iqr?: readonly [number, number];
   /** The work measured, in words ("2,000 ads, 773 KiB"). */
   readonly size: string;
 };
 
-export type PairTiming = { readonly oursMs: number; readonly baselineMs: number; readonly samples: number };
+export type PairTiming = {
+  readonly oursMs: number;
+  readonly baselineMs: number;
+  readonly ratio: number;
+  readonly iqr: readonly [number, number];
+  readonly samples: number;
+};
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
+type Run = () => unknown;
 
 /** Times one run of `run`, repeating it until at least `minMs` passed, and gives the time per run. */
-async function sample(run: () => unknown, minMs: number): Promise<number> {
+async function sample(run: Run, minMs: number): Promise<number> {
   let runs = 0;
   const start = performance.now();
   do {
@@ -39,27 +49,65 @@ async function sample(run: () => unknown, minMs: number): Promise<number> {
   return (performance.now() - start) / runs;
 }
 
-/** Medians over `samples` interleaved samples of ours and the baseline, after a warm-up of each. */
-export async function timePair(
-  ours: () => unknown,
-  baseline: () => unknown,
+/**
+ * Ours against each baseline over `samples` rounds, after a warm-up of every side. Each round samples every side
+ * once, the order turning from round to round so that no side always runs on a warmer (or busier) machine; each
+ * baseline's ratio is the median over the rounds of ours / that baseline in the same round.
+ */
+export async function timeAgainst<K extends string>(
+  ours: Run,
+  baselines: Readonly<Record<K, Run>>,
   { samples = 21, minMs = 40 }: { samples?: number; minMs?: number } = {},
-): Promise<PairTiming> {
-  await sample(ours, minMs * 2);
-  await sample(baseline, minMs * 2);
-  const oursTimes: number[] = [];
-  const baselineTimes: number[] = [];
-  for (let i = 0; i < samples; i++) {
-    // Alternating the order keeps either side from always running on a warmer machine.
-    if (i % 2 === 0) {
-      oursTimes.push(await sample(ours, minMs));
-      baselineTimes.push(await sample(baseline, minMs));
-    } else {
-      baselineTimes.push(await sample(baseline, minMs));
-      oursTimes.push(await sample(ours, minMs));
+): Promise<Record<K, PairTiming>> {
+  const names = Object.keys(baselines) as K[];
+  const sides: readonly { readonly name: K | null; readonly run: Run }[] = [
+    { name: null, run: ours },
+    ...names.map((name) => ({ name, run: baselines[name] })),
+  ];
+  for (const side of sides) await sample(side.run, minMs * 2);
+  const times = sides.map((): number[] => []);
+  for (let round = 0; round < samples; round++) {
+    for (let step = 0; step < sides.length; step++) {
+      const index = (round + step) % sides.length;
+      times[index]!.push(await sample(sides[index]!.run, minMs));
     }
   }
-  return { oursMs: median(oursTimes), baselineMs: median(baselineTimes), samples };
+  const oursTimes = times[0]!;
+  const result = {} as Record<K, PairTiming>;
+  names.forEach((name, index) => {
+    const baselineTimes = times[index + 1]!;
+    const { median: ratio, iqr } = pairedRatios(oursTimes, baselineTimes);
+    result[name] = {
+      oursMs: median(oursTimes),
+      baselineMs: median(baselineTimes),
+      ratio,
+      iqr,
+      samples,
+    };
+  });
+  return result;
+}
+
+/** Ours against one baseline, as `timeAgainst`. */
+export async function timePair(
+  ours: Run,
+  baseline: Run,
+  options?: { samples?: number; minMs?: number },
+): Promise<PairTiming> {
+  return (await timeAgainst(ours, { baseline }, options)).baseline;
+}
+
+/** A row of timed figures: both sides' medians, the paired ratio and its spread. */
+export function timedRow(key: GoalKey, timing: PairTiming, size: string): BenchRow {
+  return {
+    key,
+    ours: timing.oursMs,
+    baseline: timing.baselineMs,
+    unit: "ms",
+    ratio: timing.ratio,
+    iqr: timing.iqr,
+    size,
+  };
 }
 
 /** Records the rows of one bench file; the teardown of the run prints every file's rows together. */

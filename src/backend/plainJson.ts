@@ -61,6 +61,9 @@ const MAX_AMBIGUOUS_VALUES = 64;
 
 const NONE: ReadonlySet<number> = new Set();
 
+/** 15 digits and the point (a minus sign, where there is one, leaves 14 digits). */
+const MAX_PLAIN_FRACTION_CHARACTERS = 16;
+
 function isNumberChar(c: number): boolean {
   // 0-9 . e E + -
   return (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
@@ -81,8 +84,17 @@ export function integersWrittenAsFractions(text: string): ReadonlySet<number> | 
     let start = at;
     while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start -= 1;
     let end = at + 2;
-    while (end < text.length && isNumberChar(text.charCodeAt(end))) end += 1;
+    let exponent = text.charCodeAt(at + 1) !== 0x2e;
+    let fractionBeyondZero = false;
+    for (let c = text.charCodeAt(end); end < text.length && isNumberChar(c); c = text.charCodeAt(++end)) {
+      if (c === 0x65 || c === 0x45) exponent = true;
+      else if (!exponent && c > 0x30 && c <= 0x39) fractionBeyondZero = true;
+    }
     pattern.lastIndex = end;
+    // Most matches are plain fractions ("0.051"). One of at most 15 digits, with a digit other than 0 after its
+    // point and no exponent, is no integer, and neither is the double nearest to it: rounding moves it by less
+    // than a tenth of its last digit. Such a token needs no conversion.
+    if (fractionBeyondZero && !exponent && end - start <= MAX_PLAIN_FRACTION_CHARACTERS) continue;
     const value = +text.slice(start, end);
     // An integer leaves no remainder; NaN (no number at all) and the infinities leave NaN.
     if (value % 1 !== 0) continue;

@@ -190,8 +190,33 @@ describe("integersWrittenAsFractions", () => {
     ["[-0.0]", [0]],
     // A string that looks like one is a false alarm, which only costs time.
     ['["version 2.0"]', [2]],
+    // Fractions with so many digits that the nearest double is an integer.
+    ["[0.051,99999999999999.9,1.0000000000000001,0.99999999999999999,-2.00000000000000001]", [1, -2]],
   ])("%s", (text, expected) => {
     expect([...(integersWrittenAsFractions(text) ?? [])]).toEqual(expected);
+  });
+
+  test("finds every fraction whose value is an integer, however many digits it has", () => {
+    const digits = (min: number, max: number) =>
+      fc.array(fc.constantFrom(..."0123456789"), { minLength: min, maxLength: max }).map((d) => d.join(""));
+    // Runs of 0 or 9 after the point are what rounding turns into an integer.
+    const part = fc.oneof(
+      digits(1, 22),
+      fc
+        .tuple(fc.constantFrom("0", "9"), fc.integer({ min: 8, max: 20 }), digits(0, 3))
+        .map(([run, length, tail]) => run.repeat(length) + tail),
+    );
+    const fraction = fc
+      .tuple(fc.constantFrom("", "-"), digits(1, 17), part)
+      .map(([sign, whole, part]) => `${sign}${whole.replace(/^0+(?=.)/, "")}.${part}`);
+    fc.assert(
+      fc.property(fraction, (token) => {
+        const value = Number(token);
+        const found = integersWrittenAsFractions(`[${token}]`);
+        expect(found === undefined || !Number.isInteger(value) || found.has(value)).toBe(true);
+      }),
+      { numRuns: 5000 },
+    );
   });
 
   test("gives up on a text that writes too many integers as fractions", () => {

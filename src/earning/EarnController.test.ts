@@ -7,7 +7,7 @@ import type { EarnNotice } from "./deps";
 import { EarnController } from "./EarnController";
 import { detectionScript, lengthScript, pageAnswersScript } from "./pageScripts";
 import { parseVideoId } from "../navigation/youtubeLinks";
-import { isAllDone, panelClaim, videoIdOf, type RewardClaim } from "./watchState";
+import { isAllDone, isSignInRefusal, panelClaim, videoIdOf, type RewardClaim } from "./watchState";
 
 const VIDEO: VideoAd = {
   id: "ad-1",
@@ -257,6 +257,37 @@ describe("the watch state", () => {
     expect(LENGTH_SCRIPT).toContain('"M7lc1UVf-VE"');
     expect(DETECTION_SCRIPT).toContain('"M7lc1UVf-VE"');
     session.close();
+  });
+
+  it.each([
+    ["https://accounts.google.com/signin/rejected?rrk=46&hl=en", true],
+    ["https://accounts.google.com/v3/signin/rejected?continue=x&flowName=GlifWebSignIn", true],
+    ["https://accounts.google.com/o/oauth2/v2/auth?error=disallowed_useragent", true],
+    ["https://accounts.google.com/ServiceLogin?continue=x", false],
+    ["https://accounts.google.com/v3/signin/identifier?continue=x", false],
+    ["https://accounts.google.com/signin/rejectedx", false],
+    ["https://m.youtube.com/signin/rejected", false],
+    ["https://accounts.google.com.example.org/v3/signin/rejected", false],
+    ["http://accounts.google.com/v3/signin/rejected", false],
+    ["not a url", false],
+  ])("Google's refusal of the web view: %s is %s", (url, expected) => {
+    expect(isSignInRefusal(url, "accounts.google.com")).toBe(expected);
+  });
+
+  it("marks the watch once Google refuses the sign-in, and loads the video again on the way back", () => {
+    const { session, view } = setup().watch();
+    startWatching(view);
+    view.changeUrl(SIGN_IN_URL);
+    expect(session.state).toMatchObject({ loggingIn: true, signInRefused: false });
+    view.changeUrl("https://accounts.google.com/v3/signin/rejected?rrk=47");
+    expect(session.state).toMatchObject({ loggingIn: true, signInRefused: true });
+    session.backToVideo();
+    expect(view.loads).toEqual([WATCH_URL, WATCH_URL]);
+    view.changeUrl(WATCH_URL);
+    expect(session.state).toMatchObject({ loggingIn: false, videoChanged: false, signInRefused: true });
+    session.close();
+    session.backToVideo();
+    expect(view.loads).toHaveLength(2);
   });
 
   it("blocks the hand-over to the YouTube app and opens the watch page outside when it can", async () => {

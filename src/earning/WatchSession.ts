@@ -10,6 +10,7 @@ import {
   isAllDone,
   isCounting,
   isOnVideo,
+  isSignInRefusal,
   parseLength,
   startingSeconds,
   TICK_MS,
@@ -169,8 +170,10 @@ export class WatchSession {
 
   onUrlChange(url: string): void {
     if (this.closed) return;
-    if (hostOf(url) === this.deps.hosts.signInHost) {
-      this.update({ loggingIn: true }, true);
+    const { signInHost } = this.deps.hosts;
+    if (hostOf(url) === signInHost) {
+      const signInRefused = this.current.signInRefused || isSignInRefusal(url, signInHost);
+      this.update({ loggingIn: true, signInRefused }, true);
       return;
     }
     const id = this.deps.parseVideoId(url);
@@ -196,6 +199,12 @@ export class WatchSession {
     if (this.closed) return;
     if (url === this.current.watchUrl || url.includes(HAND_OVER_MARK))
       void this.openOutside(this.current.watchUrl);
+  }
+
+  /** Back from the sign-in pages to the video, in the web view. */
+  backToVideo(): void {
+    if (this.closed) return;
+    this.webView.loadUrl(this.current.watchUrl);
   }
 
   tick(): void {

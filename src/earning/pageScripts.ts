@@ -20,8 +20,15 @@ export const ANSWER_BODY_LIMIT = 256 * 1024;
  */
 const PAGE_STATE = `var state = window.__orbiskWatch;
   if (!state || typeof state !== "object") {
+    // The address the document was loaded with, which the page may have moved on from before the first run.
+    var loaded = location;
+    try {
+      var entry = performance.getEntriesByType("navigation")[0];
+      if (entry && entry.name) loaded = new URL(entry.name);
+    } catch (error) {}
     state = { answers: Object.create(null), slots: Object.create(null), pictures: Object.create(null),
-      seq: 0, moves: 0, path: location.pathname + location.search };
+      seq: 0, moves: 0, path: loaded.pathname + loaded.search,
+      loadedVideo: new URLSearchParams(loaded.search).get("v") };
     try { Object.defineProperty(window, "__orbiskWatch", { value: state }); } catch (error) {}
   }`;
 
@@ -250,14 +257,9 @@ export function lengthScript(videoId: string): string {
     state.path = path;
     state.moves += 1;
   }
-  // The address the document was loaded with: the player data's video until the page moves.
-  function loadedVideo() {
-    var entry = performance.getEntriesByType && performance.getEntriesByType("navigation")[0];
-    try { return new URL(entry && entry.name ? entry.name : location.href).searchParams.get("v"); } catch (error) { return null; }
-  }
   function fromPlayerData(response) {
     var details = response.videoDetails;
-    var described = details && typeof details.videoId === "string" ? details.videoId : loadedVideo();
+    var described = details && typeof details.videoId === "string" ? details.videoId : state.loadedVideo;
     if (described !== watched) return undefined;
     var length = details ? details.lengthSeconds : undefined;
     if (length === null || length === undefined) length = response.microformat?.playerMicroformatRenderer?.lengthSeconds;

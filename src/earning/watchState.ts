@@ -45,6 +45,8 @@ export type WatchState = {
   readonly videoChanged: boolean;
   /** The web view shows Google's sign-in pages. */
   readonly loggingIn: boolean;
+  /** Google has refused to sign the user in inside this web view; it would refuse again, so this stays set. */
+  readonly signInRefused: boolean;
   /** Whether the one-second ticker runs; it starts with the first finished page. */
   readonly isTicking: boolean;
 };
@@ -93,9 +95,26 @@ export function initialWatchState(video: VideoAd, videoId: string, watchUrl: str
     isCommented: false,
     videoChanged: false,
     loggingIn: false,
+    signInRefused: false,
     isTicking: false,
   };
   return state;
+}
+
+/**
+ * Whether `url` is the page on which Google's sign-in refuses a web view ("This browser or app may not be
+ * secure"): "/signin/rejected", also under a version ("/v3/signin/rejected"), on the sign-in host; or the
+ * "disallowed_useragent" error of its authorization pages.
+ */
+export function isSignInRefusal(url: string, signInHost: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== "https:" || parsed.hostname !== signInHost) return false;
+  return /^(\/v\d+)?\/signin\/rejected\/?$/i.test(parsed.pathname) || /disallowed_useragent/i.test(url);
 }
 
 /** A length message as a whole number of seconds; anything else counts as the fallback length. */

@@ -145,8 +145,12 @@ export function iframeWebViews(settings: WebViewSettings): WebViewPort {
         View: FrameWebView,
         loadUrl(next) {
           if (!handlers) return;
+          const same = toFrame(next) === src;
           src = toFrame(next);
           showSrc?.(src);
+          // The frame's attribute keeps the first address while its page moves on; the same address again is
+          // a load all the same.
+          if (same && frame) frame.src = src;
         },
         runScript(script) {
           if (handlers) send({ type: "runScript", script: `${channelGlobals}${script}` });

@@ -64,6 +64,28 @@ describe("the Android web view", () => {
     }
   });
 
+  it("hands the library a new source at every load, the address shown first again included", () => {
+    const { controller } = mount(false);
+    const screen = render(<controller.View />);
+    const first = screen.UNSAFE_getByType(WebView).props.source;
+    act(() => controller.loadUrl(WATCH));
+    const again = screen.UNSAFE_getByType(WebView).props.source;
+    expect(again).toEqual({ uri: WATCH });
+    expect(again).not.toBe(first);
+  });
+
+  it("runs the start script before the page's own, after the channel globals it may use", () => {
+    const { events } = recordingEvents();
+    const start = "window.__started = true;";
+    const controller = nativeWebViews(testSettings.webView, false).create(events, { startScript: start });
+    const screen = render(<controller.View />);
+    const early: string = screen.UNSAFE_getByType(WebView).props.injectedJavaScriptBeforeContentLoaded;
+    expect(early.indexOf(start)).toBeGreaterThan(early.indexOf("window[name] = { postMessage"));
+    const page: { __started?: boolean; ReactNativeWebView: object } = { ReactNativeWebView: {} };
+    runInNewContext(early, { window: page, JSON });
+    expect(page.__started).toBe(true);
+  });
+
   it("reports a move inside the page, which the library announces as a navigation state alone", () => {
     // Its Android client turns `doUpdateVisitedHistory` (pushState, history back) into a loading-start event,
     // which its JavaScript hands on as `onNavigationStateChange`; no load request and no load end follow.

@@ -40,9 +40,11 @@ export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean
       };
 
       function NativeWebView() {
-        const [source, setSource] = useState(url);
+        // A new object each load: loading the address shown first again (back from the sign-in pages) must
+        // reach the library, which itself skips an address the view already shows.
+        const [source, setSource] = useState(() => ({ uri: url }));
         useEffect(() => {
-          showUrl = setSource;
+          showUrl = (next) => setSource({ uri: next });
           return () => {
             showUrl = null;
             webView = null;
@@ -54,7 +56,7 @@ export function nativeWebViews(settings: WebViewSettings, isDevelopment: boolean
               webView = ref;
             }}
             style={styles.fill}
-            source={{ uri: source }}
+            source={source}
             javaScriptEnabled
             originWhitelist={ORIGIN_WHITELIST}
             injectedJavaScriptBeforeContentLoaded={`${channelGlobals}${beforePage}true;`}

@@ -54,7 +54,8 @@ export function NextVideoPanel({ state, place, onNext }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The panel's full-width button, also worn by what stands in the panel's place. */
+export const panelButtonStyles = StyleSheet.create({
   button: {
     alignSelf: "stretch",
     minHeight: 56,
@@ -65,5 +66,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   label: { color: earnColors.onButton, fontSize: 20, fontWeight: "500", textAlign: "center" },
+});
+
+const styles = StyleSheet.create({
+  ...panelButtonStyles,
   busy: { alignSelf: "stretch", minHeight: 56, alignItems: "center", justifyContent: "center" },
 });

@@ -23,6 +23,7 @@ import { earnControllerOf } from "./earnControllerOf";
 import { NextVideoPanel } from "./NextVideoPanel";
 import { NotAllDonePrompt } from "./NotAllDonePrompt";
 import { earnColors } from "./palette";
+import { SignInRefusedNotice } from "./SignInRefusedNotice";
 import { useLeaveRemovesScreen } from "./useLeaveRemovesScreen";
 import { WatchStatusHeader } from "./WatchStatusHeader";
 
@@ -49,7 +50,10 @@ export function LiveHeader({ session }: { session: WatchSession }) {
   );
 }
 
-/** The next-video panel, absent while the sign-in pages are shown and made afresh when it comes back. */
+/**
+ * The next-video panel, absent while the sign-in pages are shown (where Google refuses this web view, a notice
+ * says so instead) and made afresh when it comes back.
+ */
 export function LivePanel({
   session,
   onNotAllDone,
@@ -58,7 +62,9 @@ export function LivePanel({
   onNotAllDone: (claim: RewardClaim) => void;
 }) {
   const state = useShownState(session);
-  if (state.loggingIn) return null;
+  if (state.loggingIn) {
+    return state.signInRefused ? <SignInRefusedNotice onBack={() => session.backToVideo()} /> : null;
+  }
   return <PanelWithPlace session={session} onNotAllDone={onNotAllDone} />;
 }
 

@@ -156,6 +156,24 @@ describe("the watch screen", () => {
     expect(screen.getByTestId("next-video-not-all-done")).toBeTruthy();
   });
 
+  it("says what to do where Google refuses to sign in here, and leads back to the video", async () => {
+    const app = await watching(30);
+    act(() => app.view.changeUrl("https://accounts.google.com/ServiceLogin"));
+    expect(screen.queryByTestId("sign-in-refused")).toBeNull();
+    act(() => app.view.changeUrl("https://accounts.google.com/v3/signin/rejected?rrk=47&hl=en"));
+    expect(screen.getByText("Logging In")).toBeTruthy();
+    expect(screen.getByText(/which Google allows only in the YouTube app or a browser/)).toBeTruthy();
+    const loads = app.view.loads.length;
+    fireEvent.press(screen.getByTestId("sign-in-refused-back"));
+    expect(app.view.loads.slice(loads)).toEqual([watchUrl]);
+    act(() => app.view.changeUrl(watchUrl));
+    expect(screen.queryByTestId("sign-in-refused")).toBeNull();
+    expect(screen.getByTestId("next-video-not-all-done")).toBeTruthy();
+    // Google would refuse again: the next sign-in page says so at once.
+    act(() => app.view.changeUrl("https://accounts.google.com/ServiceLogin"));
+    expect(screen.getByTestId("sign-in-refused")).toBeTruthy();
+  });
+
   it("shows a timer that starts run out as done from the first redraw", async () => {
     const app = await watchingRunOut();
     expect(chips()[0]).toBe("done");

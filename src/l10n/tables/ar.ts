@@ -46,6 +46,9 @@ export const ar: StringTable = {
   youtube_earnings_error_loading_video: "خطأ في تحميل الفيديو...",
   youtube_earnings_logging_in: "جارٍ تسجيل الدخول",
   youtube_earnings_url_changed: "تم تغيير الفيديو",
+  youtube_earnings_sign_in_refused:
+    "لا تسمح Google بتسجيل الدخول داخل هذا التطبيق. يحتاج الاشتراك والإعجاب والتعليق إلى تسجيل الدخول إلى YouTube، ولا تسمح Google بذلك إلا في تطبيق YouTube أو في متصفح. ولا تزال المشاهدة هنا تكسبك عملات.",
+  youtube_earnings_back_to_video: "العودة إلى الفيديو",
   youtube_earnings_title: "تمت المشاهدة",
   youtube_earnings_retry: "إعادة المحاولة",
   youtube_earnings_video_starting: "جارٍ بدء الفيديو",

@@ -46,6 +46,9 @@ export const da: StringTable = {
   youtube_earnings_error_loading_video: "Fejl ved indlæsning af video...",
   youtube_earnings_logging_in: "Logger ind",
   youtube_earnings_url_changed: "Video skiftet",
+  youtube_earnings_sign_in_refused:
+    "Google tillader ikke login i denne app. For at abonnere, like og kommentere skal du være logget ind på YouTube, og det tillader Google kun i YouTube-appen eller i en browser. Du tjener stadig mønter ved at se videoer her.",
+  youtube_earnings_back_to_video: "Tilbage til videoen",
   youtube_earnings_title: "Set",
   youtube_earnings_retry: "Prøv igen",
   youtube_earnings_video_starting: "Videoen starter",

@@ -46,6 +46,9 @@ export const de: StringTable = {
   youtube_earnings_error_loading_video: "Fehler beim Laden des Videos...",
   youtube_earnings_logging_in: "Anmeldung läuft",
   youtube_earnings_url_changed: "Video gewechselt",
+  youtube_earnings_sign_in_refused:
+    "Google erlaubt die Anmeldung in dieser App nicht. Zum Abonnieren, Liken und Kommentieren musst du bei YouTube angemeldet sein, und das erlaubt Google nur in der YouTube-App oder in einem Browser. Mit dem Ansehen verdienst du hier weiterhin Münzen.",
+  youtube_earnings_back_to_video: "Zurück zum Video",
   youtube_earnings_title: "Angesehen",
   youtube_earnings_retry: "Wiederholen",
   youtube_earnings_video_starting: "Video startet",

@@ -45,6 +45,9 @@ export const en = {
   youtube_earnings_error_loading_video: "Loading Video Error...",
   youtube_earnings_logging_in: "Logging In",
   youtube_earnings_url_changed: "Video Changed",
+  youtube_earnings_sign_in_refused:
+    "Google does not allow signing in inside this app. Subscribing, liking and commenting need a YouTube sign-in, which Google allows only in the YouTube app or a browser. Watching here still earns coins.",
+  youtube_earnings_back_to_video: "Back to Video",
   youtube_earnings_title: "Watched",
   youtube_earnings_retry: "Retry",
   youtube_earnings_video_starting: "Video Is Starting",

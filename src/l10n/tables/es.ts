@@ -46,6 +46,9 @@ export const es: StringTable = {
   youtube_earnings_error_loading_video: "Error al cargar el video...",
   youtube_earnings_logging_in: "Iniciando sesión",
   youtube_earnings_url_changed: "El video cambió",
+  youtube_earnings_sign_in_refused:
+    "Google no permite iniciar sesión dentro de esta app. Para suscribirte, dar “Me gusta” y comentar, necesitas iniciar sesión en YouTube, y Google solo lo permite en la app de YouTube o en un navegador. Ver videos aquí te sigue dando monedas.",
+  youtube_earnings_back_to_video: "Volver al video",
   youtube_earnings_title: "Vistos",
   youtube_earnings_retry: "Reintentar",
   youtube_earnings_video_starting: "Iniciando el video",

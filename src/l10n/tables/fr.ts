@@ -46,6 +46,9 @@ export const fr: StringTable = {
   youtube_earnings_error_loading_video: "Erreur de chargement de la vidéo...",
   youtube_earnings_logging_in: "Connexion en cours",
   youtube_earnings_url_changed: "Vidéo changée",
+  youtube_earnings_sign_in_refused:
+    "Google n'autorise pas la connexion dans cette application. Pour vous abonner, liker et commenter, vous devez être connecté à YouTube, ce que Google n'autorise que dans l'application YouTube ou dans un navigateur. Regarder des vidéos ici vous rapporte toujours des pièces.",
+  youtube_earnings_back_to_video: "Retour à la vidéo",
   youtube_earnings_title: "Visionné",
   youtube_earnings_retry: "Réessayer",
   youtube_earnings_video_starting: "Lancement de la vidéo",

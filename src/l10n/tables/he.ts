@@ -46,6 +46,9 @@ export const he: StringTable = {
   youtube_earnings_error_loading_video: "שגיאה בטעינת הסרטון...",
   youtube_earnings_logging_in: "מתחבר",
   youtube_earnings_url_changed: "הסרטון השתנה",
+  youtube_earnings_sign_in_refused:
+    "Google לא מאפשרת להתחבר בתוך האפליקציה הזו. כדי להירשם לערוץ, לעשות לייק ולהגיב צריך להתחבר לחשבון YouTube, וזה אפשרי רק באפליקציית YouTube או בדפדפן. צפייה כאן עדיין מזכה במטבעות.",
+  youtube_earnings_back_to_video: "חזרה לסרטון",
   youtube_earnings_title: "נצפה",
   youtube_earnings_retry: "ניסיון חוזר",
   youtube_earnings_video_starting: "הסרטון מתחיל",

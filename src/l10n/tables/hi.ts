@@ -46,6 +46,9 @@ export const hi: StringTable = {
   youtube_earnings_error_loading_video: "वीडियो लोड करने में त्रुटि...",
   youtube_earnings_logging_in: "लॉग इन हो रहा है",
   youtube_earnings_url_changed: "वीडियो बदल गया",
+  youtube_earnings_sign_in_refused:
+    "Google इस ऐप के अंदर साइन इन करने की अनुमति नहीं देता। सब्सक्राइब, लाइक और कमेंट करने के लिए YouTube में साइन इन करना ज़रूरी है, और Google इसकी अनुमति सिर्फ़ YouTube ऐप या ब्राउज़र में देता है। यहां वीडियो देखने पर आपको अब भी कॉइन मिलते हैं।",
+  youtube_earnings_back_to_video: "वीडियो पर वापस जाएं",
   youtube_earnings_title: "देखा गया",
   youtube_earnings_retry: "फिर से कोशिश करें",
   youtube_earnings_video_starting: "वीडियो शुरू हो रहा है",

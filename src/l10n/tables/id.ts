@@ -46,6 +46,9 @@ export const id: StringTable = {
   youtube_earnings_error_loading_video: "Gagal Memuat Video...",
   youtube_earnings_logging_in: "Sedang Masuk",
   youtube_earnings_url_changed: "Video Berubah",
+  youtube_earnings_sign_in_refused:
+    "Google tidak mengizinkan masuk ke akun di dalam aplikasi ini. Untuk subscribe, menyukai, dan berkomentar, kamu perlu masuk ke YouTube, dan Google hanya mengizinkannya di aplikasi YouTube atau browser. Menonton di sini tetap memberimu koin.",
+  youtube_earnings_back_to_video: "Kembali ke Video",
   youtube_earnings_title: "Ditonton",
   youtube_earnings_retry: "Coba Lagi",
   youtube_earnings_video_starting: "Video Dimulai",

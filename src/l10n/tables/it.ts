@@ -46,6 +46,9 @@ export const it: StringTable = {
   youtube_earnings_error_loading_video: "Errore di caricamento del video...",
   youtube_earnings_logging_in: "Accesso in corso",
   youtube_earnings_url_changed: "Video cambiato",
+  youtube_earnings_sign_in_refused:
+    "Google non consente di accedere all'interno di questa app. Per iscriverti, mettere like e commentare devi accedere a YouTube, e Google lo consente solo nell'app YouTube o in un browser. Guardando i video qui continui comunque a guadagnare monete.",
+  youtube_earnings_back_to_video: "Torna al video",
   youtube_earnings_title: "Guardato",
   youtube_earnings_retry: "Riprova",
   youtube_earnings_video_starting: "Il video sta per iniziare",

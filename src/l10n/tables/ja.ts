@@ -46,6 +46,9 @@ export const ja: StringTable = {
   youtube_earnings_error_loading_video: "動画の読み込みエラー...",
   youtube_earnings_logging_in: "ログイン中",
   youtube_earnings_url_changed: "動画が変更されました",
+  youtube_earnings_sign_in_refused:
+    "Google は、このアプリ内でのログインを許可していません。チャンネル登録、高評価、コメントには YouTube へのログインが必要ですが、Google がログインを許可しているのは YouTube アプリとブラウザのみです。ここで視聴すれば、引き続きコインを獲得できます。",
+  youtube_earnings_back_to_video: "動画に戻る",
   youtube_earnings_title: "視聴済み",
   youtube_earnings_retry: "再試行",
   youtube_earnings_video_starting: "まもなく動画が始まります",

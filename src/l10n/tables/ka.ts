@@ -46,6 +46,9 @@ export const ka: StringTable = {
   youtube_earnings_error_loading_video: "ვიდეოს ჩატვირთვის შეცდომა...",
   youtube_earnings_logging_in: "მიმდინარეობს შესვლა",
   youtube_earnings_url_changed: "ვიდეო შეიცვალა",
+  youtube_earnings_sign_in_refused:
+    "Google ამ აპში შესვლის საშუალებას არ იძლევა. არხის გამოსაწერად, მოწონებისა და კომენტარისთვის საჭიროა YouTube-ში შესვლა, რასაც Google მხოლოდ YouTube-ის აპში ან ბრაუზერში უშვებს. აქ ყურებისთვის მონეტებს კვლავ მიიღებთ.",
+  youtube_earnings_back_to_video: "ვიდეოზე დაბრუნება",
   youtube_earnings_title: "ნანახი",
   youtube_earnings_retry: "ხელახლა ცდა",
   youtube_earnings_video_starting: "ვიდეო იწყება",

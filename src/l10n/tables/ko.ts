@@ -46,6 +46,9 @@ export const ko: StringTable = {
   youtube_earnings_error_loading_video: "동영상 로드 오류...",
   youtube_earnings_logging_in: "로그인 중",
   youtube_earnings_url_changed: "동영상이 변경됨",
+  youtube_earnings_sign_in_refused:
+    "Google은 이 앱 안에서의 로그인을 허용하지 않아요. 구독, 좋아요, 댓글을 하려면 YouTube에 로그인해야 하는데, Google은 YouTube 앱이나 브라우저에서만 로그인을 허용해요. 여기서 시청하면 계속 코인을 받을 수 있어요.",
+  youtube_earnings_back_to_video: "동영상으로 돌아가기",
   youtube_earnings_title: "시청 완료",
   youtube_earnings_retry: "다시 시도",
   youtube_earnings_video_starting: "동영상이 곧 시작돼요",

@@ -46,6 +46,9 @@ export const nl: StringTable = {
   youtube_earnings_error_loading_video: "Fout bij laden van video...",
   youtube_earnings_logging_in: "Bezig met inloggen",
   youtube_earnings_url_changed: "Video gewijzigd",
+  youtube_earnings_sign_in_refused:
+    "Google staat inloggen in deze app niet toe. Om je te abonneren, te liken en te reageren moet je bij YouTube zijn ingelogd, en dat staat Google alleen toe in de YouTube-app of in een browser. Met kijken verdien je hier nog steeds munten.",
+  youtube_earnings_back_to_video: "Terug naar de video",
   youtube_earnings_title: "Bekeken",
   youtube_earnings_retry: "Opnieuw",
   youtube_earnings_video_starting: "Video wordt gestart",

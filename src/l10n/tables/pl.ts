@@ -46,6 +46,9 @@ export const pl: StringTable = {
   youtube_earnings_error_loading_video: "Błąd wczytywania filmu...",
   youtube_earnings_logging_in: "Logowanie",
   youtube_earnings_url_changed: "Zmieniono film",
+  youtube_earnings_sign_in_refused:
+    "Google nie pozwala logować się w tej aplikacji. Aby subskrybować, dawać polubienia i komentować, trzeba zalogować się do YouTube, a Google pozwala na to tylko w aplikacji YouTube lub w przeglądarce. Za oglądanie tutaj nadal dostajesz monety.",
+  youtube_earnings_back_to_video: "Wróć do filmu",
   youtube_earnings_title: "Obejrzane",
   youtube_earnings_retry: "Ponów",
   youtube_earnings_video_starting: "Uruchamianie filmu",

@@ -46,6 +46,9 @@ export const pt: StringTable = {
   youtube_earnings_error_loading_video: "Erro ao carregar o vídeo...",
   youtube_earnings_logging_in: "Entrando",
   youtube_earnings_url_changed: "Vídeo alterado",
+  youtube_earnings_sign_in_refused:
+    "O Google não permite fazer login dentro deste app. Para se inscrever, curtir e comentar, é preciso fazer login no YouTube, e o Google só permite isso no app do YouTube ou em um navegador. Assistir aqui continua rendendo moedas.",
+  youtube_earnings_back_to_video: "Voltar ao vídeo",
   youtube_earnings_title: "Assistidos",
   youtube_earnings_retry: "Repetir",
   youtube_earnings_video_starting: "O vídeo está começando",

@@ -46,6 +46,9 @@ export const ro: StringTable = {
   youtube_earnings_error_loading_video: "Eroare la încărcarea videoclipului...",
   youtube_earnings_logging_in: "Se conectează",
   youtube_earnings_url_changed: "Videoclipul s-a schimbat",
+  youtube_earnings_sign_in_refused:
+    "Google nu permite conectarea în această aplicație. Ca să te abonezi, să apreciezi și să comentezi, trebuie să te conectezi la YouTube, iar Google permite asta doar în aplicația YouTube sau într-un browser. Vizionând aici, câștigi în continuare monede.",
+  youtube_earnings_back_to_video: "Înapoi la videoclip",
   youtube_earnings_title: "Vizionate",
   youtube_earnings_retry: "Reîncearcă",
   youtube_earnings_video_starting: "Videoclipul pornește",

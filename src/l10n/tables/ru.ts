@@ -46,6 +46,9 @@ export const ru: StringTable = {
   youtube_earnings_error_loading_video: "Ошибка загрузки видео...",
   youtube_earnings_logging_in: "Выполняется вход",
   youtube_earnings_url_changed: "Видео изменено",
+  youtube_earnings_sign_in_refused:
+    "Google не разрешает входить в аккаунт внутри этого приложения. Чтобы подписываться, ставить лайки и оставлять комментарии, нужно войти в YouTube, а Google разрешает это только в приложении YouTube или в браузере. За просмотр здесь монеты по-прежнему начисляются.",
+  youtube_earnings_back_to_video: "Назад к видео",
   youtube_earnings_title: "Просмотрено",
   youtube_earnings_retry: "Повторить",
   youtube_earnings_video_starting: "Видео запускается",

@@ -46,6 +46,9 @@ export const sv: StringTable = {
   youtube_earnings_error_loading_video: "Fel vid inläsning av video...",
   youtube_earnings_logging_in: "Loggar in",
   youtube_earnings_url_changed: "Videon har bytts",
+  youtube_earnings_sign_in_refused:
+    "Google tillåter inte inloggning i den här appen. För att prenumerera, gilla och kommentera måste du vara inloggad på YouTube, och det tillåter Google bara i YouTube-appen eller i en webbläsare. Du tjänar fortfarande mynt på att titta här.",
+  youtube_earnings_back_to_video: "Tillbaka till videon",
   youtube_earnings_title: "Sedd",
   youtube_earnings_retry: "Försök igen",
   youtube_earnings_video_starting: "Videon startar",

@@ -46,6 +46,9 @@ export const th: StringTable = {
   youtube_earnings_error_loading_video: "โหลดวิดีโอผิดพลาด...",
   youtube_earnings_logging_in: "กำลังเข้าสู่ระบบ",
   youtube_earnings_url_changed: "วิดีโอเปลี่ยนแล้ว",
+  youtube_earnings_sign_in_refused:
+    "Google ไม่อนุญาตให้เข้าสู่ระบบภายในแอปนี้ การติดตาม กดไลก์ และแสดงความคิดเห็นต้องเข้าสู่ระบบ YouTube ซึ่ง Google อนุญาตเฉพาะในแอป YouTube หรือในเบราว์เซอร์เท่านั้น การรับชมที่นี่ยังคงได้รับเหรียญเหมือนเดิม",
+  youtube_earnings_back_to_video: "กลับไปที่วิดีโอ",
   youtube_earnings_title: "ดูแล้ว",
   youtube_earnings_retry: "ลองอีกครั้ง",
   youtube_earnings_video_starting: "วิดีโอกำลังเริ่ม",

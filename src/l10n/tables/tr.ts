@@ -46,6 +46,9 @@ export const tr: StringTable = {
   youtube_earnings_error_loading_video: "Video Yükleme Hatası...",
   youtube_earnings_logging_in: "Giriş Yapılıyor",
   youtube_earnings_url_changed: "Video Değişti",
+  youtube_earnings_sign_in_refused:
+    "Google bu uygulamanın içinde giriş yapılmasına izin vermiyor. Abone olmak, beğenmek ve yorum yapmak için YouTube'a giriş yapman gerekiyor; Google buna yalnızca YouTube uygulamasında veya bir tarayıcıda izin veriyor. Burada izleyerek jeton kazanmaya devam edersin.",
+  youtube_earnings_back_to_video: "Videoya Dön",
   youtube_earnings_title: "İzlendi",
   youtube_earnings_retry: "Tekrar Dene",
   youtube_earnings_video_starting: "Video Başlıyor",

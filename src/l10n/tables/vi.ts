@@ -46,6 +46,9 @@ export const vi: StringTable = {
   youtube_earnings_error_loading_video: "Lỗi tải video...",
   youtube_earnings_logging_in: "Đang đăng nhập",
   youtube_earnings_url_changed: "Video đã thay đổi",
+  youtube_earnings_sign_in_refused:
+    "Google không cho phép đăng nhập trong ứng dụng này. Để đăng ký kênh, thích và bình luận, bạn cần đăng nhập YouTube, mà Google chỉ cho phép việc này trong ứng dụng YouTube hoặc trình duyệt. Xem video tại đây vẫn giúp bạn nhận xu.",
+  youtube_earnings_back_to_video: "Quay lại video",
   youtube_earnings_title: "Đã xem",
   youtube_earnings_retry: "Thử lại",
   youtube_earnings_video_starting: "Video sắp bắt đầu",

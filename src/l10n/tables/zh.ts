@@ -46,6 +46,9 @@ export const zh: StringTable = {
   youtube_earnings_error_loading_video: "视频加载出错...",
   youtube_earnings_logging_in: "正在登录",
   youtube_earnings_url_changed: "视频已更换",
+  youtube_earnings_sign_in_refused:
+    "Google 不允许在此应用内登录。订阅、点赞和评论需要登录 YouTube，而 Google 只允许在 YouTube 应用或浏览器中登录。在这里观看仍可赚取金币。",
+  youtube_earnings_back_to_video: "返回视频",
   youtube_earnings_title: "已观看",
   youtube_earnings_retry: "重试",
   youtube_earnings_video_starting: "视频即将开始",

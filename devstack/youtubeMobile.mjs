@@ -86,8 +86,8 @@ function scriptJson(value) {
 }
 
 /**
- * The bridge every page loads first, before its own scripts. Framed by one of `appOrigins`, it defines the
- * channel globals, reports the address, progress and finished load, turns link clicks into navigation requests
+ * The bridge every page loads first, before its own scripts. Framed by one of `appOrigins`, it runs the app's
+ * start script (from the frame's name), defines the channel globals, reports the address, progress and finished load, turns link clicks into navigation requests
  * that the app answers and new windows (target="_blank" links, window.open) into requests the app decides, and
  * runs the scripts the app sends. Not framed, it does nothing.
  */
@@ -111,6 +111,16 @@ export function bridgeScript(appOrigins) {
     allowed(stored);
   if (!appOrigin) return;
   try { sessionStorage.setItem(KEY, appOrigin); } catch (error) { /* a frame without storage asks again */ }
+  // The app's script for the start of every page, as Android's web view injects it before the page's own: the
+  // app names its frame with it, and a frame keeps its name from page to page.
+  var start = null;
+  try {
+    var named = JSON.parse(window.name);
+    if (named && named.bridge === MARK && typeof named.startScript === "string") start = named.startScript;
+  } catch (error) { start = null; }
+  if (start !== null) {
+    try { (0, eval)(start); } catch (error) { console.error(error); }
+  }
   function send(message) {
     message.bridge = MARK;
     app.postMessage(message, appOrigin);

@@ -4,12 +4,15 @@
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
 import { after, before, describe, test } from "node:test";
 
 import { findChromium, launchChromium } from "../scripts/browser.mjs";
+import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { startYouTube } from "./youtube.mjs";
 import { SEEDED } from "./videos.mjs";
 import {
+  BRIDGE,
   channelIdOf,
   LAYOUT_COOKIE,
   PLAYER_COOKIE,
@@ -441,6 +444,63 @@ describe("other pages", () => {
     assert.match(bridge.type, /^text\/javascript/);
     assert.ok(bridge.text.includes(JSON.stringify([APP])));
     assert.equal((await get("/__host/example.com/")).status, 404);
+  });
+});
+
+describe("the bridge", () => {
+  test("runs the app's start script, named by the frame, before each page's own scripts", async () => {
+    // The app's page, on a real loopback server (the browser lets only such a page frame loopback), and a
+    // stand-in that speaks to its origin.
+    const server = createServer((req, res) => {
+      res.writeHead(200, { "Content-Type": "text/html" });
+      res.end("<!doctype html><title>app</title><body></body>");
+    });
+    const appUrl = `http://127.0.0.1:${await listenOn(server, "127.0.0.1", 0, "the app's page")}`;
+    const framed = await startYoutubeMobile({ port: 0, appOrigins: [appUrl], log: () => {} });
+    const context = await (await chromium()).newContext();
+    const page = await context.newPage();
+    await page.goto(`${appUrl}/`);
+    const startScript = "window.__early = typeof window.ytInitialPlayerResponse;";
+    await page.evaluate(
+      ({ src, name }) => {
+        const frame = document.createElement("iframe");
+        frame.name = name;
+        frame.src = src;
+        document.body.append(frame);
+      },
+      { src: `${framed.url}/watch?v=${VIDEO}`, name: JSON.stringify({ bridge: BRIDGE, startScript }) },
+    );
+    const frame = async (path) => {
+      const deadline = Date.now() + 5000;
+      for (;;) {
+        const found = page.frames().find((f) => f.url().startsWith(`${framed.url}${path}`));
+        if (found) {
+          await found.waitForLoadState("load");
+          return found;
+        }
+        if (Date.now() > deadline)
+          throw new Error(`No frame on ${path}: ${page.frames().map((f) => f.url())}`);
+        await page.waitForTimeout(50);
+      }
+    };
+    const watch = await frame("/watch");
+    assert.equal(await watch.evaluate(() => window.__early), "undefined", "before the player data");
+    await watch.evaluate(() => (location.href = "/__host/accounts.google.com/ServiceLogin"));
+    const signIn = await frame("/__host/accounts.google.com/");
+    assert.equal(await signIn.evaluate(() => window.__early), "undefined", "again on the next page");
+    await context.close();
+    await framed.close();
+    await closeServer(server);
+
+    // Not framed by the app, the same name runs nothing.
+    const alone = await openInBrowser(`/watch?v=${VIDEO}`);
+    await alone.page.evaluate(
+      (name) => (window.name = name),
+      JSON.stringify({ bridge: BRIDGE, startScript }),
+    );
+    await alone.page.reload();
+    assert.equal(await alone.page.evaluate(() => window.__early), undefined);
+    await alone.close();
   });
 });
 

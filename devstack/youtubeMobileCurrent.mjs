@@ -52,6 +52,7 @@ export const CURRENT_STYLE = `
   ytm-slim-owner-renderer { display: flex; align-items: center; gap: 8px; width: 100%; margin: 8px 0; }
   ytm-slim-owner-renderer img { width: 36px; height: 36px; border-radius: 50%; }
   .yt-spec-button-shape-next { border: 0; border-radius: 18px; padding: 8px 16px; font-size: 14px; background: #f2f2f2; }
+  a.yt-spec-button-shape-next { color: #0f0f0f; text-decoration: none; }
   ytm-subscribe-button-renderer .yt-spec-button-shape-next { background: #0f0f0f; color: #fff; }
   ytm-subscribe-button-renderer.is-subscribed .yt-spec-button-shape-next { background: #f2f2f2; color: #0f0f0f; }
   yt-video-metadata-carousel-view-model { display: block; margin: 12px; padding: 10px; border-radius: 12px;
@@ -158,7 +159,7 @@ export function currentWatchBody(page) {
 <yt-video-metadata-carousel-view-model class="ytVideoMetadataCarouselViewModelHost">
   <yt-comment-input-box-carousel-item-view-model class="ytCommentInputBoxCarouselItemViewModelHost" role="button"
       tabindex="0" data-testid="comment-carousel-input">
-    <img alt="" src="${ownPicturePath(user, 48)}"><span>Add a comment...</span>
+    <img alt="" src="${ownPicturePath(user, 48)}"><span><strong>Comments</strong> ${comments.length}<br>Add a comment...</span>
   </yt-comment-input-box-carousel-item-view-model>
 </yt-video-metadata-carousel-view-model>
 <main>
@@ -198,6 +199,9 @@ export const SHELF_MOVES = `shelf.addEventListener("click", function (event) {
 
 /** The page's own behaviour: the player, the action bar, the comments, in-page moves. */
 const CURRENT_PAGE_SCRIPT = `(function () {
+  // The site's code takes its own reference to fetch as it starts: whatever watches the page's requests must be
+  // in place before this script runs.
+  var pageFetch = window.fetch;
   var data = JSON.parse(document.getElementById("stand-in-data").textContent);
   var player = document.getElementById("movie_player");
   var video = player.querySelector("video");
@@ -213,7 +217,7 @@ const CURRENT_PAGE_SCRIPT = `(function () {
 
   function youtubei(path, body) {
     body.context = { client: data.client };
-    return fetch("/youtubei/v1/" + path + "?prettyPrint=false", {
+    return pageFetch.call(window, "/youtubei/v1/" + path + "?prettyPrint=false", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),

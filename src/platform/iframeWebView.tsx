@@ -58,7 +58,7 @@ export function iframeWebViews(settings: WebViewSettings): WebViewPort {
   const toReal = (shown: string) => (standInOrigin ? fromStandIn(shown, standInOrigin, youTubeHost) : shown);
 
   return {
-    create(events) {
+    create(events, options = {}) {
       let handlers: WebViewEvents | null = events;
       let frame: HTMLIFrameElement | null = null;
       let src = "about:blank";
@@ -69,6 +69,10 @@ export function iframeWebViews(settings: WebViewSettings): WebViewPort {
       // globals (the stand-in's bridge defines them too), or a frame of the page, do not.
       const nonce = channelNonce();
       const channelGlobals = frameChannelGlobalsScript(nonce);
+      // The frame's name carries the script to run before each page's own; the stand-in's bridge runs it.
+      const frameName = options.startScript
+        ? JSON.stringify({ bridge: BRIDGE, startScript: options.startScript })
+        : undefined;
 
       const send = (message: Record<string, unknown>) =>
         frame?.contentWindow?.postMessage({ bridge: BRIDGE, ...message }, frameOrigin);
@@ -130,6 +134,7 @@ export function iframeWebViews(settings: WebViewSettings): WebViewPort {
           ref,
           src: source,
           title: "YouTube",
+          name: frameName,
           allow: "autoplay; encrypted-media",
           // The page runs its scripts, keeps its own origin (its sign-in and storage) and sends its forms, and
           // nothing more: no window of its own (a link made outside the document, or window.open of a fresh

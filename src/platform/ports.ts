@@ -253,8 +253,8 @@ export type WebViewController = {
 /** How a web view is set up beyond its events. */
 export type WebViewOptions = {
   /**
-   * Run in every page of the main frame before the page's own scripts, where the platform can (Android); where
-   * it cannot (the web's frame), the scripts the app runs must stand on their own.
+   * Run in every page of the main frame before the page's own scripts (Android injects it; the web's frame hands
+   * it to the stand-in's bridge in the frame's name). The scripts the app runs must still stand on their own.
    */
   readonly startScript?: string;
 };

@@ -86,7 +86,17 @@ describe("request headers", () => {
 });
 
 describe("answer status", () => {
-  test.each([201, 204, 301, 404, 408, 500])("status %i fails with the endpoint's error", async (status) => {
+  test.each([
+    [201, "notOurs"],
+    [204, "notOurs"],
+    [301, "notOurs"],
+    [404, "refused"],
+    [408, "refused"],
+    [409, "refused"],
+    [429, "refused"],
+    [500, "serverFailed"],
+    [503, "serverFailed"],
+  ])("status %i fails with the endpoint's error, which names only its kind: %s", async (status, failure) => {
     const { client } = clientFor(server);
     server.respondWith((_request, response) => {
       response.writeHead(status, { "Content-Type": "application/json" });
@@ -95,7 +105,7 @@ describe("answer status", () => {
     const error: unknown = await client.fetchRecommendedCost().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RecommendedCostError);
     expect(error).toBeInstanceOf(BackendError);
-    expect(error).toMatchObject({ name: "RecommendedCostError", message: "" });
+    expect(error).toMatchObject({ name: "RecommendedCostError", message: "", failure });
   });
 
   test("a transport failure reaches the caller unchanged", async () => {
@@ -178,6 +188,7 @@ describe("time limit", () => {
     limit.resolve();
     const outcome = await result;
     expect(outcome).toEqual({ error: expect.any(GetVideoError) });
+    expect(outcome).toMatchObject({ error: { failure: "noAnswer" } });
     expect(asked).toEqual([ANSWER_TIME_LIMIT_MS]);
 
     finish();

@@ -14,9 +14,17 @@ import {
   RecommendedCostError,
   SkipVideoError,
   UpdateAdError,
+  type AnswerFailure,
   type BackendErrorType,
 } from "./errors";
-import { AnswerTooLargeError, answerJson, exchange, type Answer, type Delay } from "./framing";
+import {
+  AnswerTooLargeError,
+  answerJson,
+  exchange,
+  TIMED_OUT_ANSWER,
+  type Answer,
+  type Delay,
+} from "./framing";
 import { writeJson, type BodyObject } from "./jsonWriter";
 import type { JsonInput } from "./plainJson";
 import { readBalance, readRecommendedCost, readVideoAd, readVideoAdList } from "./records";
@@ -225,8 +233,17 @@ export class ApiClient implements ApiOperations {
  * endpoint's error.
  */
 function checkedAnswer(answer: Answer, errorType: BackendErrorType): Answer {
-  if (answer.status !== 200 || answer.redirected) throw new errorType();
+  if (answer.status !== 200 || answer.redirected) throw new errorType(failureOf(answer));
   return answer;
+}
+
+/** The kind of a failed answer: its status class, never the status or the body itself. */
+function failureOf(answer: Answer): AnswerFailure {
+  if (answer === TIMED_OUT_ANSWER) return "noAnswer";
+  if (answer.redirected) return "notOurs";
+  if (answer.status >= 500 && answer.status <= 599) return "serverFailed";
+  if (answer.status >= 400 && answer.status <= 499) return "refused";
+  return "notOurs";
 }
 
 /** An answer too large to be one of ours counts like any answer that is not the backend's. */

@@ -1,12 +1,20 @@
-// Errors of the backend client. The nine endpoint errors carry nothing on purpose: no message, no status, no part
-// of the answer, so nothing the backend sent (and no token) can leak into a log or a crash report. Each class sets
+// Errors of the backend client. The nine endpoint errors carry next to nothing on purpose: no message, no status, no
+// part of the answer, so nothing the backend sent (and no token) can leak into a log or a crash report; only the
+// kind of failure (no answer, refused, failed, not the backend's), so that a screen can say what happened. Each class sets
 // `name` as a literal, because minified builds rename classes and the debug log shows the name.
+
+/**
+ * What kind of answer an endpoint error stands for, and nothing more: no complete answer within the time limit,
+ * a refusal (a 4xx status: too soon, already counted, not allowed), a failure of the backend (a 5xx status), or an
+ * answer that is not the backend's (a redirect, another status, a body too large).
+ */
+export type AnswerFailure = "noAnswer" | "refused" | "serverFailed" | "notOurs";
 
 /** The family of the nine endpoint errors: a non-200 status or no complete answer within the time limit. */
 export class BackendError extends Error {
   override name = "BackendError";
 
-  constructor() {
+  constructor(readonly failure: AnswerFailure = "notOurs") {
     super();
     // Keeps `instanceof` working where classes extending built-ins are compiled down.
     Object.setPrototypeOf(this, new.target.prototype);
@@ -50,7 +58,7 @@ export class GooglePayError extends BackendError {
 }
 
 /** The constructor of one endpoint error. */
-export type BackendErrorType = new () => BackendError;
+export type BackendErrorType = new (failure?: AnswerFailure) => BackendError;
 
 /**
  * The answer body is not valid text in its character set, or the text is not JSON. The message says what and

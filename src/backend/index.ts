@@ -19,6 +19,7 @@ export {
   RecordTypeError,
   SkipVideoError,
   UpdateAdError,
+  type AnswerFailure,
   type BackendErrorType,
   type DateFormatProblem,
 } from "./errors";

@@ -1,4 +1,5 @@
 import type { Location } from "../navigation/routes";
+import { CreditVideoError, RecordTypeError } from "../backend";
 import type { VideoAd } from "../backend/types";
 import { createMemoryPlatform } from "../platform/memory";
 import { AnalyticsLog, createReportError } from "../telemetry/telemetry";
@@ -452,15 +453,66 @@ describe("next video and the reports", () => {
     session.close();
   });
 
-  it("shows a failed report and goes on to the next video all the same", async () => {
-    const { session, backend, notices, navigations, memory } = watching(0, ALL);
-    backend.fail("creditVideo", new Error("503"));
+  it.each([
+    ["no answer in time", new CreditVideoError("noAnswer"), "noConnection", true],
+    ["no connection at all", new TypeError("Network request failed"), "noConnection", true],
+    ["a failure of the server", new CreditVideoError("serverFailed"), "serverFailed", true],
+    ["a refusal: too soon, or already counted", new CreditVideoError("refused"), "refused", false],
+    ["an answer that is not the backend's", new CreditVideoError("notOurs"), "serverFailed", false],
+    ["an answer that cannot be read", new RecordTypeError("_id: expected text"), "serverFailed", false],
+  ] as const)(
+    "shows a failed report as %s, offers to try again only where that is safe, and goes on all the same",
+    async (_l, error, reason, canRetry) => {
+      const { session, backend, notices, navigations, memory } = watching(0, ALL);
+      backend.fail("creditVideo", error);
+      const panel = session.createPlace("panel");
+      await session.nextFromPanel(panel, session.captureClaim(), () => undefined);
+      expect(notices).toEqual([
+        { kind: "reportFailed", reason, retry: canRetry ? expect.any(Function) : null },
+      ]);
+      expect(memory.control.record.crashReports).toHaveLength(1);
+      expect(navigations).toEqual([{ kind: "go", location: "/loadYouTubeVideo" }]);
+      expect(panel.isReporting).toBe(false);
+      session.close();
+    },
+  );
+
+  it("tries a failed report again once per failure, with the same claim, after the screen has gone", async () => {
+    const { session, backend, notices } = watching(0, ALL);
+    backend.fail("creditVideo", new CreditVideoError("serverFailed"));
+    await session.nextFromPanel(session.createPlace("panel"), session.captureClaim(), () => undefined);
+    session.close();
+    const [first] = notices;
+    if (first?.kind !== "reportFailed" || first.retry === null) throw new Error("no retry offered");
+
+    // Tried again, it fails again: a new dialog, with its own one try.
+    backend.fail("creditVideo", new CreditVideoError("noAnswer"));
+    await first.retry();
+    await first.retry();
+    expect(backend.callsOf("creditVideo")).toHaveLength(2);
+    const second = notices[1];
+    if (second?.kind !== "reportFailed" || second.retry === null) throw new Error("no second retry offered");
+    expect(second.reason).toBe("noConnection");
+
+    // The backend had counted it after all: the repeat is refused, and nothing is offered again.
+    backend.fail("creditVideo", new CreditVideoError("refused"));
+    await second.retry();
+    expect(notices[2]).toEqual({ kind: "reportFailed", reason: "refused", retry: null });
+    const calls = backend.callsOf("creditVideo");
+    expect(calls).toEqual([calls[0], calls[0], calls[0]]);
+  });
+
+  it("shows a report that fails while the user is on Google's sign-in pages, instead of dropping it", async () => {
+    const { session, backend, notices, navigations } = watching(0, ALL);
+    const held = backend.hold("creditVideo");
     const panel = session.createPlace("panel");
-    await session.nextFromPanel(panel, session.captureClaim(), () => undefined);
-    expect(notices).toEqual([{ kind: "reportFailed", errorText: "Error: 503" }]);
-    expect(memory.control.record.crashReports).toHaveLength(1);
+    const reported = session.nextFromPanel(panel, session.captureClaim(), () => undefined);
+    // The panel hides on the sign-in pages.
+    panel.close();
+    held.reject(new CreditVideoError("serverFailed"));
+    await reported;
+    expect(notices).toEqual([{ kind: "reportFailed", reason: "serverFailed", retry: expect.any(Function) }]);
     expect(navigations).toEqual([{ kind: "go", location: "/loadYouTubeVideo" }]);
-    expect(panel.isReporting).toBe(false);
     session.close();
   });
 

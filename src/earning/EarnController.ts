@@ -1,6 +1,7 @@
 import type { Services } from "../state/services";
 import type { VideoAd } from "../backend/types";
 import type { TextKey } from "../l10n/translate";
+import type { CreditFailureReason } from "./creditFailure";
 import { Listeners, type EarnDeps, type EarnNotice, type NoticeListener } from "./deps";
 import type { LoadState } from "./watchState";
 import { WatchSession } from "./WatchSession";
@@ -117,6 +118,12 @@ export function noticeDialogTexts(
       message: t("youtube_earnings_load_try_again"),
     };
   }
-  // The title is translated like every other; the message is the error's own text.
-  return { title: t("get_views_credit_error"), message: notice.errorText };
+  return { title: t("get_views_credit_error"), message: t(REPORT_FAILURE_MESSAGES[notice.reason]) };
 }
+
+/** What happened to a report, in words. */
+const REPORT_FAILURE_MESSAGES: Record<CreditFailureReason, TextKey> = {
+  noConnection: "get_views_credit_no_connection",
+  refused: "get_views_credit_refused",
+  serverFailed: "get_views_credit_server_failed",
+};

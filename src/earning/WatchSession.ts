@@ -1,7 +1,14 @@
 import type { VideoAd } from "../backend/types";
 import type { NavigationDecision, WebViewChannel, WebViewController } from "../platform/ports";
-import { errorText } from "../telemetry/errors";
-import { globalTimers, Listeners, type EarnDeps, type NoticeListener, type Timers } from "./deps";
+import { creditFailureOf } from "./creditFailure";
+import {
+  globalTimers,
+  Listeners,
+  type EarnDeps,
+  type EarnNotice,
+  type NoticeListener,
+  type Timers,
+} from "./deps";
 import { detectionScript, lengthScript, pageAnswersScript } from "./pageScripts";
 import {
   adjustedSeconds,
@@ -273,23 +280,48 @@ export class WatchSession {
     this.reportStarted = true;
     for (const other of this.places) other.setReporting(true);
     place.setReporting(true);
+    try {
+      await this.send(claim);
+      if (!isPanel || place.isShown) place.setReporting(false);
+    } catch (error) {
+      this.deps.reportError(error);
+      if (!isPanel || place.isShown) place.setReporting(false);
+      // Someone who left the earning screens meanwhile is not shown a dialog about them. One who went to Google's
+      // sign-in pages (the panel hides there) sees it all the same: the loop moves on to the next video now.
+      if (!this.closed) this.onNotice(this.failureNotice(claim, error));
+    }
+  }
+
+  /** credit-video when the claim's timer has run out, skip-video otherwise; the answer is not used. */
+  private async send(claim: RewardClaim): Promise<void> {
     const flags = {
       isSubscribed: claim.isSubscribed,
       isLiked: claim.isLiked,
       isCommented: claim.isCommented,
     };
     const { repository } = this.deps;
-    try {
-      if (claim.secondsLeft > 0) await repository.skipVideo(claim.video.id, flags);
-      else await repository.creditVideo(claim.video.id, flags);
-      if (!isPanel || place.isShown) place.setReporting(false);
-    } catch (error) {
-      this.deps.reportError(error);
-      if (isPanel && !place.isShown) return;
-      place.setReporting(false);
-      // Someone who left the earning screens meanwhile is not shown a dialog about them.
-      if (!this.closed) this.onNotice({ kind: "reportFailed", errorText: errorText(error) });
-    }
+    if (claim.secondsLeft > 0) await repository.skipVideo(claim.video.id, flags);
+    else await repository.creditVideo(claim.video.id, flags);
+  }
+
+  /**
+   * The dialog of a failed report. Its "Try again" sends the same report once more, from wherever the user is
+   * by then; it is offered once per failure, and only where a repeat cannot pay twice.
+   */
+  private failureNotice(claim: RewardClaim, error: unknown): EarnNotice {
+    const { reason, canRetry } = creditFailureOf(error);
+    let isRetried = false;
+    const retry = async () => {
+      if (isRetried) return;
+      isRetried = true;
+      try {
+        await this.send(claim);
+      } catch (again) {
+        this.deps.reportError(again);
+        this.onNotice(this.failureNotice(claim, again));
+      }
+    };
+    return { kind: "reportFailed", reason, retry: canRetry ? retry : null };
   }
 
   /** On to the load screen of the next cycle, unless the user has left the watch screen already. */

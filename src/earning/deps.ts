@@ -3,6 +3,7 @@ import type { BackendOperations } from "../backend/types";
 import type { UrlLauncherPort, WebViewPort } from "../platform/ports";
 import type { WebViewSettings } from "../platform/settings";
 import type { AnalyticsLog, ReportError } from "../telemetry/telemetry";
+import type { CreditFailureReason } from "./creditFailure";
 import type { RandomSource } from "./watchState";
 
 /** The one-second ticker's clock. The default is the global timers; tests and benchmarks give their own. */
@@ -32,9 +33,18 @@ export type EarnDeps = {
   readonly timers?: Timers;
 };
 
-/** What a session asks its screen to show: the two message dialogs of the loop. */
+/**
+ * What a session asks its screen to show: the two message dialogs of the loop. A failed report says why, and
+ * carries `retry` where sending it once more is safe: it sends the same report again, and a failure of that is a
+ * notice of its own.
+ */
 export type EarnNotice =
-  { readonly kind: "loadFailed" } | { readonly kind: "reportFailed"; readonly errorText: string };
+  | { readonly kind: "loadFailed" }
+  | {
+      readonly kind: "reportFailed";
+      readonly reason: CreditFailureReason;
+      readonly retry: (() => Promise<void>) | null;
+    };
 
 export type NoticeListener = (notice: EarnNotice) => void;
 

@@ -11,6 +11,34 @@ export function showMessageDialog(dialogs: Dialogs, title: string, message: stri
   });
 }
 
+/**
+ * The message dialog with a second button that tries the failed step again: it closes the dialog and runs
+ * `onRetry` once.
+ */
+export function showRetryDialog(
+  dialogs: Dialogs,
+  texts: { title: string; message: string; retry: string },
+  onRetry: () => void,
+): void {
+  dialogs.open(
+    (close) => (
+      <DialogFrame title={texts.title} message={texts.message} testID="message-dialog">
+        <DialogAction
+          label={texts.retry}
+          tone="plain"
+          testID="message-dialog-retry"
+          onPress={() => {
+            close();
+            onRetry();
+          }}
+        />
+        <DialogAction label="Ok" onPress={close} tone="strong" />
+      </DialogFrame>
+    ),
+    { isDismissible: false },
+  );
+}
+
 function MessageDialog({ title, message, close }: { title: string; message: string; close: CloseDialog }) {
   return (
     <DialogFrame title={title} message={message} testID="message-dialog">

@@ -12,7 +12,7 @@ import { StyleSheet, View } from "react-native";
 import { useServices } from "../../state/services";
 import { ScreenFrame } from "../../kit/ScreenFrame";
 import { useDialogs, type CloseDialog } from "../../kit/Dialogs";
-import { showMessageDialog } from "../../kit/MessageDialog";
+import { showMessageDialog, showRetryDialog } from "../../kit/MessageDialog";
 import type { VideoAd } from "../../backend/types";
 import { useTranslations } from "../../l10n/TranslationsProvider";
 import type { EarnNotice } from "../deps";
@@ -118,7 +118,15 @@ export function WatchScreen({ video }: { video: VideoAd }) {
     earnControllerOf(services).createWatch(video, (notice: EarnNotice) => {
       // Lookups read the language of the moment they run, so this one speaks the language of the failure.
       const { title, message } = noticeDialogTexts(notice, t);
-      showMessageDialog(dialogs, title, message);
+      const retry = notice.kind === "reportFailed" ? notice.retry : null;
+      if (retry === null) showMessageDialog(dialogs, title, message);
+      else {
+        showRetryDialog(
+          dialogs,
+          { title, message, retry: t("get_views_credit_try_again") },
+          () => void retry(),
+        );
+      }
     }),
   );
   useLeaveRemovesScreen();

@@ -299,20 +299,37 @@ describe("the not-all-done prompt", () => {
   });
 });
 
-it("shows the report failure with the error's text and moves on to the next video", async () => {
-  const app = await watchingRunOut();
-  app.backend.answer("credit-video", 500);
-  app.backend.answer("get-video");
-  doAllActions(app);
-  tick();
-  fireEvent.press(screen.getByTestId("next-video-all-done"));
-  await flush();
-  const dialog = within(await screen.findByTestId("message-dialog"));
-  expect(dialog.getByText("This view could not be recorded")).toBeTruthy();
-  expect(within(dialog.getByTestId("message-dialog-body")).getByText(/CreditVideoError/)).toBeTruthy();
-  await screen.findByTestId("screen-youTubeWebView", { includeHiddenElements: true });
-  expect(app.control.webView.created).toHaveLength(2);
-});
+it.each([
+  [500, /^The server could not record this view just now\./, true],
+  [409, /^The server did not count this view: it came too soon/, false],
+] as const)(
+  "shows a report failed with %s in words, moves on to the next video, and offers one more try where safe",
+  async (status, message, canRetry) => {
+    const app = await watchingRunOut();
+    app.backend.answer("credit-video", status);
+    app.backend.answer("get-video");
+    doAllActions(app);
+    tick();
+    fireEvent.press(screen.getByTestId("next-video-all-done"));
+    await flush();
+    const dialog = within(await screen.findByTestId("message-dialog"));
+    expect(dialog.getByText("This view could not be recorded")).toBeTruthy();
+    expect(within(dialog.getByTestId("message-dialog-body")).getByText(message)).toBeTruthy();
+    expect(screen.queryByText(/CreditVideoError/)).toBeNull();
+    await screen.findByTestId("screen-youTubeWebView", { includeHiddenElements: true });
+    expect(app.control.webView.created).toHaveLength(2);
+    if (!canRetry) {
+      expect(dialog.queryByTestId("message-dialog-retry")).toBeNull();
+      return;
+    }
+    app.backend.answer("credit-video");
+    fireEvent.press(dialog.getByText("Try again"));
+    await waitFor(() => expect(app.backend.reports).toHaveLength(2));
+    expect(app.backend.reports[1]).toEqual(app.backend.reports[0]);
+    await flush();
+    expect(screen.queryByTestId("message-dialog")).toBeNull();
+  },
+);
 
 describe("one report per watch", () => {
   /** Holds the report, queues the next video, and runs the steps; afterwards exactly one report went out. */

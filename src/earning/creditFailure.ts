@@ -1,0 +1,31 @@
+import { BackendError } from "../backend";
+
+/** What the report-failure dialog tells the user happened. */
+export type CreditFailureReason = "noConnection" | "refused" | "serverFailed";
+
+/** Why a credit or skip report failed, and whether sending it once more is safe. */
+export type CreditFailure = { readonly reason: CreditFailureReason; readonly canRetry: boolean };
+
+/**
+ * Reads a failed report. Sending it again is safe where the backend either never had it or failed on it (no
+ * answer, a 5xx): it takes each hand-out once, so a repeat of one it did count is refused and pays nothing. A
+ * refusal (too soon, already counted) is final, and so is an answer that is not the backend's or cannot be read,
+ * since the backend may well have counted it.
+ */
+export function creditFailureOf(error: unknown): CreditFailure {
+  if (error instanceof BackendError) {
+    switch (error.failure) {
+      case "noAnswer":
+        return { reason: "noConnection", canRetry: true };
+      case "serverFailed":
+        return { reason: "serverFailed", canRetry: true };
+      case "refused":
+        return { reason: "refused", canRetry: false };
+      case "notOurs":
+        return { reason: "serverFailed", canRetry: false };
+    }
+  }
+  // The HTTP client rejects with a TypeError when no connection could be made: nothing reached the backend.
+  if (error instanceof TypeError) return { reason: "noConnection", canRetry: true };
+  return { reason: "serverFailed", canRetry: false };
+}

@@ -218,9 +218,11 @@ describe("kill -9 in the middle of a burst", () => {
         assert.equal(await user.balance(), balanceBefore);
         const earned = mine(answered.credits).reduce((sum, { cpc }) => sum + cpc, 0);
         const bought = mine(answered.payments).reduce((sum, { coins }) => sum + coins, 0);
+        // What the user's own promotions paid other viewers left the balance, as it should.
+        const spent = (await user.ads()).reduce((sum, ad) => sum + ad.spent, 0);
         assert.ok(
-          balanceBefore >= earned + bought - 1e-6,
-          `${uid} has ${balanceBefore}, answered ${earned + bought}`,
+          balanceBefore + spent >= earned + bought - 1e-6,
+          `${uid} has ${balanceBefore} and spent ${spent}, answered ${earned + bought}`,
         );
       }
       await services.kill();

@@ -217,8 +217,7 @@ describe("the session proxy in front of the Auth emulator", () => {
       headers: { ...json, host: ownHost },
       body: huge,
     }).catch((error) => error.code);
-    // The proxy answers before reading the rest, so the client may see the answer or the reset.
-    assert.ok(status === 413 || status === "ECONNRESET" || status === "EPIPE", String(status));
+    assert.equal(status, 413);
 
     const { port } = new URL(emulator.url);
     await new Promise((resolve, reject) => {

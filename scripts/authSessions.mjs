@@ -68,7 +68,8 @@ async function readBody(req, maxBytes) {
   const chunks = [];
   let size = 0;
   try {
-    for await (const chunk of req) {
+    // Stopping early leaves the connection up, so that the 413 can still be sent.
+    for await (const chunk of req.iterator({ destroyOnReturn: false })) {
       size += chunk.length;
       if (size > maxBytes) throw new BodyRefusal(413, `the body is larger than ${maxBytes} bytes`);
       chunks.push(chunk);

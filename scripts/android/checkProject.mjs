@@ -2,6 +2,7 @@
 // it must not (or miss that it needs). No Android SDK is needed: only the manifest, resource and Gradle files.
 import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 
 import { createRequire } from "node:module";
 
@@ -25,6 +26,7 @@ export const ITEMS = {
   httpClient: "HTTP client",
   advertisingId: "advertising ID",
   browsingData: "browsing data",
+  libraryReading: "what the app's Kotlin relies on in the libraries",
 };
 
 const AD_ID_PERMISSION = "com.google.android.gms.permission.AD_ID";
@@ -127,6 +129,7 @@ export function gradleBlock(text, opening) {
 const withoutComments = (text) => text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/^\s*\/\/.*$/gm, "");
 
 const HTTP_CLIENT_FACTORY = "OrbiskHttpClientFactory";
+const NODE_MODULES = fileURLToPath(new URL("../../node_modules", import.meta.url));
 
 /**
  * React Native's HTTP client as the app installs it: the factory set in MainApplication before React Native
@@ -166,8 +169,133 @@ function checkHttpClient(src, packageName, fail) {
   ];
   for (const [pattern, what] of wanted)
     if (!pattern.test(code)) fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt does not have ${what}`);
-  if (/\.follow(Ssl)?Redirects\(true\)/.test(code))
+
+  // One client and one cache, built once; every caller gets a copy with a cookie jar container of its own.
+  const shared = gradleBlock(code, /\bprivate val shared: OkHttpClient by lazy \{/);
+  const images = gradleBlock(code, /\bprivate val images: OkHttpClient by lazy \{/);
+  const handOut = /\boverride fun createNewNetworkModuleClient\(\)[^=]*=([\s\S]*?)\n\n/.exec(code)?.[1] ?? "";
+  if (shared === null || !/^\s*OkHttpClientProvider\.createClientBuilder\(\)\s*\.cache\(Cache\(/.test(shared))
+    fail(
+      ITEMS.httpClient,
+      `${HTTP_CLIENT_FACTORY}.kt does not build one client with one cache, once (by lazy)`,
+    );
+  if ((code.match(/\bCache\(/g) ?? []).length !== 1 || /\bcreateClientBuilder\(\s*context/.test(code))
+    fail(
+      ITEMS.httpClient,
+      `${HTTP_CLIENT_FACTORY}.kt builds more than one Cache on the HTTP cache's directory`,
+    );
+  if (!/\.newBuilder\(\)\s*\.cookieJar\(ReactCookieJarContainer\(\)\)\s*\.build\(\)/.test(handOut))
+    fail(
+      ITEMS.httpClient,
+      `${HTTP_CLIENT_FACTORY}.kt does not hand out copies (newBuilder()) with a cookie jar container of their own`,
+    );
+  if (!/\baskedByImageLoader\(\)\)\s*images\s+else\s+shared\b/.test(handOut))
+    fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt does not give the image loaders their own client`);
+  // Images: redirects followed (never from HTTPS to HTTP), no HTTP cache, no call deadline.
+  for (const [pattern, what] of [
+    [/^\s*shared\s*\.newBuilder\(\)/, "a copy of the shared client"],
+    [/\.cache\(null\)/, "no HTTP cache"],
+    [/\.followRedirects\(true\)/, "redirects followed"],
+    [/\.followSslRedirects\(false\)/, "no redirect between HTTPS and HTTP"],
+    [/interceptors\(\)\.removeAll\s*\{\s*it is CallDeadline\s*\}/, "no call deadline"],
+  ])
+    if (images === null || !pattern.test(images))
+      fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt's image client does not have ${what}`);
+  const outsideImages = images === null ? code : code.replace(images, "");
+  if (/\.follow(Ssl)?Redirects\(true\)/.test(outsideImages) || /\.followSslRedirects\(true\)/.test(code))
     fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt turns redirects back on`);
+  const loaders = /\bval IMAGE_LOADERS\s*=\s*listOf\(([^)]*)\)/.exec(code)?.[1] ?? "";
+  for (const { className } of IMAGE_LOADER_READINGS)
+    if (!loaders.includes(`"${className}"`))
+      fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt does not name ${className} among the image loaders`);
+
+  // The body's deadline stops when its source is read to the end or closed, not only when the body is closed.
+  const deadlineBody =
+    gradleBlock(code, /\bprivate class DeadlineBody\([^)]*\)\s*:\s*ResponseBody\(\)\s*\{/) ?? "";
+  for (const [pattern, what] of [
+    [/object\s*:\s*ForwardingSource\(body\.source\(\)\)/, "a source of its own over the body's"],
+    [/if \(read == -1L\) deadline\.cancel\(false\)/, "the deadline stopped when the source is exhausted"],
+    [
+      /override fun close\(\)\s*\{\s*deadline\.cancel\(false\)\s*super\.close\(\)/,
+      "the deadline stopped when the source is closed",
+    ],
+    [/override fun source\(\): BufferedSource = source\b/, "that source handed to readers"],
+  ])
+    if (!pattern.test(deadlineBody))
+      fail(ITEMS.httpClient, `${HTTP_CLIENT_FACTORY}.kt's DeadlineBody lacks ${what}`);
+}
+
+/**
+ * What the Kotlin above was written from, read again in the libraries themselves, so that an upgrade that changes
+ * it fails here rather than on a device. Each entry: the file it was read from, and what must still be there.
+ */
+const IMAGE_LOADER_READINGS = [
+  {
+    className: "expo.modules.image.okhttp.ExpoImageOkHttpClientGlideModule",
+    file: "expo-image/android/src/main/java/expo/modules/image/okhttp/ExpoImageOkHttpClientGlideModule.kt",
+    wanted: [
+      /^package expo\.modules\.image\.okhttp$/m,
+      /\bclass ExpoImageOkHttpClientGlideModule\b/,
+      /OkHttpClientProvider\.createClient\(\)/,
+    ],
+  },
+  {
+    className: "com.facebook.react.modules.fresco.FrescoModule",
+    file: "react-native/ReactAndroid/src/main/java/com/facebook/react/modules/fresco/FrescoModule.kt",
+    wanted: [
+      /^package com\.facebook\.react\.modules\.fresco$/m,
+      /\bclass FrescoModule\b/,
+      /OkHttpClientProvider\.createClient\(\)/,
+      /\bfun hasBeenInitialized\(\): Boolean/,
+    ],
+  },
+];
+const LIBRARY_READINGS = [
+  ...IMAGE_LOADER_READINGS.map(({ file, wanted }) => ({
+    file,
+    wanted,
+    why: "an image loader asks for its client",
+  })),
+  {
+    file: "react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/OkHttpClientProvider.kt",
+    wanted: [
+      /File\(context\.cacheDir, "http-cache"\)/,
+      /fun createClientBuilder\(\): OkHttpClient\.Builder/,
+      /ReactCookieJarContainer\(\)/,
+    ],
+    why: "React Native's builder puts a cache on http-cache and a cookie jar container in each client",
+  },
+  {
+    file: "react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/ProgressResponseBody.kt",
+    wanted: [/override fun source\(\)/],
+    unwanted: [/override fun close\(\)/],
+    why: "a body that wraps ours closes only our source",
+  },
+  {
+    file: "react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt",
+    wanted: [/webView\.setDownloadListener\(/, /DIRECTORY_DOWNLOADS/],
+    why: "the library saves downloads itself, so the app turns its listener off",
+  },
+  {
+    file: "react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java",
+    wanted: [/event\.putDouble\("target", RNCWebViewWrapper\.getReactTagFromWebView\(webView\)\)/],
+    why: "the load events name the view's tag, which the app hands to refuseDownloads",
+  },
+];
+
+/** Reads the libraries' files the app's Kotlin was written from (see LIBRARY_READINGS). */
+export function checkLibraryReadings(nodeModules, fail) {
+  for (const { file, wanted, unwanted = [], why } of LIBRARY_READINGS) {
+    const text = readText(path.join(nodeModules, file));
+    if (text === null) {
+      fail(ITEMS.libraryReading, `${file} is gone (${why})`);
+      continue;
+    }
+    for (const pattern of wanted)
+      if (!pattern.test(text)) fail(ITEMS.libraryReading, `${file} no longer has ${pattern} (${why})`);
+    for (const pattern of unwanted)
+      if (pattern.test(text)) fail(ITEMS.libraryReading, `${file} now has ${pattern} (${why})`);
+  }
 }
 
 /** Sign-out's module that clears the web view's cookies, storage and cache: written and linked. */
@@ -187,6 +315,10 @@ function checkBrowsingData(src, packageName, fail) {
     [/\.removeAllCookies\b/, "the cookies cleared"],
     [/\bclearCache\(true\)/, "the web view's cache cleared"],
     [/\.cache\??\.evictAll\(\)/, "the HTTP cache cleared"],
+    [/\bFresco\.getImagePipeline\(\)\.clearCaches\(\)/, "Fresco's image caches cleared"],
+    [/\.postDelayed\(\s*\{\s*answer\.reject\(/, "a time limit on clearing"],
+    [/\bfun refuseDownloads\(/, "a way to turn a web view's downloads off"],
+    [/\.setDownloadListener\s*\{\s*_, _, _, _, _ ->\s*\}/, "a download listener that saves nothing"],
   ])
     if (!pattern.test(module)) fail(ITEMS.browsingData, `OrbiskBrowsingData.kt does not have ${what}`);
 }
@@ -570,6 +702,7 @@ export async function checkAndroidProject(androidDir, config) {
 
   checkHttpClient(src, config.android?.package, fail);
   checkBrowsingData(src, config.android?.package, fail);
+  checkLibraryReadings(NODE_MODULES, fail);
 
   // The advertising ID: neither collected by Analytics nor permitted by the merged manifest.
   if (!removed.has(AD_ID_PERMISSION))

@@ -2,10 +2,11 @@
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
-import { checkAndroidProject, gradleBlock, ITEMS } from "./checkProject.mjs";
+import { checkAndroidProject, checkLibraryReadings, gradleBlock, ITEMS } from "./checkProject.mjs";
 import { DEMO_SERVICES_FILE, prebuildAndroid } from "./prebuild.mjs";
 
 const edit = (file, from, to) => {
@@ -191,6 +192,62 @@ const BREAKAGES = [
     "",
   ),
   kotlinEdit(
+    "every caller gets a client, and a cache on http-cache, of its own",
+    ITEMS.httpClient,
+    "OrbiskHttpClientFactory.kt",
+    "private val shared: OkHttpClient by lazy {",
+    "private val shared: OkHttpClient get() = run {",
+  ),
+  kotlinEdit(
+    "the handed-out copies share one cookie jar container",
+    ITEMS.httpClient,
+    "OrbiskHttpClientFactory.kt",
+    /\.newBuilder\(\)\s*\.cookieJar\(ReactCookieJarContainer\(\)\)/,
+    ".newBuilder()",
+  ),
+  kotlinEdit(
+    "images get the API's rules: no redirect, a deadline, the HTTP cache",
+    ITEMS.httpClient,
+    "OrbiskHttpClientFactory.kt",
+    "if (askedByImageLoader()) images else shared",
+    "shared",
+  ),
+  kotlinEdit(
+    "the API client follows redirects again",
+    ITEMS.httpClient,
+    "OrbiskHttpClientFactory.kt",
+    /(\.cache\(Cache\([^\n]*\n\s*)\.followRedirects\(false\)/,
+    "$1.followRedirects(true)",
+  ),
+  kotlinEdit(
+    "a body whose source alone is closed keeps its deadline",
+    ITEMS.httpClient,
+    "OrbiskHttpClientFactory.kt",
+    /override fun close\(\) \{\s*deadline\.cancel\(false\)\s*super\.close\(\)/,
+    "override fun close() {\n            super.close()",
+  ),
+  kotlinEdit(
+    "sign-out leaves Fresco's pictures",
+    ITEMS.browsingData,
+    "OrbiskBrowsingData.kt",
+    "if (FrescoModule.hasBeenInitialized()) Fresco.getImagePipeline().clearCaches()",
+    "",
+  ),
+  kotlinEdit(
+    "clearing may wait for ever",
+    ITEMS.browsingData,
+    "OrbiskBrowsingData.kt",
+    /Handler\(Looper\.getMainLooper\(\)\)\s*\.postDelayed\([\s\S]*?CLEAR_LIMIT_MILLIS\)/,
+    "",
+  ),
+  kotlinEdit(
+    "the web view's downloads stay on",
+    ITEMS.browsingData,
+    "OrbiskBrowsingData.kt",
+    "webView.setDownloadListener { _, _, _, _, _ -> }",
+    "",
+  ),
+  kotlinEdit(
     "sign-out leaves the web view's cookies",
     ITEMS.browsingData,
     "OrbiskBrowsingData.kt",
@@ -261,6 +318,70 @@ describe("the generated Android project, with the demo services file", () => {
     });
   }
 });
+
+describe("what the app's Kotlin was written from, read again in the libraries", () => {
+  const NODE_MODULES = path.join(import.meta.dirname, "..", "..", "node_modules");
+  const problemsIn = (nodeModules) => {
+    const problems = [];
+    checkLibraryReadings(nodeModules, (item, problem) => problems.push({ item, problem }));
+    return problems;
+  };
+
+  test("holds for the libraries installed", () => {
+    assert.deepEqual(problemsIn(NODE_MODULES), []);
+  });
+
+  test("fails, naming the file, when a library changes what the Kotlin relies on", () => {
+    const cases = [
+      [
+        "expo-image's Glide module builds its own client",
+        "expo-image/android/src/main/java/expo/modules/image/okhttp/ExpoImageOkHttpClientGlideModule.kt",
+        "OkHttpClientProvider.createClient()",
+        "OkHttpClient()",
+      ],
+      [
+        "React Native's wrapping body closes the body it wraps",
+        "react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/ProgressResponseBody.kt",
+        "public override fun source(): BufferedSource {",
+        "override fun close() = responseBody.close()\n  public override fun source(): BufferedSource {",
+      ],
+      [
+        "react-native-webview no longer saves downloads itself",
+        "react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt",
+        "webView.setDownloadListener(",
+        "webView.toString(",
+      ],
+    ];
+    for (const [what, file, from, to] of cases) {
+      const copy = fs.mkdtempSync(path.join(os.tmpdir(), "orbisk-readings-"));
+      try {
+        for (const reading of new Set([file, ...LIBRARY_FILES])) {
+          fs.mkdirSync(path.dirname(path.join(copy, reading)), { recursive: true });
+          fs.copyFileSync(path.join(NODE_MODULES, reading), path.join(copy, reading));
+        }
+        edit(path.join(copy, file), from, to);
+        const problems = problemsIn(copy);
+        assert.ok(problems.length > 0, what);
+        for (const problem of problems) {
+          assert.equal(problem.item, ITEMS.libraryReading, what);
+          assert.ok(problem.problem.startsWith(file), `${what}: ${problem.problem}`);
+        }
+      } finally {
+        fs.rmSync(copy, { recursive: true, force: true });
+      }
+    }
+  });
+});
+
+/** Every library file the readings name, for a copy of node_modules that holds just those. */
+const LIBRARY_FILES = [
+  "expo-image/android/src/main/java/expo/modules/image/okhttp/ExpoImageOkHttpClientGlideModule.kt",
+  "react-native/ReactAndroid/src/main/java/com/facebook/react/modules/fresco/FrescoModule.kt",
+  "react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/OkHttpClientProvider.kt",
+  "react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/ProgressResponseBody.kt",
+  "react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt",
+  "react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java",
+];
 
 const UPLOAD_KEY = {
   ORBISK_UPLOAD_STORE_FILE: "/keys/upload.jks",

@@ -26,6 +26,7 @@ import {
   isErrorWithCode,
   statusCodes,
 } from "@react-native-google-signin/google-signin";
+import { Image } from "expo-image";
 import { NativeModules } from "react-native";
 
 import { createBilling } from "./billingPlay";
@@ -222,7 +223,13 @@ export async function createPlatform(settings: BuildSettings): Promise<PlatformF
         const module = (NativeModules as { OrbiskBrowsingData?: { clear(): Promise<null> } })
           .OrbiskBrowsingData;
         if (!module) throw new Error("OrbiskBrowsingData is not linked into this build");
-        await module.clear();
+        // expo-image's pictures (Glide's caches) are its own to clear; the module clears the rest.
+        const [, diskCleared] = await Promise.all([
+          module.clear(),
+          Image.clearDiskCache(),
+          Image.clearMemoryCache(),
+        ]);
+        if (!diskCleared) throw new Error("expo-image's disk cache could not be cleared");
       },
     },
   };

@@ -31,19 +31,21 @@ if (unknownArguments.length > 0) {
 }
 const fresh = process.argv.includes("--fresh");
 const dataDir = dataDirFromEnv();
-const forgotten = fresh ? forgetData(dataDir) : undefined;
+if (fresh) {
+  const { leftAlone } = forgetData(dataDir);
+  // --fresh deletes the stack's own files only, whatever folder ORBISK_DATA_DIR names.
+  if (leftAlone.length > 0) {
+    const shown = leftAlone.slice(0, 5).join(", ") + (leftAlone.length > 5 ? ", ..." : "");
+    console.log(
+      `--fresh deleted only the local stack's own files in ${dataDir} and left everything else there alone (${shown}).`,
+    );
+  }
+}
 
 /** A folder inside the current one by its relative path, any other by its full path. */
 function shownPath(dir) {
   const relative = path.relative(process.cwd(), dir);
   return relative === "" || relative.startsWith("..") || path.isAbsolute(relative) ? dir : relative;
-}
-
-/** What --fresh did not delete: it removes the stack's own files only, whatever folder ORBISK_DATA_DIR names. */
-function leftAloneNote(result) {
-  if (!result || result.leftAlone.length === 0) return "";
-  const shown = result.leftAlone.slice(0, 5).join(", ") + (result.leftAlone.length > 5 ? ", ..." : "");
-  return `\n--fresh deleted only the stack's own files there and left the rest alone (${shown})`;
 }
 
 let stack;
@@ -100,7 +102,7 @@ Orbisk is running on the local stack:
 
 Accounts, balances, promotions and purchases are kept in ${shownPath(dataDir)}${
     fresh ? " (started afresh)" : ""
-  };${leftAloneNote(forgotten)}
+  };
 to start afresh, stop and run: npm start -- --fresh
 
 Open ${stack.webUrl} in a browser. Press Ctrl-C to stop.`);

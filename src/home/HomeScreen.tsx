@@ -16,15 +16,16 @@ export function HomeScreen({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     const { platform, reportError, environment, settings } = services;
-    balance.add(Refresh);
-    void setUpPush(platform.messaging, reportError);
-    // Effects run after the first frame has been committed, which is when the screen has its size.
+    // Effects run after the first frame has been committed, which is when the screen has its size; measured
+    // first, so that the balance request below already carries it.
     void measureAndLocate(
       environment,
       platform.screenMetrics,
       () => fetchGeoInfo(platform.fetch, settings),
       reportError,
     );
+    balance.add(Refresh);
+    void setUpPush(platform.messaging, reportError);
     // Once per creation of the screen, not on every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,3 +1,5 @@
+import { failureMessageKey, firebaseCodeOf } from "../kit/failureMessages";
+import type { StringKey } from "../l10n/tables/en";
 import type { AuthPort, BrowsingDataPort, GoogleSignInPort } from "../platform/ports";
 import type { AnalyticsLog, ReportError } from "../telemetry/telemetry";
 
@@ -60,6 +62,19 @@ export async function linkGuestToGoogle(deps: SignInDeps): Promise<unknown> {
     deps.reportError(error);
     return error ?? new Error("linking failed");
   }
+}
+
+/** Firebase's ways of saying that the Google account chosen belongs to another user already. */
+const ACCOUNT_TAKEN_CODES = new Set([
+  "auth/credential-already-in-use",
+  "auth/email-already-in-use",
+  "auth/account-exists-with-different-credential",
+]);
+
+/** What the link-failure dialog says: the chosen Google account is taken, no connection, or try again later. */
+export function linkFailureKey(error: unknown): StringKey {
+  const code = firebaseCodeOf(error);
+  return code !== null && ACCOUNT_TAKEN_CODES.has(code) ? "link_account_in_use" : failureMessageKey(error);
 }
 
 /**

@@ -118,19 +118,26 @@ describe("linking a guest account", () => {
     expect(drawer.queryByTestId("drawer-link-account")).toBeNull();
   });
 
-  it("shows the failure in a dialog titled by its key when the account belongs to another user", async () => {
+  it("says in the dialog that the Google account belongs to another user, and keeps Firebase's words for the report", async () => {
     const { control } = renderApp({ user: guest });
     control.addExistingGoogleAccount("taken@example.com");
     control.chooseGoogle({ kind: "account", email: "taken@example.com" });
     fireEvent.press((await openDrawer()).getByTestId("drawer-link-account"));
     const dialog = within(await screen.findByTestId("message-dialog"));
     expect(dialog.getByText("The account could not be linked")).toBeTruthy();
-    // The error's own message, without its type in front.
     expect(
-      dialog.getByText("This credential is already associated with a different user account."),
+      dialog.getByText(
+        "This Google account is already linked to another account. Choose a different Google account.",
+      ),
     ).toBeTruthy();
+    expect(dialog.queryByText(/Firebase|auth\//)).toBeNull();
     expect(control.user?.isAnonymous).toBe(true);
-    expect(control.record.crashReports).toEqual([expect.objectContaining({ fatal: false })]);
+    expect(control.record.crashReports).toEqual([
+      expect.objectContaining({
+        fatal: false,
+        message: "FirebaseError: Firebase: Error (auth/credential-already-in-use).",
+      }),
+    ]);
 
     // Only its button closes it.
     fireEvent.press(screen.getByTestId("dialog-scrim"));

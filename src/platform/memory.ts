@@ -322,7 +322,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         googleRemembered = true;
         if (!user) return true;
         if (googleAccounts.has(outcome.email)) {
-          throw new Error("This credential is already associated with a different user account.");
+          // As Firebase says it: a code, and the code in the text.
+          throw Object.assign(new Error("Firebase: Error (auth/credential-already-in-use)."), {
+            name: "FirebaseError",
+            code: "auth/credential-already-in-use",
+          });
         }
         googleAccounts.set(outcome.email, user.uid);
         user = { ...user, email: outcome.email, isAnonymous: false };

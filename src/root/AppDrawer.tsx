@@ -1,12 +1,11 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { linkGuestToGoogle, signOut } from "../accounts/accountFlows";
+import { linkFailureKey, linkGuestToGoogle, signOut } from "../accounts/accountFlows";
 import { openGuestSignOutDialog } from "../accounts/GuestSignOutDialog";
 import { openRateAppDialog } from "../feedback/RateAppDialog";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import type { TextKey } from "../l10n/translate";
-import { errorDescription } from "../telemetry/errors";
 import { useServices } from "../state/services";
 import { useDialogs } from "../kit/Dialogs";
 import { icons, type IconName } from "../kit/icons";
@@ -79,7 +78,8 @@ export function AppDrawer() {
 
   const link = async () => {
     const error = await linkGuestToGoogle(accountDeps);
-    if (error && isShown()) showMessageDialog(dialogs, t("linkAccountErrorMsg"), errorDescription(error));
+    // The error itself went to the crash report; the user is told what happened and what to do.
+    if (error && isShown()) showMessageDialog(dialogs, t("linkAccountErrorMsg"), t(linkFailureKey(error)));
   };
 
   // The sign-out event is logged by the flow itself, before anything else happens.

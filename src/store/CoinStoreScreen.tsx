@@ -64,7 +64,7 @@ export function CoinStoreScreen({ args, pageName }: { args: CoinStoreArgs; pageN
         <View style={styles.body} testID={`screen-${pageName}`}>
           {view.queryError !== null ? (
             <View style={styles.center} testID="store-query-error">
-              <Text style={styles.errorText}>{view.queryError}</Text>
+              <Text style={styles.errorText}>{t("purchases_load_failed")}</Text>
             </View>
           ) : (
             <ScrollView contentContainerStyle={styles.list} testID="store-list">

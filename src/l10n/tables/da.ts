@@ -16,6 +16,8 @@ export const da: StringTable = {
   purchases_not_connected: "Ikke forbundet",
   purchases_unable_to_connect: "Kan ikke oprette forbindelse",
   purchases_fetching_products: "Henter produkter...",
+  purchases_load_failed:
+    "Møntpakkerne kunne ikke indlæses. Tjek din internetforbindelse, og åbn butikken igen.",
   purchases_fetching_consumables: "Henter forbrugsvarer...",
   purchases_purchased_consumables: "Købte forbrugsvarer",
   purchases_restore: "Gendan køb",
@@ -24,6 +26,7 @@ export const da: StringTable = {
   auth_sign_in_anonymous: "Fortsæt som gæst",
   auth_sign_in_anonymous_warning: "(Det er ikke sikkert, at dine fremskridt gemmes)",
   auth_sign_in_error: "Fejl ved login. Prøv igen...",
+  guest_first_steps: "Start med at tjene mønter: Åbn menuen, og tryk på »Tjen mønter«.",
   settings: "Indstillinger",
   settings_language: "Appsprog",
   not_all_done_return: "Tilbage",
@@ -50,6 +53,8 @@ export const da: StringTable = {
   youtube_earnings_retry: "Prøv igen",
   youtube_earnings_video_starting: "Videoen starter",
   youtube_earnings_next_video: "Næste video",
+  youtube_earnings_press_play: "Tryk på afspil for at starte",
+  youtube_earnings_last_reward: "Optjent på den forrige video",
   youtube_earnings_no_watching_reward: "Belønning for visning ikke modtaget",
   youtube_earnings_no_subscription_reward: "Belønning for abonnement ikke modtaget",
   youtube_earnings_no_like_reward: "Belønning for like ikke modtaget",
@@ -132,6 +137,8 @@ export const da: StringTable = {
   no_connection_warning_title: "Ingen internetforbindelse",
   no_connection_warning_description: "Appen kræver en internetforbindelse for at fungere korrekt.",
   no_connection_warning_continue: "OK",
+  failure_no_connection: "Der kunne ikke oprettes forbindelse. Tjek din internetforbindelse, og prøv igen.",
+  failure_try_later: "Noget gik galt. Prøv igen om et par minutter.",
   exclusive_offer_title: "Eksklusivt tilbud X2",
   exclusive_offer_desc: "Fyld din saldo op med et vilkårligt beløb, og få det samme beløb i bonus!",
   exclusive_offer_get: "Få bonus!",
@@ -150,6 +157,8 @@ export const da: StringTable = {
   a11y_rating_5: "5 stjerner",
   get_views_credit_error: "Visningen kunne ikke registreres",
   linkAccountErrorMsg: "Kontoen kunne ikke tilknyttes",
+  link_account_in_use:
+    "Denne Google-konto er allerede tilknyttet en anden konto. Vælg en anden Google-konto.",
   purchases_report_failed_safe:
     "Din betaling er i sikkerhed. Mønterne kunne ikke tilføjes lige nu; de bliver føjet til din saldo senere.",
   edit_video_error_title: "Ændringen kunne ikke gemmes.",

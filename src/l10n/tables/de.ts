@@ -16,6 +16,8 @@ export const de: StringTable = {
   purchases_not_connected: "Nicht verbunden",
   purchases_unable_to_connect: "Verbindung nicht möglich",
   purchases_fetching_products: "Produkte werden geladen...",
+  purchases_load_failed:
+    "Die Münzpakete konnten nicht geladen werden. Prüfe deine Internetverbindung und öffne den Store erneut.",
   purchases_fetching_consumables: "Verbrauchsartikel werden geladen...",
   purchases_purchased_consumables: "Gekaufte Verbrauchsartikel",
   purchases_restore: "Käufe wiederherstellen",
@@ -24,6 +26,7 @@ export const de: StringTable = {
   auth_sign_in_anonymous: "Als Gast fortfahren",
   auth_sign_in_anonymous_warning: "(Speichern des Fortschritts nicht garantiert)",
   auth_sign_in_error: "Anmeldung fehlgeschlagen. Bitte versuche es erneut...",
+  guest_first_steps: "Verdiene zuerst Münzen: Öffne das Menü und tippe auf „Münzen verdienen“.",
   settings: "Einstellungen",
   settings_language: "App-Sprache",
   not_all_done_return: "Zurück",
@@ -50,6 +53,8 @@ export const de: StringTable = {
   youtube_earnings_retry: "Wiederholen",
   youtube_earnings_video_starting: "Video startet",
   youtube_earnings_next_video: "Nächstes Video",
+  youtube_earnings_press_play: "Tippe auf Abspielen, um zu starten",
+  youtube_earnings_last_reward: "Verdient mit dem letzten Video",
   youtube_earnings_no_watching_reward: "Belohnung für das Ansehen nicht erhalten",
   youtube_earnings_no_subscription_reward: "Belohnung für das Abo nicht erhalten",
   youtube_earnings_no_like_reward: "Belohnung für das Like nicht erhalten",
@@ -134,6 +139,8 @@ export const de: StringTable = {
   no_connection_warning_title: "Keine Internetverbindung",
   no_connection_warning_description: "Die App benötigt eine Internetverbindung, um richtig zu funktionieren.",
   no_connection_warning_continue: "OK",
+  failure_no_connection: "Keine Verbindung möglich. Prüfe deine Internetverbindung und versuche es erneut.",
+  failure_try_later: "Etwas ist schiefgelaufen. Bitte versuche es in ein paar Minuten erneut.",
   exclusive_offer_title: "Exklusives Angebot X2",
   exclusive_offer_desc:
     "Lade dein Guthaben mit einem beliebigen Betrag auf und erhalte denselben Betrag als Bonus!",
@@ -153,6 +160,8 @@ export const de: StringTable = {
   a11y_rating_5: "5 Sterne",
   get_views_credit_error: "Der Aufruf konnte nicht erfasst werden",
   linkAccountErrorMsg: "Das Konto konnte nicht verknüpft werden",
+  link_account_in_use:
+    "Dieses Google-Konto ist bereits mit einem anderen Konto verknüpft. Wähle ein anderes Google-Konto.",
   purchases_report_failed_safe:
     "Deine Zahlung ist sicher. Die Münzen konnten gerade nicht gutgeschrieben werden; sie kommen später auf dein Guthaben.",
   edit_video_error_title: "Die Änderung konnte nicht gespeichert werden.",

@@ -15,6 +15,8 @@ export const en = {
   purchases_not_connected: "Not Connected",
   purchases_unable_to_connect: "Unable to Connect",
   purchases_fetching_products: "Fetching Products...",
+  purchases_load_failed:
+    "The coin packs could not be loaded. Check your internet connection and open the store again.",
   purchases_fetching_consumables: "Fetching Consumables...",
   purchases_purchased_consumables: "Purchased Consumables",
   purchases_restore: "Restore Purchases",
@@ -23,6 +25,7 @@ export const en = {
   auth_sign_in_anonymous: "Continue as Guest",
   auth_sign_in_anonymous_warning: "(Progress Not Guaranteed to Be Saved)",
   auth_sign_in_error: "Sign In Error. Please Try Again...",
+  guest_first_steps: "Start by earning coins: open the menu and tap “Get Coins”.",
   settings: "Settings",
   settings_language: "App Language",
   not_all_done_return: "Return",
@@ -49,6 +52,8 @@ export const en = {
   youtube_earnings_retry: "Retry",
   youtube_earnings_video_starting: "Video Is Starting",
   youtube_earnings_next_video: "Next Video",
+  youtube_earnings_press_play: "Press play to start",
+  youtube_earnings_last_reward: "Earned for the last video",
   youtube_earnings_no_watching_reward: "Watching Reward Not Received",
   youtube_earnings_no_subscription_reward: "Subscription Reward Not Received",
   youtube_earnings_no_like_reward: "Like Reward Not Received",
@@ -130,6 +135,8 @@ export const en = {
   no_connection_warning_title: "No Internet Connection",
   no_connection_warning_description: "The app requires an internet connection to function properly.",
   no_connection_warning_continue: "OK",
+  failure_no_connection: "Could not connect. Check your internet connection and try again.",
+  failure_try_later: "Something went wrong. Please try again in a few minutes.",
   exclusive_offer_title: "Exclusive Offer X2",
   exclusive_offer_desc: "Top up your balance with any amount and get the same amount as a bonus!",
   exclusive_offer_get: "Get Bonus!",
@@ -149,6 +156,8 @@ export const en = {
   a11y_rating_5: "5 stars",
   get_views_credit_error: "This view could not be recorded",
   linkAccountErrorMsg: "The account could not be linked",
+  link_account_in_use:
+    "This Google account is already linked to another account. Choose a different Google account.",
   purchases_report_failed_safe:
     "Your payment is safe. Your coins could not be added just now; they will be added to your balance later.",
   edit_video_error_title: "The change could not be saved.",

@@ -16,6 +16,8 @@ export const fr: StringTable = {
   purchases_not_connected: "Non connecté",
   purchases_unable_to_connect: "Connexion impossible",
   purchases_fetching_products: "Chargement des produits...",
+  purchases_load_failed:
+    "Impossible de charger les packs de pièces. Vérifiez votre connexion Internet, puis rouvrez la boutique.",
   purchases_fetching_consumables: "Chargement des consommables...",
   purchases_purchased_consumables: "Consommables achetés",
   purchases_restore: "Restaurer les achats",
@@ -24,6 +26,7 @@ export const fr: StringTable = {
   auth_sign_in_anonymous: "Continuer en tant qu'invité",
   auth_sign_in_anonymous_warning: "(Sauvegarde de la progression non garantie)",
   auth_sign_in_error: "Erreur de connexion. Veuillez réessayer...",
+  guest_first_steps: "Commencez par gagner des pièces : ouvrez le menu et appuyez sur « Gagner des pièces ».",
   settings: "Paramètres",
   settings_language: "Langue de l'application",
   not_all_done_return: "Retour",
@@ -50,6 +53,8 @@ export const fr: StringTable = {
   youtube_earnings_retry: "Réessayer",
   youtube_earnings_video_starting: "Lancement de la vidéo",
   youtube_earnings_next_video: "Vidéo suivante",
+  youtube_earnings_press_play: "Appuyez sur lecture pour commencer",
+  youtube_earnings_last_reward: "Gagné avec la vidéo précédente",
   youtube_earnings_no_watching_reward: "Récompense pour le visionnage non reçue",
   youtube_earnings_no_subscription_reward: "Récompense pour l'abonnement non reçue",
   youtube_earnings_no_like_reward: "Récompense pour le like non reçue",
@@ -135,6 +140,8 @@ export const fr: StringTable = {
   no_connection_warning_description:
     "L'application nécessite une connexion Internet pour fonctionner correctement.",
   no_connection_warning_continue: "OK",
+  failure_no_connection: "Connexion impossible. Vérifiez votre connexion Internet et réessayez.",
+  failure_try_later: "Un problème est survenu. Veuillez réessayer dans quelques minutes.",
   exclusive_offer_title: "Offre exclusive X2",
   exclusive_offer_desc:
     "Rechargez votre solde du montant de votre choix et recevez le même montant en bonus !",
@@ -154,6 +161,8 @@ export const fr: StringTable = {
   a11y_rating_5: "5 étoiles",
   get_views_credit_error: "Cette vue n'a pas pu être enregistrée",
   linkAccountErrorMsg: "Impossible d'associer le compte",
+  link_account_in_use:
+    "Ce compte Google est déjà associé à un autre compte. Choisissez un autre compte Google.",
   purchases_report_failed_safe:
     "Votre paiement est en sécurité. Les pièces n'ont pas pu être ajoutées pour l'instant ; elles seront ajoutées à votre solde plus tard.",
   edit_video_error_title: "La modification n'a pas pu être enregistrée.",

@@ -16,6 +16,8 @@ export const it: StringTable = {
   purchases_not_connected: "Non connesso",
   purchases_unable_to_connect: "Impossibile connettersi",
   purchases_fetching_products: "Caricamento prodotti...",
+  purchases_load_failed:
+    "Impossibile caricare i pacchetti di monete. Controlla la connessione a Internet e riapri il negozio.",
   purchases_fetching_consumables: "Caricamento prodotti consumabili...",
   purchases_purchased_consumables: "Prodotti consumabili acquistati",
   purchases_restore: "Ripristina acquisti",
@@ -24,6 +26,7 @@ export const it: StringTable = {
   auth_sign_in_anonymous: "Continua come ospite",
   auth_sign_in_anonymous_warning: "(Salvataggio dei progressi non garantito)",
   auth_sign_in_error: "Errore di accesso. Riprova...",
+  guest_first_steps: "Inizia guadagnando monete: apri il menu e tocca «Guadagna monete».",
   settings: "Impostazioni",
   settings_language: "Lingua dell'app",
   not_all_done_return: "Indietro",
@@ -50,6 +53,8 @@ export const it: StringTable = {
   youtube_earnings_retry: "Riprova",
   youtube_earnings_video_starting: "Il video sta per iniziare",
   youtube_earnings_next_video: "Video successivo",
+  youtube_earnings_press_play: "Premi play per iniziare",
+  youtube_earnings_last_reward: "Guadagnato con il video precedente",
   youtube_earnings_no_watching_reward: "Ricompensa per la visione non ricevuta",
   youtube_earnings_no_subscription_reward: "Ricompensa per l'iscrizione non ricevuta",
   youtube_earnings_no_like_reward: "Ricompensa per il like non ricevuta",
@@ -134,6 +139,8 @@ export const it: StringTable = {
   no_connection_warning_description:
     "L'app richiede una connessione a Internet per funzionare correttamente.",
   no_connection_warning_continue: "OK",
+  failure_no_connection: "Impossibile connettersi. Controlla la connessione a Internet e riprova.",
+  failure_try_later: "Si è verificato un problema. Riprova tra qualche minuto.",
   exclusive_offer_title: "Offerta esclusiva X2",
   exclusive_offer_desc: "Ricarica il saldo con un importo qualsiasi e ricevi lo stesso importo come bonus!",
   exclusive_offer_get: "Ottieni il bonus!",
@@ -152,6 +159,8 @@ export const it: StringTable = {
   a11y_rating_5: "5 stelle",
   get_views_credit_error: "Impossibile registrare questa visualizzazione",
   linkAccountErrorMsg: "Impossibile collegare l'account",
+  link_account_in_use:
+    "Questo account Google è già collegato a un altro account. Scegli un altro account Google.",
   purchases_report_failed_safe:
     "Il tuo pagamento è al sicuro. Al momento non è stato possibile aggiungere le monete; verranno aggiunte al tuo saldo più tardi.",
   edit_video_error_title: "Impossibile salvare la modifica.",

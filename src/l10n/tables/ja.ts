@@ -16,6 +16,8 @@ export const ja: StringTable = {
   purchases_not_connected: "未接続",
   purchases_unable_to_connect: "接続できません",
   purchases_fetching_products: "商品を取得中...",
+  purchases_load_failed:
+    "コインパックを読み込めませんでした。インターネット接続を確認して、ストアを開き直してください。",
   purchases_fetching_consumables: "消耗型アイテムを取得中...",
   purchases_purchased_consumables: "購入済みの消耗型アイテム",
   purchases_restore: "購入を復元",
@@ -24,6 +26,7 @@ export const ja: StringTable = {
   auth_sign_in_anonymous: "ゲストとして続行",
   auth_sign_in_anonymous_warning: "（進行状況が保存される保証はありません）",
   auth_sign_in_error: "ログインエラーです。もう一度お試しください...",
+  guest_first_steps: "まずはコインを貯めましょう：メニューを開いて「コインを獲得」をタップします。",
   settings: "設定",
   settings_language: "アプリの言語",
   not_all_done_return: "戻る",
@@ -50,6 +53,8 @@ export const ja: StringTable = {
   youtube_earnings_retry: "再試行",
   youtube_earnings_video_starting: "まもなく動画が始まります",
   youtube_earnings_next_video: "次の動画",
+  youtube_earnings_press_play: "再生ボタンを押して開始してください",
+  youtube_earnings_last_reward: "前の動画で獲得",
   youtube_earnings_no_watching_reward: "視聴の報酬を受け取れませんでした",
   youtube_earnings_no_subscription_reward: "チャンネル登録の報酬を受け取れませんでした",
   youtube_earnings_no_like_reward: "高評価の報酬を受け取れませんでした",
@@ -132,6 +137,8 @@ export const ja: StringTable = {
   no_connection_warning_title: "インターネットに接続されていません",
   no_connection_warning_description: "アプリを正しく動作させるには、インターネット接続が必要です。",
   no_connection_warning_continue: "OK",
+  failure_no_connection: "接続できませんでした。インターネット接続を確認して、もう一度お試しください。",
+  failure_try_later: "問題が発生しました。数分後にもう一度お試しください。",
   exclusive_offer_title: "限定オファー X2",
   exclusive_offer_desc: "お好きな金額をチャージすると、同額がボーナスとして付与されます！",
   exclusive_offer_get: "ボーナスをゲット！",
@@ -150,6 +157,8 @@ export const ja: StringTable = {
   a11y_rating_5: "星5つ",
   get_views_credit_error: "この視聴を記録できませんでした",
   linkAccountErrorMsg: "アカウントを連携できませんでした",
+  link_account_in_use:
+    "この Google アカウントはすでに別のアカウントと連携されています。別の Google アカウントを選んでください。",
   purchases_report_failed_safe:
     "お支払いは安全です。コインをすぐに追加できませんでしたが、後ほど残高に追加されます。",
   edit_video_error_title: "変更を保存できませんでした。",

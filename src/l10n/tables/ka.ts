@@ -16,6 +16,8 @@ export const ka: StringTable = {
   purchases_not_connected: "არ არის დაკავშირებული",
   purchases_unable_to_connect: "დაკავშირება ვერ მოხერხდა",
   purchases_fetching_products: "პროდუქტები იტვირთება...",
+  purchases_load_failed:
+    "მონეტების პაკეტები ვერ ჩაიტვირთა. შეამოწმეთ ინტერნეტთან კავშირი და ხელახლა გახსენით მაღაზია.",
   purchases_fetching_consumables: "მონეტების პაკეტები იტვირთება...",
   purchases_purchased_consumables: "შეძენილი მონეტების პაკეტები",
   purchases_restore: "შესყიდვების აღდგენა",
@@ -24,6 +26,7 @@ export const ka: StringTable = {
   auth_sign_in_anonymous: "სტუმრად გაგრძელება",
   auth_sign_in_anonymous_warning: "(პროგრესის შენახვა გარანტირებული არ არის)",
   auth_sign_in_error: "შესვლის შეცდომა. გთხოვთ, სცადოთ ხელახლა...",
+  guest_first_steps: "დაიწყეთ მონეტების შეგროვებით: გახსენით მენიუ და აირჩიეთ „მონეტების მიღება“.",
   settings: "პარამეტრები",
   settings_language: "აპლიკაციის ენა",
   not_all_done_return: "დაბრუნება",
@@ -50,6 +53,8 @@ export const ka: StringTable = {
   youtube_earnings_retry: "ხელახლა ცდა",
   youtube_earnings_video_starting: "ვიდეო იწყება",
   youtube_earnings_next_video: "შემდეგი ვიდეო",
+  youtube_earnings_press_play: "დასაწყებად დააჭირეთ დაკვრას",
+  youtube_earnings_last_reward: "წინა ვიდეოთი გამომუშავებული",
   youtube_earnings_no_watching_reward: "ყურების ჯილდო არ მიღებულა",
   youtube_earnings_no_subscription_reward: "გამოწერის ჯილდო არ მიღებულა",
   youtube_earnings_no_like_reward: "მოწონების ჯილდო არ მიღებულა",
@@ -133,6 +138,8 @@ export const ka: StringTable = {
   no_connection_warning_title: "ინტერნეტთან კავშირი არ არის",
   no_connection_warning_description: "აპლიკაციის გამართული მუშაობისთვის საჭიროა ინტერნეტთან კავშირი.",
   no_connection_warning_continue: "კარგი",
+  failure_no_connection: "დაკავშირება ვერ მოხერხდა. შეამოწმეთ ინტერნეტთან კავშირი და სცადეთ ხელახლა.",
+  failure_try_later: "რაღაც შეფერხდა. გთხოვთ, სცადოთ ხელახლა რამდენიმე წუთში.",
   exclusive_offer_title: "ექსკლუზიური შეთავაზება X2",
   exclusive_offer_desc: "შეავსეთ ბალანსი ნებისმიერი თანხით და მიიღეთ იგივე თანხა ბონუსად!",
   exclusive_offer_get: "მიიღეთ ბონუსი!",
@@ -151,6 +158,8 @@ export const ka: StringTable = {
   a11y_rating_5: "5 ვარსკვლავი",
   get_views_credit_error: "ამ ნახვის აღრიცხვა ვერ მოხერხდა",
   linkAccountErrorMsg: "ანგარიშის დაკავშირება ვერ მოხერხდა",
+  link_account_in_use:
+    "ეს Google ანგარიში უკვე დაკავშირებულია სხვა ანგარიშთან. აირჩიეთ სხვა Google ანგარიში.",
   purchases_report_failed_safe:
     "თქვენი გადახდა დაცულია. მონეტების დამატება ახლა ვერ მოხერხდა; ისინი მოგვიანებით დაემატება თქვენს ბალანსს.",
   edit_video_error_title: "ცვლილების შენახვა ვერ მოხერხდა.",

@@ -16,6 +16,8 @@ export const ms: StringTable = {
   purchases_not_connected: "Tidak Disambungkan",
   purchases_unable_to_connect: "Tidak Dapat Menyambung",
   purchases_fetching_products: "Mendapatkan Produk...",
+  purchases_load_failed:
+    "Pek syiling gagal dimuatkan. Semak sambungan internet anda, kemudian buka kedai semula.",
   purchases_fetching_consumables: "Mendapatkan Pek Syiling...",
   purchases_purchased_consumables: "Pek Syiling Dibeli",
   purchases_restore: "Pulihkan Pembelian",
@@ -24,6 +26,7 @@ export const ms: StringTable = {
   auth_sign_in_anonymous: "Teruskan sebagai Tetamu",
   auth_sign_in_anonymous_warning: "(Kemajuan tidak dijamin disimpan)",
   auth_sign_in_error: "Ralat log masuk. Sila cuba lagi...",
+  guest_first_steps: "Mulakan dengan mengumpul syiling: buka menu dan ketik “Dapatkan Syiling”.",
   settings: "Tetapan",
   settings_language: "Bahasa Apl",
   not_all_done_return: "Kembali",
@@ -50,6 +53,8 @@ export const ms: StringTable = {
   youtube_earnings_retry: "Cuba Lagi",
   youtube_earnings_video_starting: "Video Bermula",
   youtube_earnings_next_video: "Video Seterusnya",
+  youtube_earnings_press_play: "Tekan main untuk bermula",
+  youtube_earnings_last_reward: "Diperoleh daripada video sebelumnya",
   youtube_earnings_no_watching_reward: "Ganjaran Tontonan Tidak Diterima",
   youtube_earnings_no_subscription_reward: "Ganjaran Langganan Tidak Diterima",
   youtube_earnings_no_like_reward: "Ganjaran Suka Tidak Diterima",
@@ -132,6 +137,8 @@ export const ms: StringTable = {
   no_connection_warning_title: "Tiada Sambungan Internet",
   no_connection_warning_description: "Apl ini memerlukan sambungan internet untuk berfungsi dengan betul.",
   no_connection_warning_continue: "OK",
+  failure_no_connection: "Tidak dapat bersambung. Semak sambungan internet anda dan cuba lagi.",
+  failure_try_later: "Berlaku masalah. Sila cuba lagi dalam beberapa minit.",
   exclusive_offer_title: "Tawaran Eksklusif X2",
   exclusive_offer_desc:
     "Tambah nilai baki anda dengan sebarang jumlah dan dapatkan jumlah yang sama sebagai bonus!",
@@ -151,6 +158,7 @@ export const ms: StringTable = {
   a11y_rating_5: "5 bintang",
   get_views_credit_error: "Tontonan ini tidak dapat direkodkan",
   linkAccountErrorMsg: "Akaun tidak dapat dipautkan",
+  link_account_in_use: "Akaun Google ini sudah dipautkan kepada akaun lain. Pilih akaun Google yang lain.",
   purchases_report_failed_safe:
     "Pembayaran anda selamat. Syiling tidak dapat ditambah buat masa ini; ia akan ditambah ke baki anda kemudian.",
   edit_video_error_title: "Perubahan tidak dapat disimpan.",

@@ -16,6 +16,8 @@ export const pt: StringTable = {
   purchases_not_connected: "Não conectado",
   purchases_unable_to_connect: "Não foi possível conectar",
   purchases_fetching_products: "Carregando produtos...",
+  purchases_load_failed:
+    "Não foi possível carregar os pacotes de moedas. Verifique sua conexão com a internet e abra a loja novamente.",
   purchases_fetching_consumables: "Carregando pacotes de moedas...",
   purchases_purchased_consumables: "Pacotes de moedas comprados",
   purchases_restore: "Restaurar compras",
@@ -24,6 +26,7 @@ export const pt: StringTable = {
   auth_sign_in_anonymous: "Continuar como convidado",
   auth_sign_in_anonymous_warning: "(Não há garantia de que o progresso será salvo)",
   auth_sign_in_error: "Erro ao entrar. Tente novamente...",
+  guest_first_steps: "Comece ganhando moedas: abra o menu e toque em “Ganhar moedas”.",
   settings: "Configurações",
   settings_language: "Idioma do app",
   not_all_done_return: "Voltar",
@@ -50,6 +53,8 @@ export const pt: StringTable = {
   youtube_earnings_retry: "Repetir",
   youtube_earnings_video_starting: "O vídeo está começando",
   youtube_earnings_next_video: "Próximo vídeo",
+  youtube_earnings_press_play: "Toque em reproduzir para começar",
+  youtube_earnings_last_reward: "Ganho com o vídeo anterior",
   youtube_earnings_no_watching_reward: "Recompensa por assistir não recebida",
   youtube_earnings_no_subscription_reward: "Recompensa pela inscrição não recebida",
   youtube_earnings_no_like_reward: "Recompensa pela curtida não recebida",
@@ -132,6 +137,8 @@ export const pt: StringTable = {
   no_connection_warning_title: "Sem conexão com a internet",
   no_connection_warning_description: "O app precisa de conexão com a internet para funcionar corretamente.",
   no_connection_warning_continue: "OK",
+  failure_no_connection: "Não foi possível conectar. Verifique sua conexão com a internet e tente novamente.",
+  failure_try_later: "Algo deu errado. Tente novamente em alguns minutos.",
   exclusive_offer_title: "Oferta exclusiva X2",
   exclusive_offer_desc: "Adicione qualquer valor ao seu saldo e ganhe o mesmo valor como bônus!",
   exclusive_offer_get: "Quero o bônus!",
@@ -150,6 +157,8 @@ export const pt: StringTable = {
   a11y_rating_5: "5 estrelas",
   get_views_credit_error: "Não foi possível registrar esta visualização",
   linkAccountErrorMsg: "Não foi possível vincular a conta",
+  link_account_in_use:
+    "Esta conta Google já está vinculada a outra conta. Escolha uma conta Google diferente.",
   purchases_report_failed_safe:
     "Seu pagamento está seguro. Não foi possível adicionar as moedas agora; elas serão adicionadas ao seu saldo mais tarde.",
   edit_video_error_title: "Não foi possível salvar a alteração.",

@@ -16,6 +16,8 @@ export const ro: StringTable = {
   purchases_not_connected: "Neconectat",
   purchases_unable_to_connect: "Conectarea nu a reușit",
   purchases_fetching_products: "Se încarcă produsele...",
+  purchases_load_failed:
+    "Pachetele de monede nu s-au putut încărca. Verifică-ți conexiunea la internet și deschide din nou magazinul.",
   purchases_fetching_consumables: "Se încarcă pachetele de monede...",
   purchases_purchased_consumables: "Pachete de monede cumpărate",
   purchases_restore: "Restabilește achizițiile",
@@ -24,6 +26,7 @@ export const ro: StringTable = {
   auth_sign_in_anonymous: "Continuă ca invitat",
   auth_sign_in_anonymous_warning: "(Salvarea progresului nu este garantată)",
   auth_sign_in_error: "Eroare la conectare. Încearcă din nou...",
+  guest_first_steps: "Începe prin a câștiga monede: deschide meniul și atinge „Câștigă monede”.",
   settings: "Setări",
   settings_language: "Limba aplicației",
   not_all_done_return: "Înapoi",
@@ -50,6 +53,8 @@ export const ro: StringTable = {
   youtube_earnings_retry: "Reîncearcă",
   youtube_earnings_video_starting: "Videoclipul pornește",
   youtube_earnings_next_video: "Videoclipul următor",
+  youtube_earnings_press_play: "Apasă pe redare pentru a începe",
+  youtube_earnings_last_reward: "Câștigat cu videoclipul anterior",
   youtube_earnings_no_watching_reward: "Recompensa pentru vizionare nu a fost primită",
   youtube_earnings_no_subscription_reward: "Recompensa pentru abonare nu a fost primită",
   youtube_earnings_no_like_reward: "Recompensa pentru apreciere nu a fost primită",
@@ -134,6 +139,9 @@ export const ro: StringTable = {
   no_connection_warning_title: "Nicio conexiune la internet",
   no_connection_warning_description: "Aplicația necesită o conexiune la internet pentru a funcționa corect.",
   no_connection_warning_continue: "OK",
+  failure_no_connection:
+    "Nu s-a putut realiza conexiunea. Verifică-ți conexiunea la internet și încearcă din nou.",
+  failure_try_later: "Ceva nu a funcționat. Încearcă din nou peste câteva minute.",
   exclusive_offer_title: "Ofertă exclusivă X2",
   exclusive_offer_desc: "Alimentează-ți soldul cu orice sumă și primește aceeași sumă ca bonus!",
   exclusive_offer_get: "Obține bonusul!",
@@ -152,6 +160,7 @@ export const ro: StringTable = {
   a11y_rating_5: "5 stele",
   get_views_credit_error: "Această vizionare nu a putut fi înregistrată",
   linkAccountErrorMsg: "Contul nu a putut fi conectat",
+  link_account_in_use: "Acest cont Google este deja asociat cu alt cont. Alege un alt cont Google.",
   purchases_report_failed_safe:
     "Plata ta este în siguranță. Monedele nu au putut fi adăugate acum; vor fi adăugate mai târziu în soldul tău.",
   edit_video_error_title: "Modificarea nu a putut fi salvată.",

@@ -16,6 +16,8 @@ export const sv: StringTable = {
   purchases_not_connected: "Inte ansluten",
   purchases_unable_to_connect: "Det går inte att ansluta",
   purchases_fetching_products: "Hämtar produkter...",
+  purchases_load_failed:
+    "Myntpaketen kunde inte läsas in. Kontrollera internetanslutningen och öppna butiken igen.",
   purchases_fetching_consumables: "Hämtar förbrukningsartiklar...",
   purchases_purchased_consumables: "Köpta förbrukningsartiklar",
   purchases_restore: "Återställ köp",
@@ -24,6 +26,7 @@ export const sv: StringTable = {
   auth_sign_in_anonymous: "Fortsätt som gäst",
   auth_sign_in_anonymous_warning: "(Det är inte säkert att dina framsteg sparas)",
   auth_sign_in_error: "Inloggningen misslyckades. Försök igen...",
+  guest_first_steps: "Börja med att tjäna mynt: öppna menyn och tryck på ”Tjäna mynt”.",
   settings: "Inställningar",
   settings_language: "Appspråk",
   not_all_done_return: "Tillbaka",
@@ -50,6 +53,8 @@ export const sv: StringTable = {
   youtube_earnings_retry: "Försök igen",
   youtube_earnings_video_starting: "Videon startar",
   youtube_earnings_next_video: "Nästa video",
+  youtube_earnings_press_play: "Tryck på spela upp för att börja",
+  youtube_earnings_last_reward: "Intjänat på förra videon",
   youtube_earnings_no_watching_reward: "Belöning för tittande inte mottagen",
   youtube_earnings_no_subscription_reward: "Belöning för prenumeration inte mottagen",
   youtube_earnings_no_like_reward: "Belöning för like inte mottagen",
@@ -132,6 +137,8 @@ export const sv: StringTable = {
   no_connection_warning_title: "Ingen internetanslutning",
   no_connection_warning_description: "Appen kräver en internetanslutning för att fungera korrekt.",
   no_connection_warning_continue: "OK",
+  failure_no_connection: "Det gick inte att ansluta. Kontrollera internetanslutningen och försök igen.",
+  failure_try_later: "Något gick fel. Försök igen om några minuter.",
   exclusive_offer_title: "Exklusivt erbjudande X2",
   exclusive_offer_desc: "Fyll på ditt saldo med valfritt belopp och få samma belopp i bonus!",
   exclusive_offer_get: "Hämta bonus!",
@@ -150,6 +157,8 @@ export const sv: StringTable = {
   a11y_rating_5: "5 stjärnor",
   get_views_credit_error: "Visningen kunde inte registreras",
   linkAccountErrorMsg: "Kontot kunde inte länkas",
+  link_account_in_use:
+    "Det här Google-kontot är redan länkat till ett annat konto. Välj ett annat Google-konto.",
   purchases_report_failed_safe:
     "Din betalning är säker. Mynten kunde inte läggas till just nu; de läggs till i ditt saldo senare.",
   edit_video_error_title: "Ändringen kunde inte sparas.",

@@ -3,6 +3,7 @@ import type { VideoAd } from "../backend/types";
 import type { TextKey } from "../l10n/translate";
 import { Listeners, type EarnDeps, type EarnNotice, type NoticeListener } from "./deps";
 import type { LoadState } from "./watchState";
+import { RewardRise } from "./rewardRise";
 import { WatchSession } from "./WatchSession";
 
 /** One load screen's fetch of the next video. `close` when the screen goes: later answers change nothing. */
@@ -73,6 +74,9 @@ export class LoadSession {
  * survives into the next.
  */
 export class EarnController {
+  /** What the last report earned, for the screens after it. */
+  readonly rewardRise = new RewardRise();
+
   constructor(private readonly deps: EarnDeps) {}
 
   /** For a new load screen; the screen starts `loadVideo` and closes the session when it goes. */
@@ -81,8 +85,8 @@ export class EarnController {
   }
 
   /** For a new watch screen: a fresh `WatchState`, and a web view already loading the watch page. */
-  createWatch(video: VideoAd, onNotice: NoticeListener): WatchSession {
-    return new WatchSession(this.deps, video, onNotice);
+  createWatch(video: VideoAd, onNotice: NoticeListener, onReported?: () => void): WatchSession {
+    return new WatchSession(this.deps, video, onNotice, onReported);
   }
 }
 

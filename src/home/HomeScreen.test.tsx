@@ -1,4 +1,4 @@
-import { waitFor } from "@testing-library/react-native";
+import { act, fireEvent, waitFor, within } from "@testing-library/react-native";
 
 import type { FetchFunction } from "../platform/ports";
 import { quietBackend, renderApp } from "../test/renderApp";
@@ -32,4 +32,37 @@ describe("the screen size sent with the balance", () => {
       }
     },
   );
+});
+
+describe("the advice after a first guest sign-in", () => {
+  const advice = "Start by earning coins: open the menu and tap “Get Coins”.";
+
+  it("shows on the home screen of a guest just made, until the guest has gone to earn coins", async () => {
+    const { screen, services } = renderApp();
+    fireEvent.press(await screen.findByTestId("sign-in-guest"));
+    expect(within(await screen.findByTestId("guest-first-steps")).getByText(advice)).toBeTruthy();
+
+    await act(async () => services.router.push("/loadYouTubeVideo"));
+    // No video comes from this backend: the load screen's error dialog covers it.
+    await screen.findByTestId("screen-loadYouTubeVideo", { includeHiddenElements: true });
+    fireEvent.press(within(await screen.findByTestId("message-dialog")).getByText("Ok"));
+    await act(async () => services.router.push("/addVideoWidget"));
+    await screen.findByTestId("link-field");
+    expect(screen.queryByTestId("guest-first-steps")).toBeNull();
+  });
+
+  it.each([
+    ["a Google sign-in", "sign-in-google"],
+    ["a guest of an earlier start", null],
+  ])("does not show after %s", async (_what, button) => {
+    const { screen, control } = renderApp(
+      button === null ? { user: { uid: "guest-3", email: null, isAnonymous: true } } : {},
+    );
+    if (button !== null) {
+      control.chooseGoogle({ kind: "account", email: "ann@example.com" });
+      fireEvent.press(await screen.findByTestId(button));
+    }
+    expect(await screen.findByTestId("link-field")).toBeTruthy();
+    expect(screen.queryByTestId("guest-first-steps")).toBeNull();
+  });
 });

@@ -1,4 +1,10 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, type ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { icons } from "../kit/icons";
+import { colors } from "../kit/theme";
+import { useTranslations } from "../l10n/TranslationsProvider";
 
 import { Refresh } from "../state/controllers";
 import { fetchGeoInfo, measureAndLocate } from "../state/environment";
@@ -32,3 +38,28 @@ export function HomeScreen({ children }: { children: ReactNode }) {
 
   return children;
 }
+
+/** For a guest made a moment ago: one line on where coins come from, before anything can be promoted. */
+export function FirstStepsNotice() {
+  const { platform, firstSteps } = useServices();
+  const { t } = useTranslations();
+  if (!firstSteps.isNewGuest(platform.auth.currentUser()?.uid)) return null;
+  return (
+    <View style={styles.notice} testID="guest-first-steps">
+      <MaterialIcons name={icons.getCoins} size={24} color={colors.amber} />
+      <Text style={styles.noticeText}>{t("guest_first_steps")}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: colors.surface,
+  },
+  noticeText: { flex: 1, fontSize: 15, color: colors.text },
+});

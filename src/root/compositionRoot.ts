@@ -1,4 +1,5 @@
 import { ClientEnvironment, environmentQuery, measureScreen } from "../state/environment";
+import { FirstSteps } from "../state/firstSteps";
 import { ApiClient } from "../backend";
 import { LocaleNotifier } from "../l10n/localeNotifier";
 import type { PlatformFacilities } from "../platform/ports";
@@ -56,6 +57,7 @@ export function createServices(
     router,
     navigationContainer: router.container,
     localeNotifier: new LocaleNotifier(),
+    firstSteps: new FirstSteps(),
   };
 }
 

@@ -42,6 +42,7 @@ export function LoadVideoScreen() {
   useLeaveRemovesScreen();
 
   useEffect(() => {
+    services.firstSteps.done();
     // The balance after the last report: what it rose by is shown here and on the watch screen after.
     balance.add(Refresh).then(
       () =>
@@ -52,7 +53,7 @@ export function LoadVideoScreen() {
     );
     void session.loadVideo();
     return () => session.close();
-  }, [balance, session, earning]);
+  }, [balance, session, earning, services]);
 
   const phase = loadPhaseOf(state);
   return (

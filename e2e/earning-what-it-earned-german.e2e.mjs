@@ -9,6 +9,6 @@ export function run(scenario) {
   return whatItEarned(scenario, {
     advice: "Verdiene zuerst Münzen: Öffne das Menü und tippe auf „Münzen verdienen“.",
     pressPlay: "Tippe auf Abspielen, um zu starten",
-    lastReward: "Verdient mit dem letzten Video",
+    lastReward: "Verdient mit dem vorherigen Video",
   });
 }

@@ -54,7 +54,7 @@ export const de: StringTable = {
   youtube_earnings_video_starting: "Video startet",
   youtube_earnings_next_video: "Nächstes Video",
   youtube_earnings_press_play: "Tippe auf Abspielen, um zu starten",
-  youtube_earnings_last_reward: "Verdient mit dem letzten Video",
+  youtube_earnings_last_reward: "Verdient mit dem vorherigen Video",
   youtube_earnings_no_watching_reward: "Belohnung für das Ansehen nicht erhalten",
   youtube_earnings_no_subscription_reward: "Belohnung für das Abo nicht erhalten",
   youtube_earnings_no_like_reward: "Belohnung für das Like nicht erhalten",

@@ -53,7 +53,7 @@ export const pl: StringTable = {
   youtube_earnings_retry: "Ponów",
   youtube_earnings_video_starting: "Uruchamianie filmu",
   youtube_earnings_next_video: "Następny film",
-  youtube_earnings_press_play: "Naciśnij odtwarzanie, aby zacząć",
+  youtube_earnings_press_play: "Włącz odtwarzanie, aby zacząć",
   youtube_earnings_last_reward: "Zdobyte za poprzedni film",
   youtube_earnings_no_watching_reward: "Brak nagrody za obejrzenie",
   youtube_earnings_no_subscription_reward: "Brak nagrody za subskrypcję",

@@ -141,7 +141,7 @@ export const ro: StringTable = {
   no_connection_warning_continue: "OK",
   failure_no_connection:
     "Nu s-a putut realiza conexiunea. Verifică-ți conexiunea la internet și încearcă din nou.",
-  failure_try_later: "Ceva nu a funcționat. Încearcă din nou peste câteva minute.",
+  failure_try_later: "A apărut o problemă. Încearcă din nou peste câteva minute.",
   exclusive_offer_title: "Ofertă exclusivă X2",
   exclusive_offer_desc: "Alimentează-ți soldul cu orice sumă și primește aceeași sumă ca bonus!",
   exclusive_offer_get: "Obține bonusul!",

@@ -54,7 +54,7 @@ export const ru: StringTable = {
   youtube_earnings_video_starting: "Видео запускается",
   youtube_earnings_next_video: "Следующее видео",
   youtube_earnings_press_play: "Включите видео, чтобы начать",
-  youtube_earnings_last_reward: "Получено за прошлое видео",
+  youtube_earnings_last_reward: "Получено за предыдущее видео",
   youtube_earnings_no_watching_reward: "Награда за просмотр не получена",
   youtube_earnings_no_subscription_reward: "Награда за подписку не получена",
   youtube_earnings_no_like_reward: "Награда за лайк не получена",

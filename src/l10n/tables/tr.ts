@@ -26,7 +26,7 @@ export const tr: StringTable = {
   auth_sign_in_anonymous: "Misafir Olarak Devam Et",
   auth_sign_in_anonymous_warning: "(İlerlemenin kaydedileceği garanti edilmez)",
   auth_sign_in_error: "Giriş hatası. Lütfen tekrar dene...",
-  guest_first_steps: "Önce jeton kazan: Menüyü aç ve “Jeton Kazan”a dokun.",
+  guest_first_steps: "Önce jeton kazan: Menüyü aç ve “Jeton Kazan” seçeneğine dokun.",
   settings: "Ayarlar",
   settings_language: "Uygulama Dili",
   not_all_done_return: "Geri Dön",

@@ -5,37 +5,11 @@
 import { byTestId, closeDrawer, expectPath, isDrawerOpen, openDrawer, shown } from "./support/app.mjs";
 import { openStoreFromDrawer, signInAsGuest } from "./support/store.mjs";
 
-const LANGUAGES = [
-  "en",
-  "ar",
-  "zh",
-  "da",
-  "nl",
-  "fr",
-  "ka",
-  "de",
-  "he",
-  "hi",
-  "id",
-  "it",
-  "ja",
-  "ko",
-  "ms",
-  "pl",
-  "pt",
-  "ro",
-  "ru",
-  "es",
-  "sv",
-  "th",
-  "tr",
-  "vi",
-];
 const PICTURED = new Set(["en", "de", "ar"]);
 
 /** How the title lies in its box: cut when its text runs past the box, or its words are broken inside. */
 function titleFit(page) {
-  return byTestId(page, "store-title").evaluate((element) => {
+  return byTestId(page, "title-text").evaluate((element) => {
     const text = element.textContent ?? "";
     const range = document.createRange();
     range.selectNodeContents(element);
@@ -50,11 +24,21 @@ function titleFit(page) {
   });
 }
 
-async function pickLanguage(page, code) {
+/** Opens the settings' language list from the store; returns the codes it offers, in its order. */
+async function openLanguageList(page) {
   if (!(await isDrawerOpen(page))) await openDrawer(page);
   await byTestId(page, "drawer-drawer_settings").click();
   await expectPath(page, "/settingsPage");
   await (await shown(page, "language-picker")).click();
+  const list = await shown(page, "language-list");
+  const ids = await list
+    .locator('[data-testid^="language-"]')
+    .evaluateAll((items) => items.map((item) => item.getAttribute("data-testid") ?? ""));
+  return ids.map((id) => id.replace(/^language-/, ""));
+}
+
+async function pickLanguage(page, code) {
+  await openLanguageList(page);
   await (await shown(page, `language-${code}`)).click();
   await page.goBack();
   await expectPath(page, "/purchases");
@@ -99,8 +83,12 @@ export async function run({ page, baseUrl, screenshot, backend }) {
   await Promise.all([sheet.waitForEvent("close"), sheet.getByTestId("sheet-cancel").click()]);
   await heard;
 
+  const languages = await openLanguageList(page);
+  if (languages.length !== 24) throw new Error(`The settings offer ${languages.length} languages, not 24.`);
+  await page.goBack();
+  await closeDrawer(page);
   const cut = [];
-  for (const code of LANGUAGES) {
+  for (const code of languages) {
     if (code !== "en") await pickLanguage(page, code);
     const fit = await titleFit(page);
     if (fit.isCut || fit.lines > fit.words) cut.push(`${code}: ${JSON.stringify(fit)}`);

@@ -52,15 +52,8 @@ export function CoinStoreScreen({ args, pageName }: { args: CoinStoreArgs; pageN
 
   return (
     <View style={styles.screen}>
-      <ScreenFrame
-        title={
-          // Beside the balance a one-line title is cut in half the languages at phone width: two lines fit all.
-          <Text style={styles.title} numberOfLines={2} testID="store-title">
-            {t("purchases_add_balance")}
-          </Text>
-        }
-        hasBalance
-      >
+      {/* Beside the balance a one-line title is cut in half the languages at phone width: two lines fit all. */}
+      <ScreenFrame title={t("purchases_add_balance")} titleLines={2} hasBalance>
         <View style={styles.body} testID={`screen-${pageName}`}>
           {view.queryError !== null ? (
             <View style={styles.center} testID="store-query-error">
@@ -96,7 +89,6 @@ export function CoinStoreScreen({ args, pageName }: { args: CoinStoreArgs; pageN
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  title: { color: colors.onPrimary, fontSize: 20, fontWeight: "500" },
   body: { flex: 1, backgroundColor: colors.surface },
   list: { paddingBottom: 24 },
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },

@@ -57,14 +57,7 @@ export function LoadVideoScreen() {
 
   const phase = loadPhaseOf(state);
   return (
-    <ScreenFrame
-      title={
-        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
-          {t("youtube_earnings_title")}
-        </Text>
-      }
-      hasBalance
-    >
+    <ScreenFrame title={t("youtube_earnings_title")} titleLines={3} hasBalance>
       <View style={styles.body} testID="screen-loadYouTubeVideo">
         {phase === "Fetching" ? (
           <View style={styles.column} testID="load-video-loading">
@@ -95,7 +88,6 @@ export function LoadVideoScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.onPrimary, fontSize: 20, fontWeight: "500" },
   body: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   column: { alignItems: "center", gap: 16 },
   text: { fontSize: 18, color: colors.text, textAlign: "center" },

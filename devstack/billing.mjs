@@ -59,6 +59,9 @@ export function readObfuscatedAccountId(value) {
 
 const MAX_BODY_BYTES = 16 * 1024;
 
+/** The longest an update request is held open; the app asks again when it comes back empty. */
+export const MAX_UPDATES_WAIT_MS = 30_000;
+
 /** The stand-in's stored data: its schema, version by version (a step per version, never changed once shipped). */
 const BILLING_DATA = {
   what: "billing stand-in",
@@ -77,7 +80,7 @@ export function openBillingData(file, { afresh } = {}) {
 }
 
 /**
- * The purchases of every account, and the update feed each account's app polls.
+ * The purchases of every account, and the update feed each account's app follows (one held request at a time).
  * @param {{ pendingMs?: number, setTimer?: typeof setTimeout, data?: ReturnType<typeof openBillingData>,
  *   now?: () => number }} [options] data: the stored purchases to start from and to save to; now: the clock in
  * milliseconds
@@ -89,6 +92,8 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout, da
   const feeds = new Map();
   let orders = 0;
   const timers = new Set();
+  /** account -> the held update requests of that account's apps, each told when its feed grows */
+  const waiters = new Map();
   const stored = data?.load();
   if (stored) {
     for (const [token, purchase] of stored.purchases) purchases.set(token, purchase);
@@ -121,6 +126,9 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout, da
       obfuscatedAccountId: null,
       ...update,
     });
+    const held = waiters.get(account);
+    waiters.delete(account);
+    for (const wake of held ?? []) wake();
   }
 
   function product(productId) {
@@ -229,6 +237,31 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout, da
       const feed = feedOf(account);
       return { latest: feed.length, updates: after === null ? [] : feed.slice(Math.max(0, after)) };
     },
+    /**
+     * The updates after `after` as soon as there are any, or none once `waitMs` has passed: an app holds one such
+     * request open instead of asking again and again. Without `after` it answers at once, as `updates` does.
+     */
+    waitForUpdates(account, after, waitMs) {
+      if (after === null || waitMs <= 0 || feedOf(account).length > after) {
+        return Promise.resolve(this.updates(account, after));
+      }
+      return new Promise((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          timers.delete(timer);
+          waiters.get(account)?.delete(wake);
+          resolve(this.updates(account, after));
+        };
+        const timer = setTimer(wake, waitMs);
+        timers.add(timer);
+        let held = waiters.get(account);
+        if (!held) {
+          held = new Set();
+          waiters.set(account, held);
+        }
+        held.add(wake);
+      });
+    },
     /** What Play lists as held: every purchase not finished, pending ones too, each with its state. */
     unfinished(account) {
       refundForgotten();
@@ -305,6 +338,9 @@ export function createBillingState({ pendingMs = 3000, setTimer = setTimeout, da
     stopTimers() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      // Held requests are answered, with what there is, rather than left hanging.
+      for (const held of [...waiters.values()]) for (const wake of [...held]) wake();
+      waiters.clear();
     },
   };
 }
@@ -428,7 +464,11 @@ export async function startBilling(options = {}) {
       const account = parts[1];
       if (method === "GET" && parts[2] === "updates" && parts.length === 3) {
         const after = url.searchParams.get("after");
-        return state.updates(account, after === null ? null : Number(after) || 0);
+        const waitMs = Math.min(
+          Math.max(Number(url.searchParams.get("waitMs")) || 0, 0),
+          MAX_UPDATES_WAIT_MS,
+        );
+        return state.waitForUpdates(account, after === null ? null : Number(after) || 0, waitMs);
       }
       if (method === "GET" && parts[2] === "unfinished") return { purchases: state.unfinished(account) };
       if (method === "POST" && parts[2] === "purchases" && parts.length === 3) {

@@ -124,6 +124,50 @@ describe("purchases", () => {
     );
   });
 
+  test("an update request held open answers as soon as the feed grows, or empty when its wait ends", async () => {
+    const start = await updatesOf("holly");
+    const cases = [
+      // [what, waitMs, decide after (ms) or null, statuses answered]
+      ["nothing happens", 120, null, []],
+      ["woken by a purchase", 5000, 50, ["purchased"]],
+      ["woken by a pending payment", 5000, 50, ["pending"]],
+    ];
+    let after = start.latest;
+    for (const [what, waitMs, decideAfter, statuses] of cases) {
+      const asked = Date.now();
+      const held = call("GET", `/accounts/holly/updates?after=${after}&waitMs=${waitMs}`);
+      if (decideAfter !== null) {
+        await new Promise((resolve) => setTimeout(resolve, decideAfter));
+        await decide("holly", "tovamir_coin_1", statuses[0] === "pending" ? "pending" : "buy");
+      }
+      const answer = (await held).json;
+      const tookMs = Date.now() - asked;
+      assert.deepEqual(
+        answer.updates.map((u) => u.status),
+        statuses,
+        what,
+      );
+      // Woken at once, not at the end of its wait; an empty answer only once the wait is over.
+      if (decideAfter !== null) assert.ok(tookMs < waitMs / 2, `${what}: answered after ${tookMs} ms`);
+      else assert.ok(tookMs >= waitMs - 20, `${what}: answered after ${tookMs} ms`);
+      after = answer.latest;
+    }
+    // The pending payment's completion wakes the next held request too.
+    const completed = (await call("GET", `/accounts/holly/updates?after=${after}&waitMs=5000`)).json;
+    assert.deepEqual(
+      completed.updates.map((u) => u.status),
+      ["purchased"],
+    );
+    // Another account's purchase does not answer this one's request.
+    const asked = Date.now();
+    const own = call("GET", `/accounts/holly/updates?after=${completed.latest}&waitMs=150`);
+    await decide("ivan", "tovamir_coin_1", "buy");
+    assert.deepEqual((await own).json.updates, []);
+    assert.ok(Date.now() - asked >= 130);
+    // A feed that already holds more answers at once, however long the wait asked for.
+    assert.equal((await call("GET", `/accounts/holly/updates?after=0&waitMs=999999`)).json.updates.length, 3);
+  });
+
   test("a purchase stays unfinished until finished once; the verifier knows only issued tokens", async () => {
     const { token } = (await decide("dave", "tovamir_coin_50", "buy")).json;
     const verify = standInPurchaseVerifier(billing.url);

@@ -13,7 +13,7 @@ export async function run({ page, baseUrl, screenshot, backend }) {
 
   // From the right: a card's title lies to the right of its price.
   const title = await byTestId(page, "product-title-tovamir_coin_10").boundingBox();
-  const price = await byTestId(page, "buy-tovamir_coin_10").boundingBox();
+  const price = await byTestId(page, "price-tovamir_coin_10").boundingBox();
   if (!title || !price || title.x <= price.x) {
     throw new Error(`The title (x ${title?.x}) is not to the right of the price (x ${price?.x}).`);
   }

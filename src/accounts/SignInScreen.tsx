@@ -15,7 +15,7 @@ type Props = {
 
 /** The way in: a Google account or a guest account. No title bar, no drawer. */
 export function SignInScreen({ target }: Props) {
-  const { platform, analyticsLog, reportRecoverableError, router } = useServices();
+  const { platform, analyticsLog, reportRecoverableError, router, firstSteps } = useServices();
   const { t } = useTranslations();
   const [isBusy, setBusy] = useState(false);
   const [hasFailed, setFailed] = useState(false);
@@ -36,6 +36,9 @@ export function SignInScreen({ target }: Props) {
     const isSignedIn = await signIn(deps, method);
     if (!isShown()) return;
     if (isSignedIn) {
+      // Every guest sign-in makes a new account, which the home screen welcomes with where coins come from.
+      const uid = platform.auth.currentUser()?.uid;
+      if (method === "anonymous" && uid) firstSteps.guestCreated(uid);
       // The busy state stays: this screen is going away.
       router.go(`/${target}`);
       return;

@@ -118,7 +118,7 @@ describe("linking a guest account", () => {
     expect(drawer.queryByTestId("drawer-link-account")).toBeNull();
   });
 
-  it("shows the failure in a dialog titled by its key when the account belongs to another user", async () => {
+  it("says in the dialog that the Google account belongs to another user, and keeps Firebase's words for the report", async () => {
     const { control } = renderApp({ user: guest });
     control.addExistingGoogleAccount("taken@example.com");
     control.chooseGoogle({ kind: "account", email: "taken@example.com" });

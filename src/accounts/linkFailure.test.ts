@@ -16,6 +16,11 @@ describe("linkFailureKey", () => {
     expect(linkFailureKey(withCode(code))).toBe(key);
   });
 
+  it("reads the code the native module puts in its text", () => {
+    const native = new Error("[auth/credential-already-in-use] The credential is taken.");
+    expect(linkFailureKey(native)).toBe("link_account_error_in_use");
+  });
+
   it.each([null, "auth/network-request-failed", 7])(
     "reads no code from %p, which is not an error object",
     (thrown) => {

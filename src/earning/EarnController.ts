@@ -4,6 +4,7 @@ import type { TextKey } from "../l10n/translate";
 import type { CreditFailureReason } from "./creditFailure";
 import { Listeners, type EarnDeps, type EarnNotice, type NoticeListener } from "./deps";
 import type { LoadState } from "./watchState";
+import { RewardRise } from "./rewardRise";
 import { WatchSession } from "./WatchSession";
 
 /** One load screen's fetch of the next video. `close` when the screen goes: later answers change nothing. */
@@ -74,6 +75,9 @@ export class LoadSession {
  * survives into the next.
  */
 export class EarnController {
+  /** What the last report earned, for the screens after it. */
+  readonly rewardRise = new RewardRise();
+
   constructor(private readonly deps: EarnDeps) {}
 
   /** For a new load screen; the screen starts `loadVideo` and closes the session when it goes. */
@@ -82,8 +86,8 @@ export class EarnController {
   }
 
   /** For a new watch screen: a fresh `WatchState`, and a web view already loading the watch page. */
-  createWatch(video: VideoAd, onNotice: NoticeListener): WatchSession {
-    return new WatchSession(this.deps, video, onNotice);
+  createWatch(video: VideoAd, onNotice: NoticeListener, onReported?: () => void): WatchSession {
+    return new WatchSession(this.deps, video, onNotice, onReported);
   }
 }
 

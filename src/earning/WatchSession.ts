@@ -92,6 +92,8 @@ export class WatchSession {
     private readonly deps: EarnDeps,
     video: VideoAd,
     private readonly onNotice: NoticeListener,
+    /** Told when a report has gone through, before the loop moves on. */
+    private readonly onReported: () => void = () => undefined,
   ) {
     this.timers = deps.timers ?? globalTimers;
     const videoId = videoIdOf(video, deps.parseVideoId);
@@ -160,7 +162,8 @@ export class WatchSession {
   }
 
   onPlaying(message: string): void {
-    this.update({ isPlaying: flagOf(message) }, false);
+    const isPlaying = flagOf(message);
+    this.update({ isPlaying, hasPlayed: this.current.hasPlayed || isPlaying }, false);
   }
 
   onSubscribed(message: string): void {
@@ -302,6 +305,7 @@ export class WatchSession {
     const { repository } = this.deps;
     if (claim.secondsLeft > 0) await repository.skipVideo(claim.video.id, flags);
     else await repository.creditVideo(claim.video.id, flags);
+    if (!this.closed) this.onReported();
   }
 
   /**

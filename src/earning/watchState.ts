@@ -38,6 +38,8 @@ export type WatchState = {
   /** 0 to 100. */
   readonly loadProgress: number;
   readonly isPlaying: boolean;
+  /** The video has played at some moment: until then the screen asks the user to press play. */
+  readonly hasPlayed: boolean;
   readonly isSubscribed: boolean;
   readonly isLiked: boolean;
   readonly isCommented: boolean;
@@ -90,6 +92,7 @@ export function initialWatchState(video: VideoAd, videoId: string, watchUrl: str
     lengthApplied: false,
     loadProgress: 0,
     isPlaying: false,
+    hasPlayed: false,
     isSubscribed: false,
     isLiked: false,
     isCommented: false,

@@ -14,6 +14,8 @@ import { TitleBar } from "./TitleBar";
 type Props = {
   /** The title bar's content: a text, or an element of the screen's own. */
   title: ReactNode;
+  /** How many lines a text title may take; see `TitleBar`. */
+  titleLines?: number;
   hasBalance?: boolean;
   children: ReactNode;
 };
@@ -22,7 +24,7 @@ type Props = {
  * A main screen: a title bar and the navigation drawer around the screen's body. Each screen has its own drawer,
  * so a pushed screen covers an open drawer and Back comes back to it still open.
  */
-export function ScreenFrame({ title, hasBalance = false, children }: Props) {
+export function ScreenFrame({ title, titleLines, hasBalance = false, children }: Props) {
   const [isOpen, setOpen] = useState(false);
   // Built anew each time it opens: the drawer shows who is signed in at that moment.
   const [drawerBuild, setDrawerBuild] = useState(0);
@@ -53,7 +55,12 @@ export function ScreenFrame({ title, hasBalance = false, children }: Props) {
     >
       <View style={styles.screen}>
         <ErrorBoundary deps={deps}>
-          <TitleBar title={title} onMenu={open} trailing={hasBalance ? <BalanceDisplay /> : undefined} />
+          <TitleBar
+            title={title}
+            titleLines={titleLines}
+            onMenu={open}
+            trailing={hasBalance ? <BalanceDisplay /> : undefined}
+          />
         </ErrorBoundary>
         <View style={styles.body}>
           <ErrorBoundary deps={deps}>{children}</ErrorBoundary>

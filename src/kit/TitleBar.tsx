@@ -9,13 +9,15 @@ import { ForegroundColor, colors } from "./theme";
 
 type Props = {
   title: ReactNode;
+  /** How many lines a text title may take before it is cut; one unless the screen says. */
+  titleLines?: number;
   /** Shown at the end of the row. */
   trailing?: ReactNode;
   onMenu?: () => void;
 };
 
 /** The coloured title bar: the title at the start, the balance (if any) at the end. */
-export function TitleBar({ title, trailing, onMenu }: Props) {
+export function TitleBar({ title, titleLines = 1, trailing, onMenu }: Props) {
   const insets = useSafeAreaInsets();
   const { t } = useTranslations();
   return (
@@ -34,7 +36,12 @@ export function TitleBar({ title, trailing, onMenu }: Props) {
         ) : null}
         <View style={styles.title}>
           {typeof title === "string" ? (
-            <Text style={styles.titleText} numberOfLines={1}>
+            <Text
+              style={styles.titleText}
+              numberOfLines={titleLines}
+              ellipsizeMode="tail"
+              testID="title-text"
+            >
               {title}
             </Text>
           ) : (

@@ -6,8 +6,11 @@ import type { BillingPort, PurchaseStatus, PurchaseUpdate, StoreProduct } from "
 // browser profile is the store account, so each profile sees its own purchases.
 
 const ACCOUNT_KEY = "orbisk.billingAccount";
-const POLL_MS = 400;
 const TIMEOUT_MS = 5000;
+/** How long the stand-in holds an update request open when nothing happens; it answers at once when something does. */
+const UPDATES_WAIT_MS = 20_000;
+/** After a failed update request: the store is out of reach, so wait a little before asking again. */
+const RETRY_MS = 1000;
 
 type WireUpdate = {
   seq: number;
@@ -36,8 +39,10 @@ function account(): string {
   return id;
 }
 
-async function getJson<T>(url: string, init?: RequestInit): Promise<T> {
-  const answer = await fetch(url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) });
+async function getJson<T>(url: string, init?: RequestInit, timeoutMs = TIMEOUT_MS): Promise<T> {
+  const timeout = AbortSignal.timeout(timeoutMs);
+  const signal = init?.signal ? AbortSignal.any([init.signal, timeout]) : timeout;
+  const answer = await fetch(url, { ...init, signal });
   if (answer.status !== 200) {
     const text = await answer.text().catch(() => "");
     throw new Error(`the store answered ${answer.status}${text ? `: ${text}` : ""}`);
@@ -65,35 +70,46 @@ export function createStandInBilling(baseUrl: string): BillingPort {
   const base = baseUrl.replace(/\/+$/, "");
   const accountUrl = () => `${base}/accounts/${encodeURIComponent(account())}`;
   const listeners = new Set<(updates: readonly PurchaseUpdate[]) => void>();
-  let polling: { stop: () => void } | null = null;
+  let following: { stop: () => void } | null = null;
 
   const emit = (updates: readonly PurchaseUpdate[]) => {
     for (const listener of [...listeners]) listener(updates);
   };
 
-  function startPolling() {
+  /**
+   * Follows the account's update feed with one request at a time that the stand-in holds open until there is
+   * something new (or its wait ends), so an open store costs one request every few seconds at most, not several
+   * a second.
+   */
+  function startFollowing() {
     let isStopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const inFlight = new AbortController();
     let after: number | null = null;
-    const poll = async () => {
+    const follow = async () => {
+      let delay = 0;
       try {
-        const query = after === null ? "" : `?after=${after}`;
+        const query = after === null ? "" : `?after=${after}&waitMs=${UPDATES_WAIT_MS}`;
         const answer = await getJson<{ latest: number; updates: WireUpdate[] }>(
           `${accountUrl()}/updates${query}`,
+          { signal: inFlight.signal },
+          UPDATES_WAIT_MS + TIMEOUT_MS,
         );
         if (isStopped) return;
         after = answer.latest;
         if (answer.updates.length > 0) emit(answer.updates.map(updateOf));
       } catch {
-        // The store being out of reach only delays the updates; they wait for the next poll.
+        // The store being out of reach only delays the updates; they wait for the next request.
+        delay = RETRY_MS;
       }
-      if (!isStopped) timer = setTimeout(() => void poll(), POLL_MS);
+      if (!isStopped) timer = setTimeout(() => void follow(), delay);
     };
-    void poll();
+    void follow();
     return {
       stop() {
         isStopped = true;
         clearTimeout(timer);
+        inFlight.abort();
       },
     };
   }
@@ -148,12 +164,12 @@ export function createStandInBilling(baseUrl: string): BillingPort {
     },
     onPurchaseUpdates(listener) {
       listeners.add(listener);
-      polling ??= startPolling();
+      following ??= startFollowing();
       return () => {
         listeners.delete(listener);
         if (listeners.size === 0) {
-          polling?.stop();
-          polling = null;
+          following?.stop();
+          following = null;
         }
       };
     },

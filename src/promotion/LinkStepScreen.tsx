@@ -1,5 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { useServices } from "../state/services";
@@ -10,8 +10,14 @@ import { ActionButton } from "./ActionButton";
 import { promotionIcons } from "./icons";
 import { parseVideoId, validateVideoLink } from "../navigation/youtubeLinks";
 
-/** The first step of the wizard: the link to the user's video. */
-export function LinkStepScreen({ pageName }: { pageName: "/" | "addVideoWidget" }) {
+/** The first step of the wizard: the link to the user's video; `notice`, when given, comes first. */
+export function LinkStepScreen({
+  pageName,
+  notice,
+}: {
+  pageName: "/" | "addVideoWidget";
+  notice?: ReactNode;
+}) {
   const { router, analyticsLog } = useServices();
   const { t } = useTranslations();
   const [link, setLink] = useState("");
@@ -41,6 +47,7 @@ export function LinkStepScreen({ pageName }: { pageName: "/" | "addVideoWidget" 
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
       >
+        {notice}
         <Text style={styles.title}>{t("youtube_add_link")}</Text>
         <View
           style={[styles.field, isFocused && styles.fieldFocused, errorKey !== null && styles.fieldError]}

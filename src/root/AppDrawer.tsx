@@ -79,6 +79,7 @@ export function AppDrawer() {
 
   const link = async () => {
     const error = await linkGuestToGoogle(accountDeps);
+    // The error itself went to the crash report; the user is told what happened and what to do.
     if (error && isShown()) showMessageDialog(dialogs, t("linkAccountErrorMsg"), t(linkFailureKey(error)));
   };
 

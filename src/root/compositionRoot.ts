@@ -1,4 +1,5 @@
-import { ClientEnvironment, environmentQuery } from "../state/environment";
+import { ClientEnvironment, environmentQuery, measureScreen } from "../state/environment";
+import { FirstSteps } from "../state/firstSteps";
 import { ApiClient } from "../backend";
 import { LocaleNotifier } from "../l10n/localeNotifier";
 import type { PlatformFacilities } from "../platform/ports";
@@ -56,6 +57,7 @@ export function createServices(
     router,
     navigationContainer: router.container,
     localeNotifier: new LocaleNotifier(),
+    firstSteps: new FirstSteps(),
   };
 }
 
@@ -66,7 +68,10 @@ export function createControllers(services: Services): Controllers {
   return {
     balance: new BalanceController(repository, {
       ...deps,
-      environmentQuery: () => environmentQuery(environment, platform.locale, reportError),
+      environmentQuery: () => {
+        if (!environment.isMeasured) measureScreen(environment, platform.screenMetrics, reportError);
+        return environmentQuery(environment, platform.locale, reportError);
+      },
     }),
     videos: new VideosController(repository, deps),
     recommendedCost: new RecommendedCostController(repository, deps),

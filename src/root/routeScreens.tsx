@@ -43,12 +43,12 @@ const linkStep = () => require("../promotion/LinkStepScreen") as typeof import("
 /** The home screen's frame around the link step, as the root and the add-video widget show it. */
 function homeWith(pageName: "/" | "addVideoWidget") {
   return lazily(() => {
-    const { HomeScreen } = home();
+    const { HomeScreen, FirstStepsNotice } = home();
     const { LinkStepScreen } = linkStep();
     return function HomeRoute() {
       return (
         <HomeScreen>
-          <LinkStepScreen pageName={pageName} />
+          <LinkStepScreen pageName={pageName} notice={<FirstStepsNotice />} />
         </HomeScreen>
       );
     };

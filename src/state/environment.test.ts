@@ -20,6 +20,7 @@ import {
   fetchGeoInfo,
   GEO_LIMITS,
   measureAndLocate,
+  measureScreen,
 } from "./environment";
 
 const APP_ID = "com.tovamir.viewmill";
@@ -129,6 +130,20 @@ describe("measureAndLocate", () => {
     expect(env.width).toBe(392);
     expect(control.record.debugLines).toEqual(["Error: offline"]);
     expect(control.record.crashReports).toHaveLength(1);
+  });
+});
+
+describe("measureScreen", () => {
+  test.each([
+    ["a laid-out window", { width: 360.4, height: 800 }, ["360", "800"], true],
+    // Before layout a window can say 0 by 0: that is no size, so the next balance request measures again.
+    ["a window before its layout", { width: 0, height: 0 }, ["0", "0"], false],
+    ["a window with no height yet", { width: 360, height: 0 }, ["0", "0"], false],
+  ])("%s is recorded as %p", (_what, size, sent, isMeasured) => {
+    const { env, facilities, reportError, query } = setUp({ screenSize: size });
+    expect(measureScreen(env, facilities.screenMetrics, reportError)).toBe(true);
+    expect([query().get("width"), query().get("height")]).toEqual(sent);
+    expect(env.isMeasured).toBe(isMeasured);
   });
 });
 

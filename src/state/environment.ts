@@ -18,7 +18,8 @@ import type { ReportError } from "../telemetry/telemetry";
 
 // The client environment travels as the query of every balance request: platform, device language, screen
 // size, network location and application id. The home screen fills the size and starts the geolocation
-// request after its first frame; a balance refresh reads whatever is there at that moment.
+// request after its first frame, before it asks for the balance; a balance request made before any screen has
+// measured (a screen opened straight from a link) measures first, so no request says the screen is 0 by 0.
 
 /** The geolocation answer is a few hundred bytes; anything near this is not one. */
 export const GEO_LIMITS: AnswerLimits = Object.freeze({ timeLimitMs: 10_000, bodyLimitBytes: 64 * 1024 });
@@ -44,6 +45,8 @@ export class GeoLocationError extends Error {
 export class ClientEnvironment {
   width = 0;
   height = 0;
+  /** Whether `width` and `height` hold a measured size yet. */
+  isMeasured = false;
   geo: GeoInfo | null = null;
 
   constructor(readonly applicationId: string) {}
@@ -120,6 +123,33 @@ function logicalDimension(value: number, name: string): number {
 }
 
 /**
+ * Records the screen's size; false (reported) when the screen cannot be asked, and the environment keeps what it
+ * had. A window that says 0 by 0 (before its layout) is no size either: it is not recorded, and the next balance
+ * request measures again.
+ */
+export function measureScreen(
+  env: ClientEnvironment,
+  screenMetrics: ScreenMetricsPort,
+  reportError: ReportError,
+): boolean {
+  let width: number;
+  let height: number;
+  try {
+    const size = screenMetrics.logicalSize();
+    width = logicalDimension(size.width, "width");
+    height = logicalDimension(size.height, "height");
+  } catch (error) {
+    reportError(error);
+    return false;
+  }
+  if (width <= 0 || height <= 0) return true;
+  env.width = width;
+  env.height = height;
+  env.isMeasured = true;
+  return true;
+}
+
+/**
  * Records the screen size, then starts the geolocation request without holding anyone up. The returned
  * promise settles when the request has ended and never rejects; callers do not need to wait for it.
  */
@@ -129,19 +159,8 @@ export function measureAndLocate(
   fetchGeo: () => Promise<GeoInfo>,
   reportError: ReportError,
 ): Promise<void> {
-  let width: number;
-  let height: number;
-  try {
-    const size = screenMetrics.logicalSize();
-    width = logicalDimension(size.width, "width");
-    height = logicalDimension(size.height, "height");
-  } catch (error) {
-    // The screen may be gone before its first frame; the environment keeps what it had, and no request is made.
-    reportError(error);
-    return Promise.resolve();
-  }
-  env.width = width;
-  env.height = height;
+  // The screen may be gone before its first frame: then no request is made.
+  if (!measureScreen(env, screenMetrics, reportError)) return Promise.resolve();
   let request: Promise<GeoInfo>;
   try {
     request = fetchGeo();

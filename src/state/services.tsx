@@ -7,6 +7,7 @@ import type { BuildSettings } from "../platform/settings";
 import type { AnalyticsLog, ReportError } from "../telemetry/telemetry";
 import type { Router } from "../navigation/Router";
 import type { ConnectivityWatcher } from "./ConnectivityWatcher";
+import type { FirstSteps } from "./firstSteps";
 import type { AppRepository } from "./AppRepository";
 import type { BalanceController, RecommendedCostController, VideosController } from "./controllers";
 
@@ -25,6 +26,8 @@ export type Services = {
   /** The router's navigation container, for the one place that mounts it. */
   readonly navigationContainer: Router["container"];
   readonly localeNotifier: LocaleNotifier;
+  /** Whether the signed-in guest is brand new, for the home screen's advice on where coins come from. */
+  readonly firstSteps: FirstSteps;
 };
 
 /** The three data controllers, created by the root view. */

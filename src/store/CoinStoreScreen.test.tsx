@@ -53,7 +53,7 @@ describe("the coin store's list", () => {
     expect(screen.queryByTestId("double-banner-top")).toBeNull();
   });
 
-  it("shows the unavailable lines when billing cannot be used, and only the message on a query error", async () => {
+  it("shows the unavailable lines when billing cannot be used, and only a sentence of its own on a query error", async () => {
     const app = await openStore(false, paymentBackend(), { isAvailable: false });
     expect(await screen.findByTestId("store-unavailable")).toBeTruthy();
     expect(screen.getByText("The Store is Unavailable")).toBeTruthy();
@@ -65,7 +65,16 @@ describe("the coin store's list", () => {
     failing.control.billing.state.queryError = "Billing service timed out";
     await openStoreInside(failing, false);
     expect(await screen.findByTestId("store-query-error")).toBeTruthy();
-    expect(screen.getByText("Billing service timed out")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "The coin packs could not be loaded. Check your internet connection and open the store again.",
+      ),
+    ).toBeTruthy();
+    // Google Play's own words go to the crash report only.
+    expect(screen.queryByText(/timed out/)).toBeNull();
+    expect(failing.control.record.crashReports).toEqual([
+      expect.objectContaining({ message: "StoreQueryError: Billing service timed out" }),
+    ]);
     expect(screen.queryByTestId("store-list")).toBeNull();
   });
 });

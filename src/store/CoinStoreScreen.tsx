@@ -71,11 +71,12 @@ export function CoinStoreScreen({ args, pageName }: { args: CoinStoreArgs; pageN
 
   return (
     <View style={styles.screen}>
-      <ScreenFrame title={t("purchases_add_balance")} hasBalance>
+      {/* Beside the balance a one-line title is cut in half the languages at phone width: two lines fit all. */}
+      <ScreenFrame title={t("purchases_add_balance")} titleLines={2} hasBalance>
         <View style={styles.body} testID={`screen-${pageName}`}>
           {view.queryError !== null ? (
             <View style={styles.center} testID="store-query-error">
-              <Text style={styles.errorText}>{view.queryError}</Text>
+              <Text style={styles.errorText}>{t("purchases_load_failed")}</Text>
             </View>
           ) : (
             <ScrollView contentContainerStyle={styles.list} testID="store-list">

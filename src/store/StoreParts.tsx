@@ -51,34 +51,44 @@ export function FetchingProducts() {
   );
 }
 
+/**
+ * One pack. The whole card is its buy button, with the title, the price and the deal in one label for a screen
+ * reader; the price keeps its own green so the card still reads as something to buy.
+ */
 export function ProductCard({ product, onBuy }: { product: StoreProduct; onBuy: () => void }) {
   const { t } = useTranslations();
   const deal = dealOf(product.id);
   const colour = deal.badgeKey ? badgeColour(deal.percent) : null;
+  const badge = deal.badgeKey ? badgeText(t(deal.badgeKey), deal.percent) : null;
+  const label = `${t("a11y_buy_pack")}: ${product.title}, ${product.displayPrice}${badge ? `, ${badge}` : ""}`;
   return (
     <View style={[styles.card, styles.product]} testID={`product-${product.id}`}>
-      <View style={styles.productRow}>
-        <Text style={[styles.title, styles.shrink]} testID={`product-title-${product.id}`}>
-          {product.title}
-        </Text>
-        {deal.flames ? <Text style={styles.flames}>{deal.flames}</Text> : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${t("a11y_buy_pack")}: ${product.title}, ${product.displayPrice}`}
-          onPress={onBuy}
-          testID={`buy-${product.id}`}
-          style={({ pressed }) => [styles.priceButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.price}>{product.displayPrice}</Text>
-        </Pressable>
-      </View>
-      {deal.badgeKey && colour ? (
-        <View style={[styles.badge, { backgroundColor: colour }]} testID={`badge-${product.id}`}>
-          <Text style={styles.badgeText} numberOfLines={1} ellipsizeMode="tail">
-            {badgeText(t(deal.badgeKey), deal.percent)}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onBuy}
+        testID={`buy-${product.id}`}
+        style={({ pressed }) => [pressed && styles.pressed]}
+      >
+        <View style={styles.productRow}>
+          <Text style={[styles.title, styles.shrink]} testID={`product-title-${product.id}`}>
+            {product.title}
           </Text>
+          {deal.flames ? <Text style={styles.flames}>{deal.flames}</Text> : null}
+          <View style={styles.priceBox}>
+            <Text style={styles.price} testID={`price-${product.id}`}>
+              {product.displayPrice}
+            </Text>
+          </View>
         </View>
-      ) : null}
+        {badge !== null && colour ? (
+          <View style={[styles.badge, { backgroundColor: colour }]} testID={`badge-${product.id}`}>
+            <Text style={styles.badgeText} numberOfLines={1} ellipsizeMode="tail">
+              {badge}
+            </Text>
+          </View>
+        ) : null}
+      </Pressable>
     </View>
   );
 }
@@ -189,7 +199,7 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   title: { fontSize: 16, fontWeight: "bold", color: colors.text, paddingVertical: 12, paddingHorizontal: 8 },
   flames: { fontSize: 16 },
-  priceButton: { minHeight: 44, paddingHorizontal: 8, justifyContent: "center", borderRadius: 4 },
+  priceBox: { minHeight: 44, paddingHorizontal: 8, justifyContent: "center" },
   pressed: { backgroundColor: colors.surface },
   price: { color: colors.green, fontWeight: "bold", fontSize: 16 },
   badge: { paddingHorizontal: 16, paddingVertical: 6 },

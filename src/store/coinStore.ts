@@ -18,6 +18,16 @@ import { isPurchaseOf, purchaseAccountIdOf } from "./purchaseAccount";
 // still holds again, so a paid pack is never lost. The backend credits each purchase token once, to its buyer,
 // so reporting one again is safe; a purchase bought for another user is left with the store for them.
 
+/** The store's product query answered with an error; its message is Google Play's. */
+export class StoreQueryError extends Error {
+  override name = "StoreQueryError";
+
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 export type StoreView = {
   readonly products: readonly StoreProduct[];
   readonly storeAvailable: boolean;
@@ -25,6 +35,7 @@ export type StoreView = {
   /** The barrier waits for a payment the buyer has still to make (cash at a shop, say), not for the backend. */
   readonly waitingForPayment: boolean;
   readonly isLoading: boolean;
+  /** What went wrong loading the packs, for the crash report; the screen shows its own sentence instead. */
   readonly queryError: string | null;
 };
 
@@ -312,6 +323,8 @@ export class CoinStore {
       void this.reportUnfinished();
       const answer = await billing.queryProducts(PACK_IDS);
       if (answer.error) {
+        // Google Play's own words are for the crash report; the screen says what happened in the user's language.
+        this.deps.reportError(new StoreQueryError(answer.error.message));
         this.set({
           queryError: answer.error.message,
           storeAvailable: true,

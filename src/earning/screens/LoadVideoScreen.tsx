@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { useControllers, useServices } from "../../state/services";
 import { ScreenFrame } from "../../kit/ScreenFrame";
-import { Refresh } from "../../state/controllers";
+import { LoadStatus, Refresh } from "../../state/controllers";
 import { useDialogs } from "../../kit/Dialogs";
 import { showMessageDialog } from "../../kit/MessageDialog";
 import { PrimaryButton } from "../../kit/PrimaryButton";
@@ -11,20 +11,26 @@ import { colors } from "../../kit/theme";
 import { useTranslations } from "../../l10n/TranslationsProvider";
 import { noticeDialogTexts } from "../EarnController";
 import { loadPhaseOf } from "../watchState";
+import { EarnedRise } from "./EarnedRise";
 import { earnControllerOf } from "./earnControllerOf";
 import { useLeaveRemovesScreen } from "./useLeaveRemovesScreen";
 
 /**
  * "/loadYouTubeVideo": fetches the next video to watch and hands over to the watch screen. Each new load screen
- * refreshes the balance, so the title bars catch up with what the last report earned.
+ * refreshes the balance, which it shows in its title bar, and tells what the last report earned.
  */
 export function LoadVideoScreen() {
   const services = useServices();
   const { balance } = useControllers();
   const dialogs = useDialogs();
   const { t } = useTranslations();
+  const earning = earnControllerOf(services);
+  const rise = useSyncExternalStore(
+    (listener) => earning.rewardRise.subscribe(listener),
+    () => earning.rewardRise.rise,
+  );
   const [session] = useState(() =>
-    earnControllerOf(services).createLoad((notice) => {
+    earning.createLoad((notice) => {
       const { title, message } = noticeDialogTexts(notice, t);
       showMessageDialog(dialogs, title, message);
     }),
@@ -36,20 +42,22 @@ export function LoadVideoScreen() {
   useLeaveRemovesScreen();
 
   useEffect(() => {
-    balance.add(Refresh);
+    services.firstSteps.done();
+    // The balance after the last report: what it rose by is shown here and on the watch screen after.
+    balance.add(Refresh).then(
+      () =>
+        earning.rewardRise.balanceArrived(
+          balance.state.status === LoadStatus.success ? (balance.state.balance?.balance ?? null) : null,
+        ),
+      () => earning.rewardRise.balanceArrived(null),
+    );
     void session.loadVideo();
     return () => session.close();
-  }, [balance, session]);
+  }, [balance, session, earning, services]);
 
   const phase = loadPhaseOf(state);
   return (
-    <ScreenFrame
-      title={
-        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
-          {t("youtube_earnings_title")}
-        </Text>
-      }
-    >
+    <ScreenFrame title={t("youtube_earnings_title")} titleLines={3} hasBalance>
       <View style={styles.body} testID="screen-loadYouTubeVideo">
         {phase === "Fetching" ? (
           <View style={styles.column} testID="load-video-loading">
@@ -69,15 +77,20 @@ export function LoadVideoScreen() {
             {t("youtube_earnings_video_starting")}
           </Text>
         )}
+        {rise !== null ? (
+          <View style={styles.rise}>
+            <EarnedRise rise={rise} />
+          </View>
+        ) : null}
       </View>
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.onPrimary, fontSize: 20, fontWeight: "500" },
   body: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   column: { alignItems: "center", gap: 16 },
   text: { fontSize: 18, color: colors.text, textAlign: "center" },
+  rise: { marginTop: 24 },
   retry: { color: colors.onPrimary, fontSize: 16, fontWeight: "bold" },
 });

@@ -9,7 +9,7 @@ import {
 } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { useServices } from "../../state/services";
+import { useControllers, useServices } from "../../state/services";
 import { ScreenFrame } from "../../kit/ScreenFrame";
 import { useDialogs, type CloseDialog } from "../../kit/Dialogs";
 import { showMessageDialog, showRetryDialog } from "../../kit/MessageDialog";
@@ -76,11 +76,17 @@ function PanelWithPlace({
   onNotAllDone: (claim: RewardClaim) => void;
 }) {
   const state = useShownState(session);
+  const { rewardRise } = earnControllerOf(useServices());
+  const rise = useSyncExternalStore(
+    (listener) => rewardRise.subscribe(listener),
+    () => rewardRise.rise,
+  );
   const [place] = useState(() => session.createPlace("panel"));
   useEffect(() => () => place.close(), [place]);
   return (
     <NextVideoPanel
       state={state}
+      rise={rise}
       place={place}
       onNext={(claim) => void session.nextFromPanel(place, claim, onNotAllDone)}
     />
@@ -110,24 +116,31 @@ export const WebViewLayer = memo(function WebViewLayer({ View: Page }: { View: C
 /** "/youTubeWebView": the video's page in the web view, what is done in the title, Next along the bottom. */
 export function WatchScreen({ video }: { video: VideoAd }) {
   const services = useServices();
+  const { balance } = useControllers();
   const dialogs = useDialogs();
   const { t } = useTranslations();
   const prompt = useRef<CloseDialog | null>(null);
+  const earning = earnControllerOf(services);
 
   const [session] = useState(() =>
-    earnControllerOf(services).createWatch(video, (notice: EarnNotice) => {
-      // Lookups read the language of the moment they run, so this one speaks the language of the failure.
-      const { title, message } = noticeDialogTexts(notice, t);
-      const retry = notice.kind === "reportFailed" ? notice.retry : null;
-      if (retry === null) showMessageDialog(dialogs, title, message);
-      else {
-        showRetryDialog(
-          dialogs,
-          { title, message, retry: t("get_views_credit_try_again") },
-          () => void retry(),
-        );
-      }
-    }),
+    earning.createWatch(
+      video,
+      (notice: EarnNotice) => {
+        // Lookups read the language of the moment they run, so this one speaks the language of the failure.
+        const { title, message } = noticeDialogTexts(notice, t);
+        const retry = notice.kind === "reportFailed" ? notice.retry : null;
+        if (retry === null) showMessageDialog(dialogs, title, message);
+        else {
+          showRetryDialog(
+            dialogs,
+            { title, message, retry: t("get_views_credit_try_again") },
+            () => void retry(),
+          );
+        }
+      },
+      // The balance before the backend's answer shows in it: the next load screen fetches it again.
+      () => earning.rewardRise.reported(balance.state.balance?.balance ?? null),
+    ),
   );
   useLeaveRemovesScreen();
   useEffect(
@@ -135,8 +148,10 @@ export function WatchScreen({ video }: { video: VideoAd }) {
       // The prompt belongs to this screen: it goes with it, whatever took the screen away.
       prompt.current?.();
       session.close();
+      // What the last video earned is shown on the one screen after it.
+      if (!session.hasReported) earning.rewardRise.clear();
     },
-    [session],
+    [session, earning],
   );
 
   const openPrompt = useCallback(

@@ -15,7 +15,11 @@ export const testVideo = {
   cpc: 0.5,
 };
 
-export function earnBackend() {
+/**
+ * `balances`: what the balance requests answer, in order, the last one again and again; without it each request
+ * answers one more coin than the one before.
+ */
+export function earnBackend({ balances }: { balances?: readonly number[] } = {}) {
   const queues = new Map<Path, (Answer | Deferred<Answer>)[]>();
   const reports: { path: Path; body: Record<string, unknown> }[] = [];
   let balanceFetches = 0;
@@ -27,7 +31,8 @@ export function earnBackend() {
   const fetch: FetchFunction = async (input, init) => {
     if (input.includes("/current-user")) {
       balanceFetches += 1;
-      return new Response(JSON.stringify({ balance: balanceFetches }), { status: 200 });
+      const balance = balances ? balances[Math.min(balanceFetches, balances.length) - 1] : balanceFetches;
+      return new Response(JSON.stringify({ balance }), { status: 200 });
     }
     if (input.includes("/v1/ip/geo.json")) return new Response("{}", { status: 200 });
     const path = (["get-video", "credit-video", "skip-video"] as const).find((p) =>

@@ -414,3 +414,90 @@ it("leaving through the drawer ends the cycle without a report and stops the tic
   tick(5);
   expect(app.backend.reports).toEqual([]);
 });
+
+describe("what the watch screen says before the video plays", () => {
+  it("asks to press play until the video has played, and not again once it pauses", async () => {
+    const app = await watching(30);
+    expect(within(screen.getByTestId("press-play")).getByText("Press play to start")).toBeTruthy();
+    tick(2);
+    expect(screen.getByTestId("press-play")).toBeTruthy();
+    expect(screen.getByTestId("chip-timer-seconds").props.children).toBe(30);
+
+    act(() => app.view.post("IsPlaying", "true"));
+    tick();
+    expect(screen.queryByTestId("press-play")).toBeNull();
+    act(() => app.view.post("IsPlaying", "false"));
+    tick();
+    expect(screen.queryByTestId("press-play")).toBeNull();
+  });
+
+  it("does not ask while the web view shows another page", async () => {
+    const app = await watching(30);
+    act(() => app.view.changeUrl("https://m.youtube.com/watch?v=zzzzzzzzzzz"));
+    expect(screen.queryByTestId("press-play")).toBeNull();
+    act(() => app.view.changeUrl(watchUrl));
+    expect(screen.getByTestId("press-play")).toBeTruthy();
+  });
+});
+
+describe("what the screens after a report say it earned", () => {
+  // The balance of the home screen, of the first load screen, and of the load screen after the report.
+  it.each([
+    ["a credit of 0.15", [1.5, 1.5, 1.65], "+0.15"],
+    ["a credit of two coins", [10, 10, 12], "+2"],
+    ["a report the backend paid nothing for", [3, 3, 3], null],
+    ["coins spent meanwhile on the user's promotions", [3, 3, 2.9], null],
+  ])("%s shows %p", async (_what, balances, shown) => {
+    const backend = earnBackend({ balances });
+    const app = await watching(30, backend, { ...testVideo, decreaseWatchTimerBySeconds: 200 });
+    expect(screen.queryByTestId("earned-rise")).toBeNull();
+    doAllActions(app);
+    tick();
+    backend.answer("credit-video");
+    const nextVideo = backend.hold("get-video");
+    fireEvent.press(screen.getByTestId("next-video-all-done"));
+
+    // The load screen shows the balance in its title bar and what it rose by under its body.
+    await screen.findByTestId("screen-loadYouTubeVideo");
+    await flush();
+    const loadScreen = within(screen.getByTestId("screen-loadYouTubeVideo"));
+    const titleBars = screen.getAllByTestId("title-bar");
+    expect(within(titleBars[titleBars.length - 1]!).getByTestId("balance-display")).toBeTruthy();
+    if (shown === null) expect(loadScreen.queryByTestId("earned-rise")).toBeNull();
+    else expect(within(loadScreen.getByTestId("earned-rise")).getByText(shown)).toBeTruthy();
+
+    // And so does the watch screen that follows, over its Next button.
+    await act(async () => nextVideo.ok());
+    await screen.findByTestId("screen-youTubeWebView");
+    if (shown === null) {
+      expect(screen.queryByTestId("earned-rise")).toBeNull();
+    } else {
+      const rise = within(screen.getByTestId("earned-rise"));
+      expect(rise.getByText("Earned for the last video")).toBeTruthy();
+      expect(rise.getByText(shown)).toBeTruthy();
+      expect(rise.getByTestId("coin-icon")).toBeTruthy();
+    }
+  });
+
+  it("shows a rise on one watch screen only", async () => {
+    const app = await watching(30, earnBackend({ balances: [1, 1, 1.5] }), {
+      ...testVideo,
+      decreaseWatchTimerBySeconds: 200,
+    });
+    doAllActions(app);
+    tick();
+    app.backend.answer("credit-video");
+    app.backend.answer("get-video");
+    fireEvent.press(screen.getByTestId("next-video-all-done"));
+    await screen.findByTestId("screen-youTubeWebView");
+    await waitFor(() => expect(screen.getByTestId("earned-rise")).toBeTruthy());
+
+    // Leaving the loop and coming back: the next watch screen has nothing to tell.
+    await act(async () => app.services.router.go("/"));
+    app.backend.answer("get-video");
+    await act(async () => app.services.router.push("/loadYouTubeVideo"));
+    await screen.findByTestId("screen-youTubeWebView");
+    await flush();
+    expect(screen.queryByTestId("earned-rise")).toBeNull();
+  });
+});

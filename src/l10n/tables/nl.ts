@@ -16,6 +16,8 @@ export const nl: StringTable = {
   purchases_not_connected: "Niet verbonden",
   purchases_unable_to_connect: "Kan geen verbinding maken",
   purchases_fetching_products: "Producten ophalen...",
+  purchases_load_failed:
+    "De muntpakketten konden niet worden geladen. Controleer je internetverbinding en open de winkel opnieuw.",
   purchases_fetching_consumables: "Verbruiksartikelen ophalen...",
   purchases_purchased_consumables: "Gekochte verbruiksartikelen",
   purchases_restore: "Aankopen herstellen",
@@ -24,6 +26,7 @@ export const nl: StringTable = {
   auth_sign_in_anonymous: "Doorgaan als gast",
   auth_sign_in_anonymous_warning: "(Opslaan van voortgang niet gegarandeerd)",
   auth_sign_in_error: "Fout bij inloggen. Probeer het opnieuw...",
+  guest_first_steps: "Verdien eerst munten: open het menu en tik op ‘Munten verdienen’.",
   settings: "Instellingen",
   settings_language: "App-taal",
   not_all_done_return: "Terug",
@@ -53,6 +56,8 @@ export const nl: StringTable = {
   youtube_earnings_retry: "Opnieuw",
   youtube_earnings_video_starting: "Video wordt gestart",
   youtube_earnings_next_video: "Volgende video",
+  youtube_earnings_press_play: "Druk op afspelen om te beginnen",
+  youtube_earnings_last_reward: "Verdiend met de vorige video",
   youtube_earnings_no_watching_reward: "Beloning voor kijken niet ontvangen",
   youtube_earnings_no_subscription_reward: "Beloning voor abonnement niet ontvangen",
   youtube_earnings_no_like_reward: "Beloning voor like niet ontvangen",
@@ -144,6 +149,9 @@ export const nl: StringTable = {
   router_error_title: "Pagina niet gevonden",
   router_error_message: "Op dit adres staat geen pagina.",
   router_error_home: "Naar de startpagina",
+  failure_no_connection:
+    "Er kon geen verbinding worden gemaakt. Controleer je internetverbinding en probeer het opnieuw.",
+  failure_try_later: "Er ging iets mis. Probeer het over een paar minuten opnieuw.",
   exclusive_offer_title: "Exclusieve aanbieding X2",
   exclusive_offer_desc:
     "Waardeer je saldo op met een willekeurig bedrag en ontvang hetzelfde bedrag als bonus!",

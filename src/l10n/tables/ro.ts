@@ -16,6 +16,8 @@ export const ro: StringTable = {
   purchases_not_connected: "Neconectat",
   purchases_unable_to_connect: "Conectarea nu a reușit",
   purchases_fetching_products: "Se încarcă produsele...",
+  purchases_load_failed:
+    "Pachetele de monede nu s-au putut încărca. Verifică-ți conexiunea la internet și deschide din nou magazinul.",
   purchases_fetching_consumables: "Se încarcă pachetele de monede...",
   purchases_purchased_consumables: "Pachete de monede cumpărate",
   purchases_restore: "Restabilește achizițiile",
@@ -24,6 +26,7 @@ export const ro: StringTable = {
   auth_sign_in_anonymous: "Continuă ca invitat",
   auth_sign_in_anonymous_warning: "(Salvarea progresului nu este garantată)",
   auth_sign_in_error: "Eroare la conectare. Încearcă din nou...",
+  guest_first_steps: "Începe prin a câștiga monede: deschide meniul și atinge „Câștigă monede”.",
   settings: "Setări",
   settings_language: "Limba aplicației",
   not_all_done_return: "Înapoi",
@@ -53,6 +56,8 @@ export const ro: StringTable = {
   youtube_earnings_retry: "Reîncearcă",
   youtube_earnings_video_starting: "Videoclipul pornește",
   youtube_earnings_next_video: "Videoclipul următor",
+  youtube_earnings_press_play: "Apasă pe redare pentru a începe",
+  youtube_earnings_last_reward: "Câștigat cu videoclipul anterior",
   youtube_earnings_no_watching_reward: "Recompensa pentru vizionare nu a fost primită",
   youtube_earnings_no_subscription_reward: "Recompensa pentru abonare nu a fost primită",
   youtube_earnings_no_like_reward: "Recompensa pentru apreciere nu a fost primită",
@@ -145,6 +150,9 @@ export const ro: StringTable = {
   router_error_title: "Pagina nu a fost găsită",
   router_error_message: "Nu există nicio pagină la această adresă.",
   router_error_home: "Mergi la pagina principală",
+  failure_no_connection:
+    "Nu s-a putut realiza conexiunea. Verifică-ți conexiunea la internet și încearcă din nou.",
+  failure_try_later: "A apărut o problemă. Încearcă din nou peste câteva minute.",
   exclusive_offer_title: "Ofertă exclusivă X2",
   exclusive_offer_desc: "Alimentează-ți soldul cu orice sumă și primește aceeași sumă ca bonus!",
   exclusive_offer_get: "Obține bonusul!",
@@ -177,6 +185,7 @@ export const ro: StringTable = {
     "Ceva nu a mers bine la noi. Ești în continuare în contul de invitat; încearcă din nou mai târziu.",
   sign_out_error_title: "Nu te-ai putut deconecta",
   sign_out_error_message: "Ești în continuare conectat. Încearcă din nou peste câteva momente.",
+  linkAccountErrorMsg: "Contul nu a putut fi conectat",
   purchases_report_failed_safe:
     "Plata ta este în siguranță. Monedele nu au putut fi adăugate acum; vor fi adăugate mai târziu în soldul tău.",
   purchases_payment_declined: "Google Play a refuzat plata. Nu ți s-a perceput nimic.",

@@ -1,7 +1,7 @@
 // The teardown of `npm run bench`: one table of every row in bench/goals.js, in its order, each with its goal,
 // and the same rows in artifacts/bench.json. A row that no bench measured (its bench failed, or was left out of
 // the run) still gets its line, as not measured.
-const { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } = require("node:fs");
+const { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } = require("node:fs");
 const path = require("node:path");
 
 const { GOALS } = require("../goals");
@@ -113,12 +113,11 @@ function tableOf(rows, goals = GOALS) {
 }
 
 async function report() {
-  if (!existsSync(ROWS_DIR)) return;
-  const rows = readdirSync(ROWS_DIR)
-    .filter((file) => file.endsWith(".json"))
-    .sort()
-    .flatMap((file) => JSON.parse(readFileSync(path.join(ROWS_DIR, file), "utf8")));
+  // No folder of rows: no bench got as far as recording, and the table says so row by row.
+  const files = existsSync(ROWS_DIR) ? readdirSync(ROWS_DIR).filter((file) => file.endsWith(".json")) : [];
+  const rows = files.sort().flatMap((file) => JSON.parse(readFileSync(path.join(ROWS_DIR, file), "utf8")));
   console.log(`\n${tableOf(rows)}\n`);
+  mkdirSync(ARTIFACTS, { recursive: true });
   writeFileSync(
     path.join(ARTIFACTS, "bench.json"),
     JSON.stringify({ measuredAt: new Date().toISOString(), rows: judgedRows(rows) }, null, 2),

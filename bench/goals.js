@@ -103,6 +103,18 @@ const GOALS = {
     goal: 0,
     why: "every cycle drops its listeners",
   },
+  pageRequestsCurrent: {
+    job: "Page scripts' own requests per minute of watching, current watch page, composer open",
+    compares: "value",
+    goal: 0,
+    why: "the older rule downloaded the user's picture and five comment pictures every second, up to 360 a minute over the user's mobile data",
+  },
+  pageRequestsClassic: {
+    job: "Page scripts' own requests, classic watch page with its comment box, after the first minute",
+    compares: "value",
+    goal: 0,
+    why: "where the older markup still compares pictures, each is downloaded once per page, so none after the first minute",
+  },
 };
 
 module.exports = { GOALS };

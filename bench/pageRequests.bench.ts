@@ -28,22 +28,18 @@ test("requests the page scripts make per minute of watching", () => {
       (counted.addresses.length > 0 ? ` (${counted.addresses.join(", ")})` : "");
     const rows: BenchRow[] = [
       {
-        job: "Page scripts' own requests per minute of watching, current watch page, composer open",
+        key: "pageRequestsCurrent",
         ours: Math.max(...current.perMinute),
-        baseline: OLD_RULE_PER_MINUTE,
+        baseline: 0,
         unit: "count",
-        goal: 0,
-        compares: "value",
         size: `${minutes(current)}; the older rule: up to ${OLD_RULE_PER_MINUTE}`,
       },
       {
         // Where the comment box is there the pictures are still compared, each downloaded once per page.
-        job: "Page scripts' own requests, classic watch page with its comment box, after the first minute",
+        key: "pageRequestsClassic",
         ours: Math.max(...classic.perMinute.slice(1)),
-        baseline: OLD_RULE_PER_MINUTE,
+        baseline: 0,
         unit: "count",
-        goal: 0,
-        compares: "value",
         size: `${minutes(classic)}; the first minute downloads each picture once`,
       },
     ];

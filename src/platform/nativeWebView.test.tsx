@@ -80,7 +80,12 @@ describe("the Android web view", () => {
   it("runs the start script before the page's own, after the channel globals it may use", () => {
     const { events } = recordingEvents();
     const start = "window.__started = true;";
-    const controller = nativeWebViews(testSettings.webView, false).create(events, { startScript: start });
+    const controller = nativeWebViews(testSettings.webView, false, { refuse: () => undefined }).create(
+      events,
+      {
+        startScript: start,
+      },
+    );
     const screen = render(<controller.View />);
     const early: string = screen.UNSAFE_getByType(WebView).props.injectedJavaScriptBeforeContentLoaded;
     expect(early.indexOf(start)).toBeGreaterThan(early.indexOf("window[name] = { postMessage"));

@@ -185,7 +185,6 @@ export const ro: StringTable = {
     "Ceva nu a mers bine la noi. Ești în continuare în contul de invitat; încearcă din nou mai târziu.",
   sign_out_error_title: "Nu te-ai putut deconecta",
   sign_out_error_message: "Ești în continuare conectat. Încearcă din nou peste câteva momente.",
-  linkAccountErrorMsg: "Contul nu a putut fi conectat",
   purchases_report_failed_safe:
     "Plata ta este în siguranță. Monedele nu au putut fi adăugate acum; vor fi adăugate mai târziu în soldul tău.",
   purchases_payment_declined: "Google Play a refuzat plata. Nu ți s-a perceput nimic.",

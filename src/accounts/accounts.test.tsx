@@ -157,8 +157,13 @@ describe("linking a guest account", () => {
       "Something went wrong on our side. You are still signed in as a guest; please try again later.",
     ],
     [
-      "a failure without a code",
+      "a failed fetch",
       new TypeError("Failed to fetch"),
+      "There is no connection to the server. Check your internet connection and try again.",
+    ],
+    [
+      "a failure without a code",
+      new Error("The chooser closed unexpectedly"),
       "Something went wrong on our side. You are still signed in as a guest; please try again later.",
     ],
   ])(

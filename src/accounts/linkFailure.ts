@@ -11,7 +11,6 @@ const inUse = new Set([
   "auth/account-exists-with-different-credential",
 ]);
 
-
 /** The message key of the dialog after a failed link of a guest account to Google. */
 export function linkFailureKey(error: unknown): StringKey {
   const code = firebaseCodeOf(error);

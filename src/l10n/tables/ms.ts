@@ -50,7 +50,7 @@ export const ms: StringTable = {
   youtube_earnings_logging_in: "Sedang Log Masuk",
   youtube_earnings_url_changed: "Video Bertukar",
   youtube_earnings_sign_in_refused:
-    "Google tidak membenarkan log masuk di dalam apl ini. Untuk melanggan, menyukai dan memberi komen, Anda perlu log masuk ke YouTube, dan Google hanya membenarkannya dalam apl YouTube atau pelayar. Menonton di sini masih memberi Anda syiling.",
+    "Google tidak membenarkan log masuk di dalam apl ini. Untuk melanggan, menyukai dan memberi komen, anda perlu log masuk ke YouTube, dan Google hanya membenarkannya dalam apl YouTube atau pelayar. Menonton di sini masih memberi anda syiling.",
   youtube_earnings_back_to_video: "Kembali ke Video",
   youtube_earnings_title: "Ditonton",
   youtube_earnings_retry: "Cuba Lagi",

@@ -155,7 +155,7 @@ export const zh: StringTable = {
   purchases_connection_lost:
     "购买确认前与 Google Play 的连接中断了。如果已经扣款，金币会自动到账；否则请重试。",
   purchases_held_for_other_account:
-    "这个礼包已在本设备上用另一个账号购买，尚未发放。请登录该账号领取；之后即可再次购买这个礼包。",
+    "这个金币包已在本设备上用另一个账号购买，尚未到账。请登录该账号领取；之后即可再次购买这个金币包。",
   purchases_waiting_for_payment: "正在等待你的付款。Google Play 确认后，金币会立即到账。",
   edit_video_error_title: "无法保存更改。",
   // The guest's sign-out confirmation.

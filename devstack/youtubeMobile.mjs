@@ -549,6 +549,15 @@ export async function startYoutubeMobile(options = {}) {
     return pageHtml({ title: "Sign in - Google Accounts", body });
   }
 
+  /** Google's answer to a sign-in inside an embedded web view, which it refuses there. */
+  function signInRefusedPage() {
+    const body = `
+<main><h1>Couldn't sign you in</h1><p>This browser or app may not be secure.
+<a href="/__host/support.google.com/accounts/answer/7675428">Learn more</a></p>
+<p>Try using a different browser. If you're already using a supported browser, you can try again to sign in.</p></main>`;
+    return pageHtml({ title: "Sign in - Google Accounts", body });
+  }
+
   function homePage() {
     const links = Object.entries(SEEDED_VIDEOS)
       .map(([id, video]) => `<a href="/watch?v=${id}">${escapeHtml(video.title)}</a>`)
@@ -725,6 +734,8 @@ export async function startYoutubeMobile(options = {}) {
       commentsOf(comment.videoId).unshift(posted);
       return html(200, commentHtml(posted));
     }
+    if (req.method === "GET" && url.pathname === `/__host/${SIGN_IN_HOST}/v3/signin/rejected`)
+      return html(200, signInRefusedPage());
     if (req.method === "GET" && url.pathname.startsWith(`/__host/${SIGN_IN_HOST}/`))
       return html(200, signInPage(url));
     if (req.method === "GET" && url.pathname === "/") return html(200, homePage());

@@ -175,6 +175,7 @@ describe("the current watch page", () => {
         "yt-video-metadata-carousel-view-model yt-comment-input-box-carousel-item-view-model",
       ),
       commentBox: document.querySelectorAll(".comment-simplebox-input").length,
+      fetchWrapped: document.documentElement.dataset.fetchWrappedAtStart,
       row: document.querySelector("ytm-comment-renderer")?.className,
       icon: document.querySelector("ytm-profile-icon.comment-icon")?.className,
     }));
@@ -186,6 +187,7 @@ describe("the current watch page", () => {
       like: "false",
       carousel: true,
       commentBox: 0,
+      fetchWrapped: "false",
       row: "YtmCommentRendererHost",
       icon: "ytProfileIconHost comment-icon",
     });
@@ -439,6 +441,13 @@ describe("other pages", () => {
     assert.ok(page.text.includes('href="/watch?v=M7lc1UVf-VE"'));
   });
 
+  test("Google's refusal of a sign-in inside the web view is a page of its own", async () => {
+    const page = await get("/__host/accounts.google.com/v3/signin/rejected?rrk=47&hl=en");
+    assert.equal(page.status, 200);
+    assert.ok(page.text.includes("This browser or app may not be secure."));
+    assert.ok(!page.text.includes("Email or phone"));
+  });
+
   test("the bridge speaks only to the app's origins; other hosts are not served", async () => {
     const bridge = await get("/__bridge.js");
     assert.match(bridge.type, /^text\/javascript/);
@@ -448,7 +457,7 @@ describe("other pages", () => {
 });
 
 describe("the bridge", () => {
-  test("runs the app's start script, named by the frame, before each page's own scripts", async () => {
+  test("runs the app's start script, named by the frame, before each page's own scripts", async (t) => {
     // The app's page, on a real loopback server (the browser lets only such a page frame loopback), and a
     // stand-in that speaks to its origin.
     const server = createServer((req, res) => {
@@ -458,9 +467,16 @@ describe("the bridge", () => {
     const appUrl = `http://127.0.0.1:${await listenOn(server, "127.0.0.1", 0, "the app's page")}`;
     const framed = await startYoutubeMobile({ port: 0, appOrigins: [appUrl], log: () => {} });
     const context = await (await chromium()).newContext();
+    t.after(async () => {
+      await context.close();
+      await framed.close();
+      await closeServer(server);
+    });
     const page = await context.newPage();
     await page.goto(`${appUrl}/`);
-    const startScript = "window.__early = typeof window.ytInitialPlayerResponse;";
+    const startScript =
+      "window.__early = typeof window.ytInitialPlayerResponse;" +
+      "window.fetch = (function (f) { return function () { return f.apply(this, arguments); }; })(window.fetch);";
     await page.evaluate(
       ({ src, name }) => {
         const frame = document.createElement("iframe");
@@ -485,12 +501,11 @@ describe("the bridge", () => {
     };
     const watch = await frame("/watch");
     assert.equal(await watch.evaluate(() => window.__early), "undefined", "before the player data");
+    // The page took the wrapped fetch for its own calls.
+    assert.equal(await watch.locator("html").getAttribute("data-fetch-wrapped-at-start"), "true");
     await watch.evaluate(() => (location.href = "/__host/accounts.google.com/ServiceLogin"));
     const signIn = await frame("/__host/accounts.google.com/");
     assert.equal(await signIn.evaluate(() => window.__early), "undefined", "again on the next page");
-    await context.close();
-    await framed.close();
-    await closeServer(server);
 
     // Not framed by the app, the same name runs nothing.
     const alone = await openInBrowser(`/watch?v=${VIDEO}`);

@@ -202,6 +202,9 @@ const CURRENT_PAGE_SCRIPT = `(function () {
   // The site's code takes its own reference to fetch as it starts: whatever watches the page's requests must be
   // in place before this script runs.
   var pageFetch = window.fetch;
+  // For the tests: whether something had wrapped fetch before the page took it (the app's answers watcher).
+  document.documentElement.dataset.fetchWrappedAtStart = String(
+    !/\\[native code\\]/.test(Function.prototype.toString.call(pageFetch)));
   var data = JSON.parse(document.getElementById("stand-in-data").textContent);
   var player = document.getElementById("movie_player");
   var video = player.querySelector("video");

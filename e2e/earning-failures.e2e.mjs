@@ -1,7 +1,8 @@
 // The loop's two failures. get-video failing: the error dialog, then Retry starts the video. credit-video
-// failing: the "This view could not be recorded" dialog with the error's text, and the next video all the same.
+// failing: the "This view could not be recorded" dialog saying in words that the server failed, the next video all
+// the same, and "Try again", which sends the same report once more.
 
-import { byTestId, expectText, shown } from "./support/app.mjs";
+import { byTestId, expectAbsent, expectText, shown } from "./support/app.mjs";
 import {
   CREDIT_VIDEO,
   GET_VIDEO,
@@ -51,11 +52,21 @@ export async function run({ page, baseUrl, screenshot, backend }) {
     const failure = await shown(page, "message-dialog");
     await expectText(failure, "This view could not be recorded", "The report failure's title");
     const message = (await failure.getByTestId("message-dialog-body").innerText()).trim();
-    if (!message.includes("CreditVideoError")) throw new Error(`The report failure reads "${message}".`);
+    if (message !== "The server could not record this view just now.") {
+      throw new Error(`The report failure reads "${message}".`);
+    }
     await screenshot("credit-video-failed");
-    await failure.getByText("Ok", { exact: true }).click();
     const next = await watchScreen(page);
+    const again = nextReport(page, CREDIT_VIDEO);
+    await failure.getByText("Try again", { exact: true }).click();
+    const repeated = await again;
+    if (JSON.stringify(repeated) !== JSON.stringify(body)) {
+      throw new Error(
+        `Try again sent ${JSON.stringify(repeated)}, the failed report was ${JSON.stringify(body)}.`,
+      );
+    }
     await pageLoaded(next);
+    await expectAbsent(page, "message-dialog");
     await screenshot("next-video-after-failure");
   } finally {
     backend.clearFaults();

@@ -57,6 +57,11 @@ export async function earnFullReward(
   await shown(page, "next-video-not-all-done");
   const held = await expectTimerHeld(page);
 
+  if (watchPage.layout === "current") {
+    // The app's answers watcher is in the page before the page's own scripts take their reference to fetch.
+    const wrapped = await frame.locator("html").getAttribute("data-fetch-wrapped-at-start");
+    if (wrapped !== "true") throw new Error("The page's fetch was not watched from its start.");
+  }
   await doEverything(frame);
   await expectChips(page, ["pending", "done", "done", "done"]);
   await expectCountingBelow(page, held);

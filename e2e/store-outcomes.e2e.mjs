@@ -1,7 +1,8 @@
-// How a purchase flow can end: canceled changes nothing; declined lifts the barrier and shows no dialog; a payment
-// that stays pending holds the barrier until it completes, is reported, and then lets go.
+// How a purchase flow can end: canceled changes nothing; declined lifts the barrier and says so; a payment that
+// stays pending holds the barrier, which says it waits for the payment, until it completes, is reported, and then
+// lets go.
 
-import { expectAbsent, shown } from "./support/app.mjs";
+import { expectAbsent, expectText, shown } from "./support/app.mjs";
 import {
   buyWithSheet,
   expectBalance,
@@ -22,14 +23,26 @@ export async function run({ page, baseUrl, screenshot, backend, billing }) {
   await screenshot("after-cancel");
 
   await buyWithSheet(page, screenshot, "tovamir_coin_1", "fail");
-  await page.waitForTimeout(1500);
+  const declined = await shown(page, "message-dialog");
+  await expectText(declined, "Purchase Error", "The decline's title");
+  await expectText(
+    declined,
+    "Google Play declined the payment. You have not been charged.",
+    "The decline's message",
+  );
   await expectAbsent(page, "purchase-pending");
-  await expectAbsent(page, "message-dialog");
   await screenshot("after-decline");
+  await declined.getByText("Ok", { exact: true }).click();
+  await expectAbsent(page, "message-dialog");
   if (guest.account().balance !== 0) throw new Error("A canceled or declined flow changed the balance.");
 
   await buyWithSheet(page, screenshot, "tovamir_coin_5", "pending");
   await expectBarrier(page, true, "A pending payment");
+  await expectText(
+    await shown(page, "purchase-pending-message"),
+    "Waiting for your payment. Your coins will be added as soon as Google Play confirms it.",
+    "The pending payment's barrier",
+  );
   await screenshot("pending-barrier");
   await expectBarrier(page, false, "The pending payment completed");
   await expectBalance(page, guest.account, 6_000, "After the pending payment completed");

@@ -63,19 +63,28 @@ export async function chooseWatchPage(context, youtubeMobileUrl, { layout = "cur
 
 /** Waits until the watch page in the frame has finished loading and its video id is `id` (any when absent). */
 export async function pageLoaded(frame, id) {
-  // Both pages have the subscribe button; the page's bridge reports the finished load as the app's events come.
-  await frame.locator("ytm-subscribe-button-renderer button").waitFor({ state: "visible", timeout: 15_000 });
-  await frame
-    .locator("body")
-    .evaluate(
-      () =>
-        new Promise((resolve) =>
-          document.readyState === "complete" ? resolve(true) : addEventListener("load", resolve),
-        ),
-    );
-  if (id !== undefined) {
-    const shownId = await frame.locator("body").evaluate(() => new URL(location.href).searchParams.get("v"));
-    if (shownId !== id) throw new Error(`The web view shows video ${shownId}, not ${id}.`);
+  const deadline = Date.now() + 15_000;
+  let shown = null;
+  for (;;) {
+    // Both pages have the subscribe button. The frame may still be leaving the page before (a link just tapped):
+    // what that page says does not count, and a read cut off by the move is tried again.
+    await frame
+      .locator("ytm-subscribe-button-renderer button")
+      .waitFor({ state: "visible", timeout: Math.max(1, deadline - Date.now()) });
+    shown = await frame
+      .locator("body")
+      .evaluate(() => ({
+        loaded: document.readyState === "complete",
+        id: new URL(location.href).searchParams.get("v"),
+      }))
+      .catch(() => null);
+    if (shown?.loaded && (id === undefined || shown.id === id)) return;
+    if (Date.now() > deadline) {
+      throw new Error(
+        `The web view shows video ${shown?.id} (${shown?.loaded ? "loaded" : "loading"}), not ${id}.`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150));
   }
 }
 

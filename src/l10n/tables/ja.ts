@@ -170,7 +170,7 @@ export const ja: StringTable = {
   get_views_credit_no_connection: "サーバーに接続できないため、この視聴は記録されませんでした。",
   get_views_credit_refused:
     "この視聴はサーバーでカウントされませんでした。前回の視聴から間もなかったか、すでにカウント済みです。",
-  get_views_credit_server_failed: "サーバーが今この視聴を記録できませんでした。",
+  get_views_credit_server_failed: "現在、サーバーでこの視聴を記録できませんでした。",
   get_views_credit_try_again: "もう一度試す",
   linkAccountErrorMsg: "アカウントを連携できませんでした",
   link_account_error_in_use:

@@ -166,7 +166,7 @@ export const ko: StringTable = {
   get_views_credit_error: "이번 시청을 기록하지 못했어요",
   get_views_credit_no_connection: "서버에 연결되지 않아 이번 시청이 기록되지 않았어요.",
   get_views_credit_refused:
-    "서버가 이번 시청을 인정하지 않았어요. 이전 시청 직후라 너무 빨랐거나 이미 인정된 시청이에요.",
+    "서버가 이번 시청을 인정하지 않았어요. 이전 시청 후 너무 빨리 들어왔거나 이미 인정된 시청이에요.",
   get_views_credit_server_failed: "지금은 서버가 이번 시청을 기록하지 못했어요.",
   get_views_credit_try_again: "다시 시도",
   linkAccountErrorMsg: "계정을 연결하지 못했어요",

@@ -75,7 +75,8 @@ export async function run({ page, context, baseUrl, screenshot }) {
             { once: true },
           );
         });
-        await frame.locator("h1").first().click();
+        // The video's title: on either page a tap on it leads nowhere by itself.
+        await frame.locator("h1, .slim-video-information-title").first().click();
       },
     ],
   ];

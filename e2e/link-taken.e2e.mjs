@@ -58,7 +58,7 @@ export async function run({ page, context, baseUrl, screenshot }) {
   await expectText(dialog, "The account could not be linked", "The dialog's title");
   await expectText(
     dialog,
-    "This Google account is already linked to another account. Choose a different Google account.",
+    "This Google account is already used by another account in the app. Choose a different Google account.",
     "The dialog's message",
   );
   const text = await dialog.innerText();

@@ -7,7 +7,7 @@ import { test } from "node:test";
 
 import { VOIDED_POLL_MS } from "./backend.mjs";
 import { ACKNOWLEDGE_WITHIN_MS } from "./billing.mjs";
-import { BASE_WATCH_SECONDS, RATE_LIMITS, WATCH_TOLERANCE_SECONDS } from "./store.mjs";
+import { BASE_WATCH_SECONDS, LATE_REPORT_MS, RATE_LIMITS, WATCH_TOLERANCE_SECONDS } from "./store.mjs";
 
 const contract = readFileSync(new URL("../docs/backend.md", import.meta.url), "utf8");
 
@@ -48,6 +48,7 @@ test("the numbers the contract states are the ones the local backend keeps", () 
   for (const stated of [
     `starts at ${BASE_WATCH_SECONDS} seconds at least`,
     `a tolerance of ${WATCH_TOLERANCE_SECONDS} seconds`,
+    `within ${LATE_REPORT_MS / 60_000} minutes of its end`,
     `At most ${RATE_LIMITS.perAccount} paid views per account and ${RATE_LIMITS.perDevice} per device in any rolling hour`,
     `every ${VOIDED_POLL_MS / 1000} seconds`,
     `within ${["", "one day", "two days", "three days"][ACKNOWLEDGE_WITHIN_MS / 86_400_000]}`,

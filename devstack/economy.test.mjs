@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
 import { ACKNOWLEDGE_WITHIN_MS } from "./billing.mjs";
-import { BASE_WATCH_SECONDS, RATE_LIMITS, WATCH_TOLERANCE_SECONDS } from "./store.mjs";
+import { BASE_WATCH_SECONDS, LATE_REPORT_MS, RATE_LIMITS, WATCH_TOLERANCE_SECONDS } from "./store.mjs";
 import { startEconomy } from "./testEconomy.mjs";
 
 /** Long enough for any video of these tests: the base watch time and then some. */
@@ -82,12 +82,33 @@ describe("hand-outs and watch time", () => {
     economy.advance(WATCHED);
     const second = (await viewer.getVideo()).json;
     assert.notEqual(first._id, second._id);
-    assert.equal((await viewer.credit(first._id)).status, 409, "the first hand-out was ended");
     // Watched long enough since the first hand-out, not since the second.
     assert.equal((await viewer.credit(second._id)).status, 409, "too soon after its own hand-out");
     economy.advance(WATCHED);
     assert.equal((await viewer.credit(second._id)).status, 200);
     assert.equal((await viewer.credit(second._id)).status, 409, "one report per hand-out");
+  });
+
+  test("a hand-out a newer one ended may be reported within 10 minutes, for the time it was open", async () => {
+    // [what, seconds the first was open, seconds from its end to the report, a third hand-out between, paid]
+    const cases = [
+      ["a failed report sent again while the next video plays", WATCHED, 30, false, true],
+      ["the same, past the ten minutes", WATCHED, LATE_REPORT_MS / 1000 + 1, false, false],
+      ["ended before its watch time: the wait after it does not count", 5, WATCHED, false, false],
+      ["ended by the newest but one: only one ended hand-out is kept", WATCHED, 0, true, false],
+    ];
+    for (const [index, [what, open, after, third, paid]] of cases.entries()) {
+      const viewer = economy.client(`late-${index}`);
+      const first = (await viewer.getVideo()).json;
+      economy.advance(open);
+      assert.notEqual((await viewer.getVideo()).json._id, first._id, `${what}: another video next`);
+      if (third) await viewer.getVideo();
+      economy.advance(after);
+      const status = (await viewer.credit(first._id)).status;
+      assert.equal(status, paid ? 200 : 409, what);
+      if (paid)
+        assert.equal((await viewer.credit(first._id)).status, 409, `${what}: one report per hand-out`);
+    }
   });
 
   test("a credit is held to the seconds the app counts, less the tolerance, not to a fixed floor", async () => {

@@ -81,6 +81,12 @@ export const WATCH_TOLERANCE_SECONDS = 2;
  * limit above it leaves room for a shared phone while a farm of guest accounts on one phone gains nothing.
  */
 export const RATE_LIMITS = Object.freeze({ windowMs: HOUR_MS, perAccount: 40, perDevice: 60 });
+/**
+ * How long the hand-out a newer one ended may still be reported: the app moves on to the next video while it
+ * offers to send a failed report again. Its clock stopped when it was ended, so only the time it was the open
+ * one counts, and a viewer still watches one video at a time.
+ */
+export const LATE_REPORT_MS = 10 * 60_000;
 
 /**
  * The account id a purchase carries for its buyer: the SHA-256 of the Firebase uid, as lowercase hex. The app
@@ -296,6 +302,9 @@ export function createStore({
       nextVideo: 0,
       /** The one video handed out to this user and not reported yet; a new hand-out ends it. */
       openHandOut: /** @type {{ adId: string, at: number, watchSeconds?: number } | null} */ (null),
+      /** The hand-out the newest one ended, not reported yet, with the time it ended: see LATE_REPORT_MS. */
+      endedHandOut:
+        /** @type {{ adId: string, at: number, watchSeconds?: number, endedAt: number } | null} */ (null),
       /** The promotions this user was paid a view of: each pays a viewer once. */
       paidViews: /** @type {string[]} */ ([]),
       /** When this user's paid views of the last window were paid. */
@@ -398,6 +407,7 @@ export function createStore({
     nextVideo(uid, deviceKey = "none") {
       const user = account(uid);
       const at = now().getTime();
+      if (user.openHandOut) user.endedHandOut = { ...user.openHandOut, endedAt: at };
       user.openHandOut = null;
       checkRate(user, deviceKey, at);
       const candidates = watchableFor(user);
@@ -419,26 +429,35 @@ export function createStore({
      */
     reportWatch(uid, report, deviceKey = "none") {
       const user = account(uid);
-      const handOut = user.openHandOut;
-      if (!handOut || handOut.adId !== report.adId) {
+      const at = now().getTime();
+      const ended = user.endedHandOut ?? null;
+      const isOpen = user.openHandOut?.adId === report.adId;
+      const isLate = !isOpen && ended?.adId === report.adId && at - ended.endedAt <= LATE_REPORT_MS;
+      const handOut = isOpen ? user.openHandOut : isLate ? ended : null;
+      if (!handOut) {
         throw new HttpError(409, "this video is not the one handed out to this user, or is reported");
       }
       const found = everyAd().find(({ ad }) => ad._id === report.adId);
       if (!found) throw new HttpError(404, "no such video");
       const { ad: video, owner } = found;
-      const at = now().getTime();
+      const consume = () => {
+        if (isOpen) user.openHandOut = null;
+        else user.endedHandOut = null;
+      };
       if (report.isViewed) {
         const watchSeconds = handOut.watchSeconds ?? watchSecondsOf(video);
-        if (checkWatchTime && at - handOut.at < (watchSeconds - WATCH_TOLERANCE_SECONDS) * 1000) {
+        // An ended hand-out's clock stopped when the newer one was handed out.
+        const watchedMs = (isLate ? ended.endedAt : at) - handOut.at;
+        if (checkWatchTime && watchedMs < (watchSeconds - WATCH_TOLERANCE_SECONDS) * 1000) {
           throw new HttpError(409, "credited sooner than the video can have been watched");
         }
         if (user.paidViews.includes(report.adId)) {
-          user.openHandOut = null;
+          consume();
           throw new HttpError(409, "this viewer was paid for this promotion already");
         }
         checkRate(user, deviceKey, at);
       }
-      user.openHandOut = null;
+      consume();
       if (report.isViewed) {
         // A promoter whose balance went below zero (a refund) pays nothing, rather than taking from the viewer.
         const reward = Math.max(0, Math.min(rewardOf(video, report), owner.balance));

@@ -47,11 +47,24 @@ export function watchFrame(page) {
 
 /** Waits until the watch page in the frame has finished loading and its video id is `id` (any when absent). */
 export async function pageLoaded(frame, id) {
-  await frame.locator("button.player-control-play-pause-icon").waitFor({ state: "visible", timeout: 15_000 });
-  if (id !== undefined) {
-    const shownId = await frame.locator("body").evaluate(() => new URL(location.href).searchParams.get("v"));
-    if (shownId !== id) throw new Error(`The web view shows video ${shownId}, not ${id}.`);
+  const button = frame.locator("button.player-control-play-pause-icon");
+  await button.waitFor({ state: "visible", timeout: 15_000 });
+  if (id === undefined) return;
+  // Right after a click on a link the button found may be the old page's, which is navigating away: its page
+  // can go while it is asked for its address. Ask again until the new page is there.
+  let shownId = null;
+  for (const deadline = Date.now() + 15_000; Date.now() < deadline;) {
+    shownId = await frame
+      .locator("body")
+      .evaluate(() => new URL(location.href).searchParams.get("v"))
+      .catch(() => null);
+    if (shownId === id) {
+      await button.waitFor({ state: "visible", timeout: 15_000 });
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  throw new Error(`The web view shows video ${shownId}, not ${id}.`);
 }
 
 /** "Get Coins", then the watch screen with its page loaded; returns the video the backend gave and the frame. */

@@ -378,6 +378,15 @@ function createCommentAnswer(videoId, video, { author, text }) {
   return answer;
 }
 
+/** A cookie's value; one that is not well escaped counts as written. */
+function decodeCookie(value) {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
 /** The layout and player start a request asks for, by its cookies. */
 export function pageChoice(cookieHeader = "") {
   const cookies = new Map(
@@ -385,7 +394,7 @@ export function pageChoice(cookieHeader = "") {
       .split(";")
       .map((part) => part.trim().split("="))
       .filter(([name]) => name)
-      .map(([name, ...value]) => [name, decodeURIComponent(value.join("="))]),
+      .map(([name, ...value]) => [name, decodeCookie(value.join("="))]),
   );
   const player = (cookies.get(PLAYER_COOKIE) ?? "").split(",");
   return {
@@ -636,12 +645,8 @@ export async function startYoutubeMobile(options = {}) {
         return { status: 200, answer: subscribeAnswer(channelId, endpoint === "subscription/subscribe") };
       }
       case "comment/create_comment": {
-        let videoId = "";
-        try {
-          videoId = Buffer.from(String(body.createCommentParams), "base64").toString("utf8");
-        } catch {
-          return invalid;
-        }
+        // The params name the video (base64, as the site's own params are); anything else names none.
+        const videoId = Buffer.from(String(body.createCommentParams), "base64").toString("utf8");
         const video = videoOf(videoId);
         const text = typeof body.commentText === "string" ? body.commentText.trim() : "";
         if (!video || text === "" || text.length > 10_000) return invalid;

@@ -15,6 +15,7 @@ import {
   BRIDGE,
   channelIdOf,
   LAYOUT_COOKIE,
+  pageChoice,
   PLAYER_COOKIE,
   SEEDED_VIDEOS,
   startYoutubeMobile,
@@ -157,6 +158,19 @@ describe("watch pages", () => {
     assert.equal(small.type, "image/svg+xml");
     assert.equal((await get("/avatar/you.svg?size=88")).text, small.text);
     assert.notEqual((await get("/avatar/mira.svg?size=32")).text, small.text);
+  });
+});
+
+describe("choosing the page", () => {
+  test("the cookies choose the layout and the player's start; anything else is the current page, playing", () => {
+    const cases = [
+      ["", { layout: "current", autoplay: true, ad: false }],
+      [`${LAYOUT_COOKIE}=classic`, { layout: "classic", autoplay: true, ad: false }],
+      [`${LAYOUT_COOKIE}=other; ${PLAYER_COOKIE}=ad`, { layout: "current", autoplay: true, ad: true }],
+      [`a=1; ${PLAYER_COOKIE}=unstarted%2Cad`, { layout: "current", autoplay: false, ad: true }],
+      [`${PLAYER_COOKIE}=%E0%A4%A`, { layout: "current", autoplay: true, ad: false }],
+    ];
+    for (const [cookie, expected] of cases) assert.deepEqual(pageChoice(cookie), expected, cookie);
   });
 });
 

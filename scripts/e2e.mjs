@@ -6,8 +6,9 @@
 // the phone-sized English default). `screenshot(label)` saves a picture into artifacts/screenshots/<name>/;
 // screens reached by a page load or an in-app route change are also captured by themselves. `backend` is the
 // local backend (its `store` arranges or inspects accounts, its `switches` and `failNext` make it fail on
-// purpose, `stop` and `start` take it off the network and back); `youtube` is the YouTube stand-in (`markUnknown(id)`, `setVideo(id, { title, author })`, `requests`);
-// `youtubeMobileUrl` the mobile YouTube stand-in that the web view frames; `billing` is the billing stand-in (its
+// purpose, `stop` and `start` take it off the network and back); `youtube` is the YouTube stand-in (`markUnknown(id)`, `setVideo(id, { title, author })`, `requests`; the mobile one names videos as it does);
+// `youtubeMobileUrl` the mobile YouTube stand-in that the web view frames (`chooseWatchPage` in
+// e2e/support/earning.mjs sets the cookies there that pick its watch page and player start); `billing` is the billing stand-in (its
 // `state` holds the purchases; `stop` and `start` take it off the network and back); `restartStack()` stops the
 // whole stack and starts it again on the same data, as Ctrl-C and `npm start` do, and resolves to the new stack
 // (its `backend`, `billing`, ...), which the scenarios after it get too. A scenario fails by throwing.

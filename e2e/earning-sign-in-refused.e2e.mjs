@@ -65,6 +65,15 @@ export async function run({ page, baseUrl, screenshot }) {
     ) {
       throw new Error(`The refusal notice in ${code} does not fit the screen: ${JSON.stringify(box)}.`);
     }
+    // Its first word is a Latin name in some languages; the text still reads in its own direction.
+    const direction = await translated
+      .locator(":scope > [dir]")
+      .first()
+      .evaluate((text) => getComputedStyle(text).direction);
+    const expected = code === "ar" || code === "he" ? "rtl" : "ltr";
+    if (direction !== expected) {
+      throw new Error(`The refusal notice in ${code} is laid out ${direction}, not ${expected}.`);
+    }
     await screenshot(`refused-${code}`);
   }
 }

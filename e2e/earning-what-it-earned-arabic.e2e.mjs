@@ -10,6 +10,6 @@ export function run(scenario) {
   return whatItEarned(scenario, {
     advice: "ابدأ بكسب العملات: افتح القائمة واضغط على «احصل على عملات».",
     pressPlay: "اضغط على زر التشغيل للبدء",
-    lastReward: "ربحك من الفيديو السابق",
+    lastReward: "ما كسبته من الفيديو السابق",
   });
 }

@@ -1,4 +1,4 @@
-import { supportedLocales, type LanguageCode } from "./languages";
+import { isRightToLeft, supportedLocales, type LanguageCode } from "./languages";
 import { stringTables } from "./tables/all";
 import { en, type StringKey } from "./tables/en";
 import { fillPlaceholders, LanguageState } from "./translate";
@@ -67,6 +67,10 @@ describe.each(languages)("the %s table", (code) => {
         rockets: occurrences(en[key], rockets),
       });
     }
+  });
+
+  test("says Try again in one way, on the videos list and on a view that was not recorded", () => {
+    expect(table.get_views_credit_try_again).toBe(table.loading_videos_retry);
   });
 
   test("gives the failure dialogs' titles real texts, never their keys", () => {
@@ -175,6 +179,15 @@ describe.each([
   ["id", "all", /\btautan\b/i, /\blink\b/],
   // One word for the balance.
   ["th", "all", /ยอดเงิน/, /ยอดคงเหลือ/],
+  // One phrase for signing in, the one the sign-in buttons use.
+  ["th", "all", /ลงชื่อเข้าใช้/, /เข้าสู่ระบบ/],
+  // The coin store is "lo store", as its status lines say.
+  ["it", "all", /negozio/i, /\bstore\b/i],
+  ["ko", "all", /상점/, /스토어/],
+  // A coin pack is a 套餐; 礼包 reads as a gift bag.
+  ["zh", "all", /礼包/, /套餐/],
+  // The app is an აპლიკაცია, never the clipped აპი.
+  ["ka", "all", /(?<![ა-ჰ])აპ(?:ი|ის|ში|ით)?(?![ა-ჰ])/u, /აპლიკაცი/],
 ] as const)("the %s table's words", (code, keys, avoided, used) => {
   const texts =
     keys === "all" ? Object.values(stringTables[code]) : keys.map((key) => stringTables[code][key]);
@@ -199,4 +212,26 @@ test("the Russian guest's sign-out warning starts with what the guest does and k
   expect(text).not.toMatch(/^После выхода монеты/);
   expect(text).not.toMatch(/продвижения/);
   expect(text).toMatch(/^Если выйти из гостевого аккаунта/);
+});
+
+// The web gives each text the direction of its first letter, so a right-to-left text that opened with a Latin
+// name (Google, YouTube) would be laid out left to right, its sentences in the wrong order.
+describe.each(supportedLocales.filter(isRightToLeft).map((code) => [code] as const))(
+  "the %s table",
+  (code) => {
+    test("opens every text with a right-to-left letter", () => {
+      const firstLetter = /\p{L}/u;
+      const opensLeftToRight = Object.entries(stringTables[code]).filter(([, text]) => {
+        const letter = firstLetter.exec(text)?.[0];
+        return letter !== undefined && !/[\p{Script=Arabic}\p{Script=Hebrew}]/u.test(letter);
+      });
+      expect(opensLeftToRight).toEqual([]);
+    });
+  },
+);
+
+// French sets a no-break space before : ; ? ! and inside « », so that a line never begins with the mark.
+test("the French texts keep their high punctuation on the line of the word before it", () => {
+  const loose = Object.entries(stringTables.fr).filter(([, text]) => / [:;?!»]|« /.test(text));
+  expect(loose).toEqual([]);
 });

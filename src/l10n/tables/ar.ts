@@ -56,7 +56,7 @@ export const ar: StringTable = {
   youtube_earnings_video_starting: "جارٍ بدء الفيديو",
   youtube_earnings_next_video: "الفيديو التالي",
   youtube_earnings_press_play: "اضغط على زر التشغيل للبدء",
-  youtube_earnings_last_reward: "ربحك من الفيديو السابق",
+  youtube_earnings_last_reward: "ما كسبته من الفيديو السابق",
   youtube_earnings_no_watching_reward: "لم يتم استلام مكافأة المشاهدة",
   youtube_earnings_no_subscription_reward: "لم يتم استلام مكافأة الاشتراك",
   youtube_earnings_no_like_reward: "لم يتم استلام مكافأة الإعجاب",

@@ -183,19 +183,19 @@ export const de: StringTable = {
     "Keine Verbindung zum Server. Prüfe deine Internetverbindung und versuche es erneut.",
   link_account_error_other:
     "Bei uns ist etwas schiefgelaufen. Du bist weiterhin als Gast angemeldet; bitte versuche es später erneut.",
-  sign_out_error_title: "Abmelden hat nicht geklappt",
+  sign_out_error_title: "Abmeldung fehlgeschlagen",
   sign_out_error_message: "Du bist weiterhin angemeldet. Bitte versuche es gleich noch einmal.",
   purchases_report_failed_safe:
     "Deine Zahlung ist sicher. Die Münzen konnten gerade nicht gutgeschrieben werden; sie kommen später auf dein Guthaben.",
   purchases_payment_declined: "Google Play hat die Zahlung abgelehnt. Dir wurde nichts berechnet.",
   purchases_connection_lost:
-    "Die Verbindung zu Google Play ist abgebrochen, bevor der Kauf bestätigt war. Falls dir etwas berechnet wurde, kommen die Münzen automatisch auf dein Guthaben; sonst versuche es bitte noch einmal.",
+    "Die Verbindung zu Google Play ist abgebrochen, bevor der Kauf bestätigt wurde. Falls dir etwas berechnet wurde, kommen die Münzen automatisch auf dein Guthaben; sonst versuche es bitte noch einmal.",
   purchases_held_for_other_account:
     "Dieses Paket wurde auf diesem Gerät mit einem anderen Konto gekauft und ist noch nicht zugestellt. Melde dich mit diesem Konto an, um es zu erhalten; danach kann das Paket wieder gekauft werden.",
   purchases_waiting_for_payment:
     "Wir warten auf deine Zahlung. Die Münzen werden gutgeschrieben, sobald Google Play die Zahlung bestätigt.",
   purchases_balance_below_zero:
-    "Dein Guthaben ist unter null, weil ein Kauf erstattet wurde, nachdem seine Münzen schon ausgegeben waren. Die Münzen, die du als Nächstes verdienst oder kaufst, gleichen den Fehlbetrag aus.",
+    "Dein Guthaben liegt unter null, weil ein Kauf erstattet wurde, nachdem seine Münzen schon ausgegeben waren. Die Münzen, die du als Nächstes verdienst oder kaufst, gleichen den Fehlbetrag aus.",
   edit_video_error_title: "Die Änderung konnte nicht gespeichert werden.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Vom Gastkonto abmelden?",

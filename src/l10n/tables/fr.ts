@@ -26,7 +26,7 @@ export const fr: StringTable = {
   auth_sign_in_anonymous: "Continuer en tant qu'invité",
   auth_sign_in_anonymous_warning: "(Sauvegarde de la progression non garantie)",
   auth_sign_in_error: "Erreur de connexion. Veuillez réessayer...",
-  guest_first_steps: "Commencez par gagner des pièces : ouvrez le menu et appuyez sur « Gagner des pièces ».",
+  guest_first_steps: "Commencez par gagner des pièces : ouvrez le menu et appuyez sur « Gagner des pièces ».",
   settings: "Paramètres",
   settings_language: "Langue de l'application",
   not_all_done_return: "Retour",
@@ -56,7 +56,7 @@ export const fr: StringTable = {
   youtube_earnings_retry: "Réessayer",
   youtube_earnings_video_starting: "Lancement de la vidéo",
   youtube_earnings_next_video: "Vidéo suivante",
-  youtube_earnings_press_play: "Appuyez sur lecture pour commencer",
+  youtube_earnings_press_play: "Appuyez sur le bouton Lecture pour commencer",
   youtube_earnings_last_reward: "Gagné avec la vidéo précédente",
   youtube_earnings_no_watching_reward: "Récompense pour le visionnage non reçue",
   youtube_earnings_no_subscription_reward: "Récompense pour l'abonnement non reçue",
@@ -172,9 +172,9 @@ export const fr: StringTable = {
   a11y_rating_5: "5 étoiles",
   get_views_credit_error: "Cette vue n'a pas pu être enregistrée",
   get_views_credit_no_connection:
-    "Il n'y a pas de connexion au serveur : cette vue n'a donc pas été enregistrée.",
+    "Il n'y a pas de connexion au serveur : cette vue n'a donc pas été enregistrée.",
   get_views_credit_refused:
-    "Le serveur n'a pas compté cette vue : elle est arrivée trop tôt après la précédente, ou elle avait déjà été comptée.",
+    "Le serveur n'a pas compté cette vue : elle est arrivée trop tôt après la précédente, ou elle avait déjà été comptée.",
   get_views_credit_server_failed: "Le serveur n'a pas pu enregistrer cette vue pour le moment.",
   get_views_credit_try_again: "Réessayer",
   linkAccountErrorMsg: "Impossible d'associer le compte",
@@ -189,9 +189,9 @@ export const fr: StringTable = {
     "Votre paiement est en sécurité. Les pièces n'ont pas pu être ajoutées pour l'instant ; elles seront ajoutées à votre solde plus tard.",
   purchases_payment_declined: "Google Play a refusé le paiement. Aucun montant ne vous a été facturé.",
   purchases_connection_lost:
-    "La connexion à Google Play a été perdue avant la confirmation de l'achat. Si vous avez été débité, les pièces seront ajoutées automatiquement ; sinon, veuillez réessayer.",
+    "La connexion à Google Play a été perdue avant la confirmation de l'achat. Si vous avez été débité, les pièces seront ajoutées automatiquement ; sinon, veuillez réessayer.",
   purchases_held_for_other_account:
-    "Ce pack a été acheté sur cet appareil avec un autre compte et n'a pas encore été livré. Connectez-vous avec ce compte pour le recevoir ; ensuite, le pack pourra de nouveau être acheté.",
+    "Ce pack a été acheté sur cet appareil avec un autre compte et n'a pas encore été livré. Connectez-vous avec ce compte pour le recevoir ; ensuite, le pack pourra de nouveau être acheté.",
   purchases_waiting_for_payment:
     "En attente de votre paiement. Les pièces seront ajoutées dès que Google Play l'aura confirmé.",
   purchases_balance_below_zero:

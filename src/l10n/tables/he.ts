@@ -49,7 +49,7 @@ export const he: StringTable = {
   youtube_earnings_logging_in: "מתחבר",
   youtube_earnings_url_changed: "הסרטון השתנה",
   youtube_earnings_sign_in_refused:
-    "Google לא מאפשרת להתחבר בתוך האפליקציה הזו. כדי להירשם לערוץ, לעשות לייק ולהגיב צריך להתחבר לחשבון YouTube, וזה אפשרי רק באפליקציית YouTube או בדפדפן. צפייה כאן עדיין מזכה במטבעות.",
+    "אי אפשר להתחבר בתוך האפליקציה הזו, כי Google לא מאפשרת זאת. כדי להירשם לערוץ, לעשות לייק ולהגיב צריך להתחבר לחשבון YouTube, וזה אפשרי רק באפליקציית YouTube או בדפדפן. צפייה כאן עדיין מזכה במטבעות.",
   youtube_earnings_back_to_video: "חזרה לסרטון",
   youtube_earnings_title: "נצפה",
   youtube_earnings_retry: "ניסיון חוזר",
@@ -165,7 +165,7 @@ export const he: StringTable = {
   get_views_credit_no_connection: "אין חיבור לשרת, ולכן הצפייה הזו לא נרשמה.",
   get_views_credit_refused: "השרת לא ספר את הצפייה הזו: היא הגיעה מוקדם מדי אחרי הקודמת, או שכבר נספרה.",
   get_views_credit_server_failed: "השרת לא הצליח לרשום את הצפייה הזו כרגע.",
-  get_views_credit_try_again: "לנסות שוב",
+  get_views_credit_try_again: "נסו שוב",
   linkAccountErrorMsg: "לא ניתן היה לקשר את החשבון",
   link_account_error_in_use: "חשבון Google הזה כבר מקושר לחשבון אחר באפליקציה. בחרו חשבון Google אחר.",
   link_account_error_network: "אין חיבור לשרת. בדקו את החיבור לאינטרנט ונסו שוב.",
@@ -174,7 +174,7 @@ export const he: StringTable = {
   sign_out_error_message: "אתם עדיין מחוברים. נסו שוב בעוד רגע.",
   purchases_report_failed_safe:
     "התשלום שלכם בטוח. לא ניתן היה להוסיף את המטבעות כרגע; הם יתווספו ליתרה שלכם מאוחר יותר.",
-  purchases_payment_declined: "Google Play דחה את התשלום. לא חויבתם.",
+  purchases_payment_declined: "התשלום נדחה על ידי Google Play. לא חויבתם.",
   purchases_connection_lost:
     "החיבור ל-Google Play נותק לפני שהרכישה אושרה. אם חויבתם, המטבעות יתווספו אוטומטית; אחרת, נסו שוב.",
   purchases_held_for_other_account:

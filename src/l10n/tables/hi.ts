@@ -56,7 +56,7 @@ export const hi: StringTable = {
   youtube_earnings_video_starting: "वीडियो शुरू हो रहा है",
   youtube_earnings_next_video: "अगला वीडियो",
   youtube_earnings_press_play: "शुरू करने के लिए प्ले दबाएं",
-  youtube_earnings_last_reward: "पिछले वीडियो से कमाए",
+  youtube_earnings_last_reward: "पिछले वीडियो की कमाई",
   youtube_earnings_no_watching_reward: "देखने का इनाम नहीं मिला",
   youtube_earnings_no_subscription_reward: "सब्सक्रिप्शन का इनाम नहीं मिला",
   youtube_earnings_no_like_reward: "लाइक का इनाम नहीं मिला",

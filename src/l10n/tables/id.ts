@@ -55,7 +55,7 @@ export const id: StringTable = {
   youtube_earnings_retry: "Coba Lagi",
   youtube_earnings_video_starting: "Video Dimulai",
   youtube_earnings_next_video: "Video Berikutnya",
-  youtube_earnings_press_play: "Tekan putar untuk memulai",
+  youtube_earnings_press_play: "Ketuk tombol putar untuk memulai",
   youtube_earnings_last_reward: "Didapat dari video sebelumnya",
   youtube_earnings_no_watching_reward: "Imbalan Menonton Tidak Diterima",
   youtube_earnings_no_subscription_reward: "Imbalan Subscribe Tidak Diterima",
@@ -178,12 +178,12 @@ export const id: StringTable = {
   link_account_error_other:
     "Terjadi masalah di pihak kami. Kamu masih masuk sebagai tamu; silakan coba lagi nanti.",
   sign_out_error_title: "Tidak dapat keluar",
-  sign_out_error_message: "Kamu masih masuk. Silakan coba lagi sebentar lagi.",
+  sign_out_error_message: "Kamu masih masuk. Silakan coba lagi dalam beberapa saat.",
   purchases_report_failed_safe:
     "Pembayaranmu aman. Koin belum dapat ditambahkan saat ini, tetapi akan masuk ke saldomu nanti.",
   purchases_payment_declined: "Google Play menolak pembayaran. Kamu tidak dikenai biaya.",
   purchases_connection_lost:
-    "Koneksi ke Google Play terputus sebelum pembelian dikonfirmasi. Jika kamu sudah dikenai biaya, koin akan ditambahkan otomatis; jika belum, silakan coba lagi.",
+    "Koneksi ke Google Play terputus sebelum pembelian dikonfirmasi. Jika kamu sudah dikenai biaya, koin akan ditambahkan otomatis; jika tidak, silakan coba lagi.",
   purchases_held_for_other_account:
     "Paket ini dibeli di perangkat ini dengan akun lain dan belum dikirimkan. Masuklah dengan akun tersebut untuk menerimanya; setelah itu paket bisa dibeli lagi.",
   purchases_waiting_for_payment:

@@ -17,7 +17,7 @@ export const it: StringTable = {
   purchases_unable_to_connect: "Impossibile connettersi",
   purchases_fetching_products: "Caricamento prodotti...",
   purchases_load_failed:
-    "Impossibile caricare i pacchetti di monete. Controlla la connessione a Internet e riapri il negozio.",
+    "Impossibile caricare i pacchetti di monete. Controlla la connessione a Internet e riapri lo store.",
   purchases_fetching_consumables: "Caricamento prodotti consumabili...",
   purchases_purchased_consumables: "Prodotti consumabili acquistati",
   purchases_restore: "Ripristina acquisti",
@@ -181,14 +181,14 @@ export const it: StringTable = {
     "Questo account Google è già usato da un altro account dell'app. Scegli un altro account Google.",
   link_account_error_network: "Nessuna connessione al server. Controlla la connessione a Internet e riprova.",
   link_account_error_other:
-    "Qualcosa è andato storto da parte nostra. Hai ancora l'accesso come ospite; riprova più tardi.",
+    "Qualcosa è andato storto da parte nostra. Il tuo accesso come ospite è ancora attivo; riprova più tardi.",
   sign_out_error_title: "Impossibile uscire",
-  sign_out_error_message: "Hai ancora l'accesso. Riprova tra un momento.",
+  sign_out_error_message: "Il tuo accesso è ancora attivo. Riprova tra un momento.",
   purchases_report_failed_safe:
     "Il tuo pagamento è al sicuro. Al momento non è stato possibile aggiungere le monete; verranno aggiunte al tuo saldo più tardi.",
   purchases_payment_declined: "Google Play ha rifiutato il pagamento. Non ti è stato addebitato nulla.",
   purchases_connection_lost:
-    "La connessione a Google Play si è interrotta prima che l'acquisto fosse confermato. Se ti è stato addebitato, le monete verranno aggiunte automaticamente; altrimenti riprova.",
+    "La connessione a Google Play si è interrotta prima che l'acquisto fosse confermato. Se l'importo ti è stato addebitato, le monete verranno aggiunte automaticamente; altrimenti riprova.",
   purchases_held_for_other_account:
     "Questo pacchetto è stato acquistato su questo dispositivo con un altro account e non è ancora stato consegnato. Accedi con quell'account per riceverlo; dopo potrai acquistarlo di nuovo.",
   purchases_waiting_for_payment:

@@ -26,7 +26,7 @@ export const ja: StringTable = {
   auth_sign_in_anonymous: "ゲストとして続行",
   auth_sign_in_anonymous_warning: "（進行状況が保存される保証はありません）",
   auth_sign_in_error: "ログインエラーです。もう一度お試しください...",
-  guest_first_steps: "まずはコインを貯めましょう：メニューを開いて「コインを獲得」をタップします。",
+  guest_first_steps: "まずはコインを稼ぎましょう：メニューを開いて「コインを獲得」をタップしてください。",
   settings: "設定",
   settings_language: "アプリの言語",
   not_all_done_return: "戻る",
@@ -169,9 +169,9 @@ export const ja: StringTable = {
   get_views_credit_error: "この視聴を記録できませんでした",
   get_views_credit_no_connection: "サーバーに接続できないため、この視聴は記録されませんでした。",
   get_views_credit_refused:
-    "この視聴はサーバーでカウントされませんでした。前回の視聴から間もなかったか、すでにカウント済みです。",
-  get_views_credit_server_failed: "現在、サーバーでこの視聴を記録できませんでした。",
-  get_views_credit_try_again: "もう一度試す",
+    "この視聴はサーバーでカウントされませんでした。前回の視聴から間もなかったか、すでにカウント済みだったためです。",
+  get_views_credit_server_failed: "ただいまサーバーでこの視聴を記録できませんでした。",
+  get_views_credit_try_again: "再試行",
   linkAccountErrorMsg: "アカウントを連携できませんでした",
   link_account_error_in_use:
     "この Google アカウントは、アプリの別のアカウントですでに使われています。別の Google アカウントを選んでください。",

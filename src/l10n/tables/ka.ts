@@ -50,13 +50,13 @@ export const ka: StringTable = {
   youtube_earnings_logging_in: "მიმდინარეობს შესვლა",
   youtube_earnings_url_changed: "ვიდეო შეიცვალა",
   youtube_earnings_sign_in_refused:
-    "Google ამ აპში შესვლის საშუალებას არ იძლევა. არხის გამოსაწერად, მოწონებისა და კომენტარისთვის საჭიროა YouTube-ში შესვლა, რასაც Google მხოლოდ YouTube-ის აპში ან ბრაუზერში უშვებს. აქ ყურებისთვის მონეტებს კვლავ მიიღებთ.",
+    "Google ამ აპლიკაციაში შესვლის საშუალებას არ იძლევა. გამოწერის, მოწონებისა და კომენტარისთვის საჭიროა YouTube-ში შესვლა, რის საშუალებასაც Google მხოლოდ YouTube-ის აპლიკაციაში ან ბრაუზერში იძლევა. აქ ყურებისთვის მონეტებს კვლავ მიიღებთ.",
   youtube_earnings_back_to_video: "ვიდეოზე დაბრუნება",
   youtube_earnings_title: "ნანახი",
   youtube_earnings_retry: "ხელახლა ცდა",
   youtube_earnings_video_starting: "ვიდეო იწყება",
   youtube_earnings_next_video: "შემდეგი ვიდეო",
-  youtube_earnings_press_play: "დასაწყებად დააჭირეთ დაკვრას",
+  youtube_earnings_press_play: "დასაწყებად დააჭირეთ დაკვრის ღილაკს",
   youtube_earnings_last_reward: "წინა ვიდეოთი გამომუშავებული",
   youtube_earnings_no_watching_reward: "ყურების ჯილდო არ მიღებულა",
   youtube_earnings_no_subscription_reward: "გამოწერის ჯილდო არ მიღებულა",
@@ -73,7 +73,7 @@ export const ka: StringTable = {
   youtube_edit_deleted_note: "ეს პოპულარიზაცია წაშლილია და მისი შეცვლა აღარ შეიძლება.",
   delete_video_confirm_title: "წავშალოთ ეს პოპულარიზაცია?",
   delete_video_confirm_message:
-    "ვიდეო აღარ მიიღებს ნახვებს, მოწონებებს, გამოწერებს და კომენტარებს. წაშლილი პოპულარიზაციის განახლება შეუძლებელია.",
+    "ვიდეო აღარ მიიღებს ნახვებს, მოწონებებს, გამოწერებს და კომენტარებს. წაშლილი პოპულარიზაციის გაგრძელება შეუძლებელია.",
   delete_video_confirm_cancel: "გაუქმება",
   youtube_add_next: "შემდეგი",
   youtube_add_back: "უკან",
@@ -175,7 +175,7 @@ export const ka: StringTable = {
   get_views_credit_try_again: "ხელახლა ცდა",
   linkAccountErrorMsg: "ანგარიშის დაკავშირება ვერ მოხერხდა",
   link_account_error_in_use:
-    "ეს Google ანგარიში უკვე გამოიყენება აპლიკაციის სხვა ანგარიშთან. აირჩიეთ სხვა Google ანგარიში.",
+    "ეს Google ანგარიში უკვე დაკავშირებულია აპლიკაციის სხვა ანგარიშთან. აირჩიეთ სხვა Google ანგარიში.",
   link_account_error_network: "სერვერთან კავშირი არ არის. შეამოწმეთ ინტერნეტთან კავშირი და სცადეთ ხელახლა.",
   link_account_error_other:
     "ჩვენს მხარეს რაღაც შეფერხდა. კვლავ სტუმრის სახით ხართ შესული; გთხოვთ, მოგვიანებით სცადოთ ხელახლა.",
@@ -185,7 +185,7 @@ export const ka: StringTable = {
     "თქვენი გადახდა დაცულია. მონეტების დამატება ახლა ვერ მოხერხდა; ისინი მოგვიანებით დაემატება თქვენს ბალანსს.",
   purchases_payment_declined: "Google Play-მ გადახდა უარყო. თანხა არ ჩამოგეჭრათ.",
   purchases_connection_lost:
-    "Google Play-სთან კავშირი შეწყდა, სანამ შესყიდვა დადასტურდებოდა. თუ თანხა ჩამოგეჭრათ, მონეტები ავტომატურად დაემატება; თუ არა, გთხოვთ, ისევ სცადოთ.",
+    "Google Play-სთან კავშირი შეწყდა, სანამ შესყიდვა დადასტურდებოდა. თუ თანხა ჩამოგეჭრათ, მონეტები ავტომატურად დაემატება; თუ არა, გთხოვთ, სცადოთ ხელახლა.",
   purchases_held_for_other_account:
     "ეს პაკეტი ამ მოწყობილობაზე სხვა ანგარიშით არის შეძენილი და ჯერ არ არის მიწოდებული. მის მისაღებად შედით იმ ანგარიშით; ამის შემდეგ პაკეტის ხელახლა ყიდვა შესაძლებელი იქნება.",
   purchases_waiting_for_payment:

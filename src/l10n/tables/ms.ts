@@ -56,7 +56,7 @@ export const ms: StringTable = {
   youtube_earnings_retry: "Cuba Lagi",
   youtube_earnings_video_starting: "Video Bermula",
   youtube_earnings_next_video: "Video Seterusnya",
-  youtube_earnings_press_play: "Tekan main untuk bermula",
+  youtube_earnings_press_play: "Ketik butang main untuk bermula",
   youtube_earnings_last_reward: "Diperoleh daripada video sebelumnya",
   youtube_earnings_no_watching_reward: "Ganjaran Tontonan Tidak Diterima",
   youtube_earnings_no_subscription_reward: "Ganjaran Langganan Tidak Diterima",
@@ -73,7 +73,7 @@ export const ms: StringTable = {
   youtube_edit_deleted_note: "Promosi ini telah dipadam dan tidak boleh diubah lagi.",
   delete_video_confirm_title: "Padam promosi ini?",
   delete_video_confirm_message:
-    "Video tidak akan menerima tontonan, suka, langganan dan komen lagi. Promosi yang dipadam tidak boleh disambung semula.",
+    "Video tidak akan menerima tontonan, suka, langganan dan komen lagi. Promosi yang dipadam tidak boleh diaktifkan semula.",
   delete_video_confirm_cancel: "Batal",
   youtube_add_next: "Seterusnya",
   youtube_add_back: "Kembali",

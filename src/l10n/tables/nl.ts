@@ -56,7 +56,7 @@ export const nl: StringTable = {
   youtube_earnings_retry: "Opnieuw",
   youtube_earnings_video_starting: "Video wordt gestart",
   youtube_earnings_next_video: "Volgende video",
-  youtube_earnings_press_play: "Druk op afspelen om te beginnen",
+  youtube_earnings_press_play: "Tik op afspelen om te beginnen",
   youtube_earnings_last_reward: "Verdiend met de vorige video",
   youtube_earnings_no_watching_reward: "Beloning voor kijken niet ontvangen",
   youtube_earnings_no_subscription_reward: "Beloning voor abonnement niet ontvangen",
@@ -195,7 +195,7 @@ export const nl: StringTable = {
   purchases_waiting_for_payment:
     "We wachten op je betaling. Je munten worden toegevoegd zodra Google Play die bevestigt.",
   purchases_balance_below_zero:
-    "Je saldo staat onder nul omdat een aankoop is terugbetaald nadat de munten al waren uitgegeven. De munten die je hierna verdient of koopt, vullen het verschil aan.",
+    "Je saldo staat onder nul omdat een aankoop is terugbetaald nadat de munten al waren uitgegeven. De munten die je hierna verdient of koopt, maken het verschil goed.",
   edit_video_error_title: "De wijziging kon niet worden opgeslagen.",
   // The guest's sign-out confirmation.
   guest_sign_out_title: "Uitloggen van het gastaccount?",

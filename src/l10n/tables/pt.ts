@@ -50,7 +50,7 @@ export const pt: StringTable = {
   youtube_earnings_logging_in: "Entrando",
   youtube_earnings_url_changed: "Vídeo alterado",
   youtube_earnings_sign_in_refused:
-    "O Google não permite fazer login dentro deste app. Para se inscrever, curtir e comentar, é preciso fazer login no YouTube, e o Google só permite isso no app do YouTube ou em um navegador. Assistir aqui continua rendendo moedas.",
+    "O Google não permite entrar na conta dentro deste app. Para se inscrever, curtir e comentar, é preciso entrar no YouTube, e o Google só permite isso no app do YouTube ou em um navegador. Assistir aqui continua rendendo moedas.",
   youtube_earnings_back_to_video: "Voltar ao vídeo",
   youtube_earnings_title: "Assistidos",
   youtube_earnings_retry: "Repetir",
@@ -172,10 +172,10 @@ export const pt: StringTable = {
   get_views_credit_refused:
     "O servidor não contou esta visualização: ela veio cedo demais depois da anterior ou já tinha sido contada.",
   get_views_credit_server_failed: "O servidor não conseguiu registrar esta visualização agora.",
-  get_views_credit_try_again: "Tentar de novo",
+  get_views_credit_try_again: "Tentar novamente",
   linkAccountErrorMsg: "Não foi possível vincular a conta",
   link_account_error_in_use:
-    "Esta conta Google já é usada por outra conta do app. Escolha outra conta Google.",
+    "Esta conta Google já está sendo usada por outra conta do app. Escolha outra conta Google.",
   link_account_error_network:
     "Sem conexão com o servidor. Verifique sua conexão com a internet e tente novamente.",
   link_account_error_other:
@@ -190,7 +190,7 @@ export const pt: StringTable = {
   purchases_held_for_other_account:
     "Este pacote foi comprado neste dispositivo com outra conta e ainda não foi entregue. Entre com essa conta para recebê-lo; depois disso, o pacote poderá ser comprado de novo.",
   purchases_waiting_for_payment:
-    "Aguardando seu pagamento. As moedas serão adicionadas assim que o Google Play confirmá-lo.",
+    "Aguardando seu pagamento. As moedas serão adicionadas assim que o Google Play confirmar o pagamento.",
   purchases_balance_below_zero:
     "Seu saldo está abaixo de zero porque uma compra foi reembolsada depois que as moedas dela foram gastas. As próximas moedas que você ganhar ou comprar vão cobrir a diferença.",
   edit_video_error_title: "Não foi possível salvar a alteração.",

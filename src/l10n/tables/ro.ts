@@ -56,7 +56,7 @@ export const ro: StringTable = {
   youtube_earnings_retry: "Reîncearcă",
   youtube_earnings_video_starting: "Videoclipul pornește",
   youtube_earnings_next_video: "Videoclipul următor",
-  youtube_earnings_press_play: "Apasă pe redare pentru a începe",
+  youtube_earnings_press_play: "Atinge butonul de redare pentru a începe",
   youtube_earnings_last_reward: "Câștigat cu videoclipul anterior",
   youtube_earnings_no_watching_reward: "Recompensa pentru vizionare nu a fost primită",
   youtube_earnings_no_subscription_reward: "Recompensa pentru abonare nu a fost primită",
@@ -173,7 +173,7 @@ export const ro: StringTable = {
   get_views_credit_no_connection:
     "Nu există conexiune cu serverul, așa că această vizionare nu a fost înregistrată.",
   get_views_credit_refused:
-    "Serverul nu a luat în calcul această vizionare: a venit prea curând după cea anterioară sau fusese deja numărată.",
+    "Serverul nu a luat în calcul această vizionare: a venit prea curând după cea anterioară sau fusese deja luată în calcul.",
   get_views_credit_server_failed: "Serverul nu a putut înregistra această vizionare acum.",
   get_views_credit_try_again: "Încearcă din nou",
   linkAccountErrorMsg: "Contul nu a putut fi asociat",
@@ -183,7 +183,7 @@ export const ro: StringTable = {
     "Nu există conexiune la server. Verifică-ți conexiunea la internet și încearcă din nou.",
   link_account_error_other:
     "Ceva nu a mers bine la noi. Ești în continuare în contul de invitat; încearcă din nou mai târziu.",
-  sign_out_error_title: "Nu te-ai putut deconecta",
+  sign_out_error_title: "Deconectarea nu a reușit",
   sign_out_error_message: "Ești în continuare conectat. Încearcă din nou peste câteva momente.",
   purchases_report_failed_safe:
     "Plata ta este în siguranță. Monedele nu au putut fi adăugate acum; vor fi adăugate mai târziu în soldul tău.",

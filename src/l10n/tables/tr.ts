@@ -56,7 +56,7 @@ export const tr: StringTable = {
   youtube_earnings_retry: "Tekrar Dene",
   youtube_earnings_video_starting: "Video Başlıyor",
   youtube_earnings_next_video: "Sonraki Video",
-  youtube_earnings_press_play: "Başlamak için oynat'a dokun",
+  youtube_earnings_press_play: "Başlamak için oynat düğmesine dokun",
   youtube_earnings_last_reward: "Önceki videodan kazanılan",
   youtube_earnings_no_watching_reward: "İzleme Ödülü Alınmadı",
   youtube_earnings_no_subscription_reward: "Abonelik Ödülü Alınmadı",
@@ -182,7 +182,7 @@ export const tr: StringTable = {
   purchases_report_failed_safe: "Ödemen güvende. Jetonlar şu anda eklenemedi; daha sonra bakiyene eklenecek.",
   purchases_payment_declined: "Google Play ödemeyi reddetti. Senden ücret alınmadı.",
   purchases_connection_lost:
-    "Satın alma onaylanmadan Google Play bağlantısı koptu. Ücret alındıysa jetonlar otomatik olarak eklenecek; alınmadıysa lütfen tekrar dene.",
+    "Satın alma onaylanmadan önce Google Play ile bağlantı koptu. Ücret alındıysa jetonlar otomatik olarak eklenecek; alınmadıysa lütfen tekrar dene.",
   purchases_held_for_other_account:
     "Bu paket bu cihazda başka bir hesapla satın alındı ve henüz teslim edilmedi. Almak için o hesapla giriş yap; ardından paket yeniden satın alınabilir.",
   purchases_waiting_for_payment: "Ödemen bekleniyor. Google Play onaylar onaylamaz jetonlar eklenecek.",

@@ -55,7 +55,7 @@ export const vi: StringTable = {
   youtube_earnings_retry: "Thử lại",
   youtube_earnings_video_starting: "Video sắp bắt đầu",
   youtube_earnings_next_video: "Video tiếp theo",
-  youtube_earnings_press_play: "Nhấn phát để bắt đầu",
+  youtube_earnings_press_play: "Nhấn nút phát để bắt đầu",
   youtube_earnings_last_reward: "Nhận được từ video trước",
   youtube_earnings_no_watching_reward: "Chưa nhận phần thưởng xem video",
   youtube_earnings_no_subscription_reward: "Chưa nhận phần thưởng đăng ký",
@@ -166,7 +166,7 @@ export const vi: StringTable = {
   a11y_rating_4: "4 sao",
   a11y_rating_5: "5 sao",
   get_views_credit_error: "Không thể ghi nhận lượt xem này",
-  get_views_credit_no_connection: "Không có kết nối với máy chủ nên lượt xem này chưa được ghi nhận.",
+  get_views_credit_no_connection: "Không có kết nối với máy chủ nên lượt xem này không được ghi nhận.",
   get_views_credit_refused:
     "Máy chủ không tính lượt xem này: lượt xem đến quá sớm sau lượt trước, hoặc đã được tính rồi.",
   get_views_credit_server_failed: "Máy chủ hiện không thể ghi nhận lượt xem này.",

@@ -176,7 +176,7 @@ export const zh: StringTable = {
   purchases_connection_lost:
     "购买确认前与 Google Play 的连接中断了。如果已经扣款，金币会自动到账；否则请重试。",
   purchases_held_for_other_account:
-    "这个金币包已在本设备上用另一个账号购买，尚未到账。请登录该账号领取；之后即可再次购买这个金币包。",
+    "这个金币套餐已在本设备上用另一个账号购买，尚未发放。请登录该账号领取；之后即可再次购买这个套餐。",
   purchases_waiting_for_payment: "正在等待你的付款。Google Play 确认后，金币会立即到账。",
   purchases_balance_below_zero:
     "由于一笔购买在其金币用掉后被退款，你的余额低于零。之后你赚取或购买的金币将用于补足差额。",

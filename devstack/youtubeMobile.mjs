@@ -28,6 +28,7 @@ import {
   CURRENT_STYLE,
   currentCommentHtml,
   currentWatchBody,
+  escapeHtml,
   PICTURE_HOST,
   rowPicturePath,
   SHELF_MOVES,
@@ -68,13 +69,6 @@ export function avatarSvg(name, size = 88) {
     `<circle cx="44" cy="44" r="44" fill="${colour}"/>` +
     `<text x="44" y="58" font-family="sans-serif" font-size="40" fill="#fff" text-anchor="middle">${initial}</text>` +
     `<!-- ${escapeHtml(name)} --></svg>`
-  );
-}
-
-function escapeHtml(text) {
-  return String(text).replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c],
   );
 }
 

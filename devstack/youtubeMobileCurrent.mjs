@@ -72,7 +72,8 @@ export const CURRENT_STYLE = `
   .YtmCommentRendererText { margin: 2px 0; }
 `;
 
-const escapeHtml = (text) =>
+/** Text made safe for HTML, in an element or an attribute. */
+export const escapeHtml = (text) =>
   String(text).replace(
     /[&<>"']/g,
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c],

@@ -220,6 +220,41 @@ describe("the current watch page", () => {
     await close();
   });
 
+  test("shares the captured pages' structure while its video plays", async () => {
+    const fromCapture = [
+      [
+        "watch-player-dom.html",
+        [
+          "#player-container-id > #player > #movie_player.html5-video-player.ytp-hide-controls.ytp-mweb-player.playing-mode",
+          "#movie_player > .html5-video-container > video.video-stream.html5-main-video",
+          "#player-control-container > ytm-custom-control.ytmCustomControlHost > ytm-watch-player-controls.ytmWatchPlayerControlsHost",
+          "ytm-watch-player-controls > #player-controls-a11y-toggle.hidden-button[aria-label='Show player controls']",
+          "ytm-watch-player-controls > #player-control-overlay:empty",
+        ],
+      ],
+      [
+        "comment-thread.html",
+        [
+          "ytm-comment-thread-renderer.YtmCommentThreadRendererHost > ytm-comment-renderer.YtmCommentRendererHost",
+          "ytm-comment-renderer > a.YtmCommentRendererIconContainer > ytm-profile-icon.ytProfileIconHost.comment-icon > img.ytProfileIconImage",
+        ],
+      ],
+    ];
+    const { page, close } = await openInBrowser(`/watch?v=${VIDEO}`);
+    await page.waitForFunction(() =>
+      document.querySelector("#movie_player").classList.contains("playing-mode"),
+    );
+    const capturePage = await page.context().newPage();
+    for (const [file, selectors] of fromCapture) {
+      await capturePage.setContent(await readFile(new URL(`./captures/${file}`, import.meta.url), "utf8"));
+      for (const selector of selectors) {
+        assert.ok(await capturePage.$(selector), `the capture ${file} has ${selector}`);
+        assert.ok(await page.$(selector), `the stand-in has ${selector}`);
+      }
+    }
+    await close();
+  });
+
   test("its player starts by itself, waits for a tap, or plays an ad first, as its cookie says", async () => {
     const cases = [
       ["autoplay", { mode: "playing-mode", ad: false, paused: false, moves: true }],

@@ -12,6 +12,7 @@ import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { startYouTube } from "./youtube.mjs";
 import { SEEDED } from "./videos.mjs";
 import {
+  ACCOUNT_COOKIE,
   BRIDGE,
   channelIdOf,
   LAYOUT_COOKIE,
@@ -169,8 +170,10 @@ describe("choosing the page", () => {
       [`${LAYOUT_COOKIE}=other; ${PLAYER_COOKIE}=ad`, { layout: "current", autoplay: true, ad: true }],
       [`a=1; ${PLAYER_COOKIE}=unstarted%2Cad`, { layout: "current", autoplay: false, ad: true }],
       [`${PLAYER_COOKIE}=%E0%A4%A`, { layout: "current", autoplay: true, ad: false }],
+      [`${ACCOUNT_COOKIE}=signed-out`, { layout: "current", autoplay: true, ad: false, signedIn: false }],
     ];
-    for (const [cookie, expected] of cases) assert.deepEqual(pageChoice(cookie), expected, cookie);
+    for (const [cookie, expected] of cases)
+      assert.deepEqual(pageChoice(cookie), { signedIn: true, ...expected }, cookie);
   });
 });
 
@@ -339,6 +342,30 @@ describe("the current watch page", () => {
     await close();
   });
 
+  test("signed out, it asks to sign in instead of liking, subscribing or commenting, and sends nothing", async () => {
+    const { page, close } = await openInBrowser(`/watch?v=${VIDEO}`);
+    await page.context().addCookies([{ name: ACCOUNT_COOKIE, value: "signed-out", url: standIn.url }]);
+    await page.reload();
+    const calls = standIn.youtubeiCalls.length;
+    for (const control of [
+      "ytm-subscribe-button-renderer button",
+      "like-button-view-model button",
+      "[data-testid=comment-carousel-input]",
+    ]) {
+      await page.click(control);
+      await page.waitForSelector("[data-testid=sign-in-prompt]", { state: "visible" });
+      assert.match(
+        await page.getAttribute("[data-testid=sign-in-prompt] a", "href"),
+        /accounts\.google\.com/,
+      );
+      await page.click("[data-testid=sign-in-prompt-close]");
+    }
+    assert.equal(await page.isVisible("#comments-panel"), false);
+    assert.equal(await page.getAttribute("like-button-view-model button", "aria-pressed"), "false");
+    assert.equal(standIn.youtubeiCalls.length, calls);
+    await close();
+  });
+
   test("moves to another video inside the page: the first player data stays, the site's own event tells", async () => {
     const { page, close } = await openInBrowser(`/watch?v=${VIDEO}`);
     const other = "eRsGyueVLvQ";
@@ -361,10 +388,10 @@ describe("the current watch page", () => {
 });
 
 describe("youtubei", () => {
-  const post = (endpoint, body) =>
+  const post = (endpoint, body, cookie = "") =>
     fetch(`${standIn.url}/youtubei/v1/${endpoint}?prettyPrint=false`, {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": "application/json", ...(cookie ? { Cookie: cookie } : {}) },
       body: typeof body === "string" ? body : JSON.stringify(body),
     });
   const context = { client: CLIENT };
@@ -417,8 +444,22 @@ describe("youtubei", () => {
       ],
       ["an endpoint it does not have", "browse", { context }, 404],
     ];
-    for (const [label, endpoint, body, status] of cases) {
-      const answer = await post(endpoint, body);
+    const signedOut = `${ACCOUNT_COOKIE}=signed-out`;
+    const asGuest = [
+      ["a like, signed out", "like/like", { context, target: { videoId: VIDEO } }, 401],
+      ["a subscription, signed out", "subscription/subscribe", { context, channelIds: [channelId] }, 401],
+      [
+        "a comment, signed out",
+        "comment/create_comment",
+        { context, createCommentParams: Buffer.from(VIDEO).toString("base64"), commentText: "hi" },
+        401,
+      ],
+    ];
+    for (const [label, endpoint, body, status, cookie] of [
+      ...cases,
+      ...asGuest.map((entry) => [...entry, signedOut]),
+    ]) {
+      const answer = await post(endpoint, body, cookie);
       assert.equal(answer.status, status, label);
       assert.equal((await answer.json()).error.code, status, label);
     }

@@ -10,7 +10,9 @@
 //   classic                the older page: a play/pause button with a pressed state, a comment box beside the
 //                          user's picture, and buttons that change only the page
 // The cookie PLAYER_COOKIE holds how the current page's player starts: "unstarted" (it waits for a tap, as when
-// the browser refuses to play by itself) and/or "ad" (an ad plays first, `ad-showing` on the player).
+// the browser refuses to play by itself) and/or "ad" (an ad plays first, `ad-showing` on the player). The cookie
+// ACCOUNT_COOKIE "signed-out" takes the stand-in's user out of YouTube: the page asks to sign in instead of
+// liking, subscribing or commenting, and youtubei refuses those calls, as the real site does.
 //
 // Addresses: YouTube's own pages sit at the root ("/watch?v=ID"); pages of another host sit under
 // "/__host/<host>/..." (the app maps its real addresses onto these).
@@ -28,6 +30,7 @@ import {
   CURRENT_STYLE,
   currentCommentHtml,
   currentWatchBody,
+  escapeHtml,
   PICTURE_HOST,
   rowPicturePath,
   SHELF_MOVES,
@@ -36,6 +39,7 @@ import {
 export const SIGN_IN_HOST = "accounts.google.com";
 export const LAYOUT_COOKIE = "orbisk-stand-in-layout";
 export const PLAYER_COOKIE = "orbisk-stand-in-player";
+export const ACCOUNT_COOKIE = "orbisk-stand-in-account";
 const WEB_VIEW_CHANNELS = ["VideoLengthSeconds", "IsPlaying", "IsSubscribed", "IsLiked", "IsCommented"];
 /** Marks the bridge's messages, both ways; the app's web view uses the same mark. */
 export const BRIDGE = "orbisk-web-view";
@@ -70,13 +74,6 @@ export function avatarSvg(name, size = 88) {
     `<circle cx="44" cy="44" r="44" fill="${colour}"/>` +
     `<text x="44" y="58" font-family="sans-serif" font-size="40" fill="#fff" text-anchor="middle">${initial}</text>` +
     `<!-- ${escapeHtml(name)} --></svg>`
-  );
-}
-
-function escapeHtml(text) {
-  return String(text).replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c],
   );
 }
 
@@ -378,6 +375,15 @@ function createCommentAnswer(videoId, video, { author, text }) {
   return answer;
 }
 
+/** The youtubei calls that act for the signed-in user. */
+const ACTS_FOR_USER = new Set([
+  "like/like",
+  "like/removelike",
+  "subscription/subscribe",
+  "subscription/unsubscribe",
+  "comment/create_comment",
+]);
+
 /** A cookie's value; one that is not well escaped counts as written. */
 function decodeCookie(value) {
   try {
@@ -401,6 +407,7 @@ export function pageChoice(cookieHeader = "") {
     layout: cookies.get(LAYOUT_COOKIE) === "classic" ? "classic" : "current",
     autoplay: !player.includes("unstarted"),
     ad: player.includes("ad"),
+    signedIn: cookies.get(ACCOUNT_COOKIE) !== "signed-out",
   };
 }
 
@@ -489,6 +496,7 @@ export async function startYoutubeMobile(options = {}) {
       upNextHtml: upNextHtml(id),
       comments: commentsOf(id),
       autoplay: choice.autoplay,
+      signedIn: choice.signedIn,
       ad: choice.ad,
     });
     const player = `<script>var ytInitialPlayerResponse = ${scriptJson(playerOf(id, video))};</script>`;
@@ -623,15 +631,21 @@ export async function startYoutubeMobile(options = {}) {
 
   /**
    * The page's own youtubei calls, as the real endpoints take them: a JSON body naming its client, and what each
-   * call acts on. The stand-in's user is always signed in.
+   * call acts on, and for the user's own actions a signed-in user.
    * @returns {{ status: number, answer: unknown }}
    */
-  function youtubei(endpoint, body) {
+  function youtubei(endpoint, body, signedIn) {
     const invalid = {
       status: 400,
       answer: apiError(400, "INVALID_ARGUMENT", "Request contains an invalid argument."),
     };
     if (typeof body?.context?.client?.clientName !== "string") return invalid;
+    if (!signedIn && ACTS_FOR_USER.has(endpoint)) {
+      return {
+        status: 401,
+        answer: apiError(401, "UNAUTHENTICATED", "Request is missing required authentication credential."),
+      };
+    }
     switch (endpoint) {
       case "like/like":
       case "like/removelike": {
@@ -717,7 +731,7 @@ export async function startYoutubeMobile(options = {}) {
       } catch {
         body = undefined;
       }
-      const { status, answer } = youtubei(endpoint, body);
+      const { status, answer } = youtubei(endpoint, body, pageChoice(req.headers.cookie).signedIn);
       youtubeiCalls.push({ endpoint, body, status });
       return send(status, "application/json; charset=utf-8", JSON.stringify(answer));
     }

@@ -12,6 +12,7 @@ import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { startYouTube } from "./youtube.mjs";
 import { SEEDED } from "./videos.mjs";
 import {
+  ACCOUNT_COOKIE,
   BRIDGE,
   channelIdOf,
   LAYOUT_COOKIE,
@@ -169,8 +170,10 @@ describe("choosing the page", () => {
       [`${LAYOUT_COOKIE}=other; ${PLAYER_COOKIE}=ad`, { layout: "current", autoplay: true, ad: true }],
       [`a=1; ${PLAYER_COOKIE}=unstarted%2Cad`, { layout: "current", autoplay: false, ad: true }],
       [`${PLAYER_COOKIE}=%E0%A4%A`, { layout: "current", autoplay: true, ad: false }],
+      [`${ACCOUNT_COOKIE}=signed-out`, { layout: "current", autoplay: true, ad: false, signedIn: false }],
     ];
-    for (const [cookie, expected] of cases) assert.deepEqual(pageChoice(cookie), expected, cookie);
+    for (const [cookie, expected] of cases)
+      assert.deepEqual(pageChoice(cookie), { signedIn: true, ...expected }, cookie);
   });
 });
 
@@ -217,6 +220,41 @@ describe("the current watch page", () => {
       { timeout: 5000 },
     );
     assert.deepEqual(errors, []);
+    await close();
+  });
+
+  test("shares the captured pages' structure while its video plays", async () => {
+    const fromCapture = [
+      [
+        "watch-player-dom.html",
+        [
+          "#player-container-id > #player > #movie_player.html5-video-player.ytp-hide-controls.ytp-mweb-player.playing-mode",
+          "#movie_player > .html5-video-container > video.video-stream.html5-main-video",
+          "#player-control-container > ytm-custom-control.ytmCustomControlHost > ytm-watch-player-controls.ytmWatchPlayerControlsHost",
+          "ytm-watch-player-controls > #player-controls-a11y-toggle.hidden-button[aria-label='Show player controls']",
+          "ytm-watch-player-controls > #player-control-overlay:empty",
+        ],
+      ],
+      [
+        "comment-thread.html",
+        [
+          "ytm-comment-thread-renderer.YtmCommentThreadRendererHost > ytm-comment-renderer.YtmCommentRendererHost",
+          "ytm-comment-renderer > a.YtmCommentRendererIconContainer > ytm-profile-icon.ytProfileIconHost.comment-icon > img.ytProfileIconImage",
+        ],
+      ],
+    ];
+    const { page, close } = await openInBrowser(`/watch?v=${VIDEO}`);
+    await page.waitForFunction(() =>
+      document.querySelector("#movie_player").classList.contains("playing-mode"),
+    );
+    const capturePage = await page.context().newPage();
+    for (const [file, selectors] of fromCapture) {
+      await capturePage.setContent(await readFile(new URL(`./captures/${file}`, import.meta.url), "utf8"));
+      for (const selector of selectors) {
+        assert.ok(await capturePage.$(selector), `the capture ${file} has ${selector}`);
+        assert.ok(await page.$(selector), `the stand-in has ${selector}`);
+      }
+    }
     await close();
   });
 
@@ -304,6 +342,30 @@ describe("the current watch page", () => {
     await close();
   });
 
+  test("signed out, it asks to sign in instead of liking, subscribing or commenting, and sends nothing", async () => {
+    const { page, close } = await openInBrowser(`/watch?v=${VIDEO}`);
+    await page.context().addCookies([{ name: ACCOUNT_COOKIE, value: "signed-out", url: standIn.url }]);
+    await page.reload();
+    const calls = standIn.youtubeiCalls.length;
+    for (const control of [
+      "ytm-subscribe-button-renderer button",
+      "like-button-view-model button",
+      "[data-testid=comment-carousel-input]",
+    ]) {
+      await page.click(control);
+      await page.waitForSelector("[data-testid=sign-in-prompt]", { state: "visible" });
+      assert.match(
+        await page.getAttribute("[data-testid=sign-in-prompt] a", "href"),
+        /accounts\.google\.com/,
+      );
+      await page.click("[data-testid=sign-in-prompt-close]");
+    }
+    assert.equal(await page.isVisible("#comments-panel"), false);
+    assert.equal(await page.getAttribute("like-button-view-model button", "aria-pressed"), "false");
+    assert.equal(standIn.youtubeiCalls.length, calls);
+    await close();
+  });
+
   test("moves to another video inside the page: the first player data stays, the site's own event tells", async () => {
     const { page, close } = await openInBrowser(`/watch?v=${VIDEO}`);
     const other = "eRsGyueVLvQ";
@@ -326,10 +388,10 @@ describe("the current watch page", () => {
 });
 
 describe("youtubei", () => {
-  const post = (endpoint, body) =>
+  const post = (endpoint, body, cookie = "") =>
     fetch(`${standIn.url}/youtubei/v1/${endpoint}?prettyPrint=false`, {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": "application/json", ...(cookie ? { Cookie: cookie } : {}) },
       body: typeof body === "string" ? body : JSON.stringify(body),
     });
   const context = { client: CLIENT };
@@ -382,8 +444,22 @@ describe("youtubei", () => {
       ],
       ["an endpoint it does not have", "browse", { context }, 404],
     ];
-    for (const [label, endpoint, body, status] of cases) {
-      const answer = await post(endpoint, body);
+    const signedOut = `${ACCOUNT_COOKIE}=signed-out`;
+    const asGuest = [
+      ["a like, signed out", "like/like", { context, target: { videoId: VIDEO } }, 401],
+      ["a subscription, signed out", "subscription/subscribe", { context, channelIds: [channelId] }, 401],
+      [
+        "a comment, signed out",
+        "comment/create_comment",
+        { context, createCommentParams: Buffer.from(VIDEO).toString("base64"), commentText: "hi" },
+        401,
+      ],
+    ];
+    for (const [label, endpoint, body, status, cookie] of [
+      ...cases,
+      ...asGuest.map((entry) => [...entry, signedOut]),
+    ]) {
+      const answer = await post(endpoint, body, cookie);
       assert.equal(answer.status, status, label);
       assert.equal((await answer.json()).error.code, status, label);
     }

@@ -63,7 +63,9 @@ export const CURRENT_STYLE = `
     width: 32px; height: 32px; border-radius: 50%; }
   #comments-panel { position: fixed; inset: 30% 0 0; background: #fff; border-radius: 12px 12px 0 0;
     box-shadow: 0 -2px 8px rgba(0,0,0,.2); overflow: auto; padding: 12px; }
-  #comments-panel[hidden] { display: none; }
+  #comments-panel[hidden], #sign-in-prompt[hidden] { display: none; }
+  #sign-in-prompt { position: fixed; inset-inline: 12px; bottom: 12px; padding: 12px; border-radius: 12px;
+    background: #fff; box-shadow: 0 2px 12px rgba(0,0,0,.3); font-size: 14px; }
   .comment-composer { display: flex; align-items: center; gap: 8px; margin: 8px 0 12px; }
   .comment-composer textarea { flex: 1; font: inherit; font-size: 14px; border: 0; border-bottom: 1px solid #ccc;
     resize: none; }
@@ -72,7 +74,8 @@ export const CURRENT_STYLE = `
   .YtmCommentRendererText { margin: 2px 0; }
 `;
 
-const escapeHtml = (text) =>
+/** Text made safe for HTML, in an element or an attribute. */
+export const escapeHtml = (text) =>
   String(text).replace(
     /[&<>"']/g,
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c],
@@ -106,6 +109,8 @@ export function currentWatchBody(page) {
     channelId,
     client: CLIENT,
     autoplay: page.autoplay,
+    signedIn: page.signedIn !== false,
+    signInHref,
     ad: page.ad,
     adSeconds: AD_SECONDS,
     icons: { play: PLAY_ICON, pause: PAUSE_ICON },
@@ -176,6 +181,10 @@ export function currentWatchBody(page) {
   </div>
   <div id="comments">${comments.map(currentCommentHtml).join("")}</div>
 </section>
+<div id="sign-in-prompt" role="dialog" hidden data-testid="sign-in-prompt">
+  <p class="sign-in-prompt-text"></p><a class="yt-spec-button-shape-next" href="${signInHref}">Sign in</a>
+  <button class="yt-spec-button-shape-next" data-testid="sign-in-prompt-close">Not now</button>
+</div>
 <script type="application/json" id="stand-in-data">${JSON.stringify(data).replace(/</g, "\\u003c")}</script>
 <script>${CURRENT_PAGE_SCRIPT}</script>`;
 }
@@ -332,9 +341,20 @@ const CURRENT_PAGE_SCRIPT = `(function () {
   player.getVideoData = function () { return { video_id: current.videoId, author: current.author, title: current.title }; };
   player.getDuration = function () { return current.length; };
 
+  // Signed out, the site asks to sign in where an action would need an account, and sends nothing.
+  var prompt = document.getElementById("sign-in-prompt");
+  function needsAccount(text) {
+    if (data.signedIn) return false;
+    prompt.querySelector(".sign-in-prompt-text").textContent = text;
+    prompt.hidden = false;
+    return true;
+  }
+  prompt.querySelector("[data-testid=sign-in-prompt-close]").addEventListener("click", function () { prompt.hidden = true; });
+
   var subscribe = document.querySelector("ytm-subscribe-button-renderer");
   var subscribeButton = subscribe.querySelector("button");
   subscribeButton.addEventListener("click", function () {
+    if (needsAccount("Want to subscribe to this channel? Sign in to subscribe to this channel.")) return;
     var wanted = !subscribe.classList.contains("is-subscribed");
     youtubei(wanted ? "subscription/subscribe" : "subscription/unsubscribe", {
       channelIds: [current.channelId],
@@ -350,6 +370,7 @@ const CURRENT_PAGE_SCRIPT = `(function () {
 
   var like = document.querySelector("like-button-view-model button");
   like.addEventListener("click", function () {
+    if (needsAccount("Like this video? Sign in to make your opinion count.")) return;
     var wanted = like.getAttribute("aria-pressed") !== "true";
     youtubei(wanted ? "like/like" : "like/removelike", { target: { videoId: current.videoId } })
       .then(function () { like.setAttribute("aria-pressed", String(wanted)); });
@@ -359,6 +380,7 @@ const CURRENT_PAGE_SCRIPT = `(function () {
   var input = panel.querySelector("textarea");
   var list = document.getElementById("comments");
   document.querySelector("yt-comment-input-box-carousel-item-view-model").addEventListener("click", function () {
+    if (needsAccount("Want to join the conversation? Sign in to comment.")) return;
     panel.hidden = false;
     input.focus();
   });

@@ -10,7 +10,7 @@ import {
   shown,
   storedFirebaseUser,
 } from "./app.mjs";
-import { LAYOUT_COOKIE, PLAYER_COOKIE } from "../../devstack/youtubeMobile.mjs";
+import { ACCOUNT_COOKIE, LAYOUT_COOKIE, PLAYER_COOKIE } from "../../devstack/youtubeMobile.mjs";
 
 /** @typedef {import("playwright-core").Page} Page */
 
@@ -49,15 +49,20 @@ export function watchFrame(page) {
 /**
  * Which watch page the mobile stand-in serves this scenario's browser: "current" (the default, as the site serves
  * it now) or "classic" (the older page), and how its player starts: "unstarted" waits for a tap, "ad" plays an ad
- * first. Call before the web view loads.
+ * first; `signedOut` takes the stand-in's user out of YouTube. Call before the web view loads.
  * @param {import("playwright-core").BrowserContext} context
  * @param {string} youtubeMobileUrl
- * @param {{ layout?: "current" | "classic", player?: ("unstarted" | "ad")[] }} choice
+ * @param {{ layout?: "current" | "classic", player?: ("unstarted" | "ad")[], signedOut?: boolean }} choice
  */
-export async function chooseWatchPage(context, youtubeMobileUrl, { layout = "current", player = [] }) {
+export async function chooseWatchPage(
+  context,
+  youtubeMobileUrl,
+  { layout = "current", player = [], signedOut = false },
+) {
   await context.addCookies([
     { name: LAYOUT_COOKIE, value: layout, url: youtubeMobileUrl },
     { name: PLAYER_COOKIE, value: player.join(",") || "autoplay", url: youtubeMobileUrl },
+    { name: ACCOUNT_COOKIE, value: signedOut ? "signed-out" : "signed-in", url: youtubeMobileUrl },
   ]);
 }
 

@@ -1,5 +1,5 @@
 // The loop's two failures. get-video failing: the error dialog, then Retry starts the video. credit-video
-// failing: the "This view could not be recorded" dialog with the error's text, and the next video all the same.
+// failing: the "This view could not be recorded" dialog saying what happened, and the next video all the same.
 
 import { byTestId, expectText, shown } from "./support/app.mjs";
 import {
@@ -51,7 +51,9 @@ export async function run({ page, baseUrl, screenshot, backend }) {
     const failure = await shown(page, "message-dialog");
     await expectText(failure, "This view could not be recorded", "The report failure's title");
     const message = (await failure.getByTestId("message-dialog-body").innerText()).trim();
-    if (!message.includes("CreditVideoError")) throw new Error(`The report failure reads "${message}".`);
+    // In words, never the error's name.
+    if (message !== "The server could not record this view just now.")
+      throw new Error(`The report failure reads "${message}".`);
     await screenshot("credit-video-failed");
     await failure.getByText("Ok", { exact: true }).click();
     const next = await watchScreen(page);

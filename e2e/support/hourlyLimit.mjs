@@ -3,12 +3,12 @@
 // the next get-video is refused too, and the load screen says to come back later. Neither is reported as a fatal
 // crash, nothing is paid, and once the limit has passed Retry starts a video.
 
-import { byTestId, expectAbsent, expectText, shown } from "./app.mjs";
+import { expectAbsent, expectText, shown } from "./app.mjs";
 import {
   CREDIT_VIDEO,
+  creditFromPrompt,
   GET_VIDEO,
   getCoins,
-  nextReport,
   pageLoaded,
   playUntilRunOut,
   watchScreen,
@@ -44,12 +44,7 @@ export async function reachHourlyLimit({ page, baseUrl, screenshot, backend }, t
 
     // The limit is reached while the video plays: as if this account had had its rewarded views for the hour.
     limitsBefore = backend.store.setRateLimits({ perAccount: 0 });
-    await byTestId(page, "next-video-not-all-done").click();
-    const prompt = await shown(page, "not-all-done-prompt");
-    const report = nextReport(page, CREDIT_VIDEO);
-    await prompt.getByTestId("not-all-done-next").click();
-    const body = await report;
-    if (body.isViewed !== true) throw new Error(`credit-video carried ${JSON.stringify(body)}.`);
+    await creditFromPrompt(page);
 
     // The loop moves on as the report fails; the next load is refused as well, and its dialog comes on top.
     const loadWords = await dismissDialog(page, texts.loadTitle, screenshot, "load-limit-reached");

@@ -230,6 +230,11 @@ describe("paid views", () => {
     assert.equal((await elsewhere.getVideo()).status, 200, "the same account on another device");
     economy.advance(RATE_LIMITS.windowMs / 1000);
     assert.equal((await economy.client("rate-1", "fcm-shared").getVideo()).status, 200, "an hour later");
+    // The browser journeys lower a limit for a while: it applies at once, and putting it back ends it.
+    const before = economy.backend.store.setRateLimits({ perAccount: 0 });
+    assert.equal((await economy.client("rate-3", "fcm-third").getVideo()).status, 429, "a lowered limit");
+    economy.backend.store.setRateLimits(before);
+    assert.equal((await economy.client("rate-3", "fcm-third").getVideo()).status, 200, "the limit put back");
   });
 });
 

@@ -394,6 +394,17 @@ export function createStore({
     account,
     accounts,
 
+    /**
+     * Changes the hourly limits from now on, for a scenario that needs one reached without watching for an
+     * hour; returns the limits before, to put back afterwards.
+     * @param {Partial<{ windowMs: number, perAccount: number, perDevice: number }>} change
+     */
+    setRateLimits(change) {
+      const before = rateLimits;
+      rateLimits = { ...rateLimits, ...change };
+      return before;
+    },
+
     /** Writes what changed since the last save, in one transaction; nothing to do without stored data. */
     save() {
       return data ? data.save(collections()) : 0;

@@ -5,10 +5,10 @@
 import { byTestId, expectAbsent, expectText, shown } from "./support/app.mjs";
 import {
   CREDIT_VIDEO,
+  creditFromPrompt,
   GET_VIDEO,
   getCoins,
   holdNextGetVideo,
-  nextReport,
   pageLoaded,
   playUntilRunOut,
   signInAsGuest,
@@ -42,12 +42,7 @@ export async function run({ page, baseUrl, screenshot, backend }) {
     await playUntilRunOut(page, frame);
 
     backend.failNext(CREDIT_VIDEO, 500);
-    await byTestId(page, "next-video-not-all-done").click();
-    const prompt = await shown(page, "not-all-done-prompt");
-    const report = nextReport(page, CREDIT_VIDEO);
-    await prompt.getByTestId("not-all-done-next").click();
-    const body = await report;
-    if (body.isViewed !== true) throw new Error(`credit-video carried ${JSON.stringify(body)}.`);
+    const body = await creditFromPrompt(page);
 
     const failure = await shown(page, "message-dialog");
     await expectText(failure, "This view could not be recorded", "The report failure's title");

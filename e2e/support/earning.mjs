@@ -152,6 +152,20 @@ export function nextReport(page, path) {
     .then((request) => request.postDataJSON());
 }
 
+/**
+ * With the timer run out but not every action done: Next video through the not-all-done prompt, which must send
+ * a credit.
+ */
+export async function creditFromPrompt(page) {
+  await byTestId(page, "next-video-not-all-done").click();
+  const prompt = await shown(page, "not-all-done-prompt");
+  const report = nextReport(page, CREDIT_VIDEO);
+  await prompt.getByTestId("not-all-done-next").click();
+  const body = await report;
+  if (body.isViewed !== true) throw new Error(`credit-video carried ${JSON.stringify(body)}.`);
+  return body;
+}
+
 /** Whether the frame shows the current watch page (its player is a real video) rather than the classic one. */
 async function isCurrentPage(frame) {
   return (await frame.locator("#movie_player video").count()) > 0;

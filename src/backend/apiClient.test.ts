@@ -3,6 +3,7 @@ import {
   CreditVideoError,
   CurrentUserError,
   GetVideoError,
+  isLimitReached,
   ParseError,
   RecommendedCostError,
   RecordTypeError,
@@ -96,17 +97,21 @@ describe("answer status", () => {
     [429, "refused"],
     [500, "serverFailed"],
     [503, "serverFailed"],
-  ])("status %i fails with the endpoint's error, which names only its kind: %s", async (status, failure) => {
-    const { client } = clientFor(server);
-    server.respondWith((_request, response) => {
-      response.writeHead(status, { "Content-Type": "application/json" });
-      response.end(status === 204 || status === 301 ? undefined : "{}");
-    });
-    const error: unknown = await client.fetchRecommendedCost().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(RecommendedCostError);
-    expect(error).toBeInstanceOf(BackendError);
-    expect(error).toMatchObject({ name: "RecommendedCostError", message: "", failure });
-  });
+  ])(
+    "status %i fails with the endpoint's error, which names only its kind, %s, and the status",
+    async (status, failure) => {
+      const { client } = clientFor(server);
+      server.respondWith((_request, response) => {
+        response.writeHead(status, { "Content-Type": "application/json" });
+        response.end(status === 204 || status === 301 ? undefined : "{}");
+      });
+      const error: unknown = await client.fetchRecommendedCost().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RecommendedCostError);
+      expect(error).toBeInstanceOf(BackendError);
+      expect(error).toMatchObject({ name: "RecommendedCostError", message: "", failure, status });
+      expect(isLimitReached(error)).toBe(status === 429);
+    },
+  );
 
   test("a transport failure reaches the caller unchanged", async () => {
     const closed = await startTestServer();
@@ -188,7 +193,8 @@ describe("time limit", () => {
     limit.resolve();
     const outcome = await result;
     expect(outcome).toEqual({ error: expect.any(GetVideoError) });
-    expect(outcome).toMatchObject({ error: { failure: "noAnswer" } });
+    // The substitute answer's 408 is no status the backend gave.
+    expect(outcome).toMatchObject({ error: { failure: "noAnswer", status: null } });
     expect(asked).toEqual([ANSWER_TIME_LIMIT_MS]);
 
     finish();

@@ -233,7 +233,11 @@ export class ApiClient implements ApiOperations {
  * endpoint's error.
  */
 function checkedAnswer(answer: Answer, errorType: BackendErrorType): Answer {
-  if (answer.status !== 200 || answer.redirected) throw new errorType(failureOf(answer));
+  if (answer.status !== 200 || answer.redirected) {
+    // A redirect's status is another server's, and the substitute of a timed-out answer is no answer at all.
+    const isBackendStatus = answer !== TIMED_OUT_ANSWER && !answer.redirected;
+    throw new errorType(failureOf(answer), isBackendStatus ? answer.status : null);
+  }
   return answer;
 }
 

@@ -1,7 +1,8 @@
-// Errors of the backend client. The nine endpoint errors carry next to nothing on purpose: no message, no status, no
-// part of the answer, so nothing the backend sent (and no token) can leak into a log or a crash report; only the
-// kind of failure (no answer, refused, failed, not the backend's), so that a screen can say what happened. Each class sets
-// `name` as a literal, because minified builds rename classes and the debug log shows the name.
+// Errors of the backend client. The nine endpoint errors carry next to nothing on purpose: no message, no part of
+// the answer, so nothing the backend sent (and no token) can leak into a log or a crash report; only the kind of
+// failure (no answer, refused, failed, not the backend's) and the bare status number, so that a screen can say what
+// happened (a refusal for the hourly limit reads differently from one for a report that came too soon). Each class
+// sets `name` as a literal, because minified builds rename classes and the debug log shows the name.
 
 /**
  * What kind of answer an endpoint error stands for, and nothing more: no complete answer within the time limit,
@@ -10,11 +11,21 @@
  */
 export type AnswerFailure = "noAnswer" | "refused" | "serverFailed" | "notOurs";
 
+/** The status with which the backend refuses a request past one of its limits (paid views per hour). */
+export const LIMIT_REACHED_STATUS = 429;
+
 /** The family of the nine endpoint errors: a non-200 status or no complete answer within the time limit. */
 export class BackendError extends Error {
   override name = "BackendError";
 
-  constructor(readonly failure: AnswerFailure = "notOurs") {
+  /**
+   * `status`: the status of the backend's own answer; null when no answer came in time, when it came from
+   * elsewhere through a redirect, or when its body was too large to be read.
+   */
+  constructor(
+    readonly failure: AnswerFailure = "notOurs",
+    readonly status: number | null = null,
+  ) {
     super();
     // Keeps `instanceof` working where classes extending built-ins are compiled down.
     Object.setPrototypeOf(this, new.target.prototype);
@@ -58,7 +69,12 @@ export class GooglePayError extends BackendError {
 }
 
 /** The constructor of one endpoint error. */
-export type BackendErrorType = new (failure?: AnswerFailure) => BackendError;
+export type BackendErrorType = new (failure?: AnswerFailure, status?: number | null) => BackendError;
+
+/** Whether the backend refused the request because one of its limits is reached: trying again now gains nothing. */
+export function isLimitReached(error: unknown): boolean {
+  return error instanceof BackendError && error.status === LIMIT_REACHED_STATUS;
+}
 
 /**
  * The answer body is not valid text in its character set, or the text is not JSON. The message says what and

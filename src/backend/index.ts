@@ -12,6 +12,8 @@ export {
   FormatError,
   GetVideoError,
   GooglePayError,
+  isLimitReached,
+  LIMIT_REACHED_STATUS,
   ListAdsError,
   NotSignedInError,
   ParseError,

@@ -86,7 +86,10 @@ describe("an answer that came through a redirect anyway is not the backend's", (
   test.each(STATUSES)("%d followed without a redirected mark is told by the answer's URL", async (code) => {
     status = code;
     const { client } = clientFor(backend, { fetch: followingFetch({ hideRedirectedMark: true }) });
-    await expect(client.getVideo()).rejects.toBeInstanceOf(GetVideoError);
+    const error: unknown = await client.getVideo().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(GetVideoError);
+    // Nor does the error carry the other host's 200 as if the backend had given it.
+    expect(error).toMatchObject({ failure: "notOurs", status: null });
   });
 });
 

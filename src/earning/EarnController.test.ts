@@ -41,6 +41,9 @@ function setup({ random = extra(15), video = VIDEO, canOpenUrls }: SetupOptions 
     } as never,
     analyticsLog: new AnalyticsLog(memory.facilities.analytics, memory.facilities.debugLog),
     reportError: createReportError(memory.facilities.debugLog, memory.facilities.crashReporter),
+    reportRecoverableError: createReportError(memory.facilities.debugLog, memory.facilities.crashReporter, {
+      fatal: false,
+    }),
     webView: memory.facilities.webView,
     urlLauncher: memory.facilities.urlLauncher,
     hosts: { youTubeHost: "m.youtube.com", signInHost: "accounts.google.com" },

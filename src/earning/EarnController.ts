@@ -1,3 +1,4 @@
+import { isLimitReached } from "../backend";
 import type { Services } from "../state/services";
 import type { VideoAd } from "../backend/types";
 import type { TextKey } from "../l10n/translate";
@@ -38,7 +39,8 @@ export class LoadSession {
 
   /**
    * Fetches a video and replaces the load route by the watch route with it. A failure is reported, sets
-   * `loadFailed` and asks for the error dialog. A call while a fetch is in flight does nothing.
+   * `loadFailed` and asks for the error dialog; a refusal for the hourly limit is an expected outcome, reported as
+   * no fault, and its dialog says to come back later. A call while a fetch is in flight does nothing.
    */
   async loadVideo(): Promise<void> {
     if (this.closed || this.current.loading) return;
@@ -47,10 +49,11 @@ export class LoadSession {
     try {
       video = await this.deps.repository.getVideo();
     } catch (error) {
-      this.deps.reportError(error);
+      const limitReached = isLimitReached(error);
+      (limitReached ? this.deps.reportRecoverableError : this.deps.reportError)(error);
       if (this.closed) return;
       this.set({ loading: false, loadFailed: true });
-      this.onNotice({ kind: "loadFailed" });
+      this.onNotice({ kind: limitReached ? "loadLimitReached" : "loadFailed" });
       return;
     }
     if (this.closed) return;
@@ -103,6 +106,7 @@ export function earnControllerFor(
     router: services.router,
     analyticsLog: services.analyticsLog,
     reportError: services.reportError,
+    reportRecoverableError: services.reportRecoverableError,
     webView: platform.webView,
     urlLauncher: platform.urlLauncher,
     hosts: settings.webView,
@@ -122,6 +126,12 @@ export function noticeDialogTexts(
       message: t("youtube_earnings_load_try_again"),
     };
   }
+  if (notice.kind === "loadLimitReached") {
+    return {
+      title: t("youtube_earnings_limit_reached_title"),
+      message: t("youtube_earnings_limit_reached"),
+    };
+  }
   return { title: t("get_views_credit_error"), message: t(REPORT_FAILURE_MESSAGES[notice.reason]) };
 }
 
@@ -129,5 +139,6 @@ export function noticeDialogTexts(
 const REPORT_FAILURE_MESSAGES: Record<CreditFailureReason, TextKey> = {
   noConnection: "get_views_credit_no_connection",
   refused: "get_views_credit_refused",
+  limitReached: "get_views_credit_limit_reached",
   serverFailed: "get_views_credit_server_failed",
 };

@@ -287,7 +287,7 @@ export class WatchSession {
       await this.send(claim);
       if (!isPanel || place.isShown) place.setReporting(false);
     } catch (error) {
-      this.deps.reportError(error);
+      this.reportFailure(error);
       if (!isPanel || place.isShown) place.setReporting(false);
       // Someone who left the earning screens meanwhile is not shown a dialog about them. One who went to Google's
       // sign-in pages (the panel hides there) sees it all the same: the loop moves on to the next video now.
@@ -321,11 +321,17 @@ export class WatchSession {
       try {
         await this.send(claim);
       } catch (again) {
-        this.deps.reportError(again);
+        this.reportFailure(again);
         this.onNotice(this.failureNotice(claim, again));
       }
     };
     return { kind: "reportFailed", reason, retry: canRetry ? retry : null };
+  }
+
+  /** A report refused for the hourly limit is an expected outcome, recorded as no fault of the app. */
+  private reportFailure(error: unknown): void {
+    if (creditFailureOf(error).reason === "limitReached") this.deps.reportRecoverableError(error);
+    else this.deps.reportError(error);
   }
 
   /** On to the load screen of the next cycle, unless the user has left the watch screen already. */

@@ -1,7 +1,7 @@
-import { BackendError } from "../backend";
+import { BackendError, isLimitReached } from "../backend";
 
 /** What the report-failure dialog tells the user happened. */
-export type CreditFailureReason = "noConnection" | "refused" | "serverFailed";
+export type CreditFailureReason = "noConnection" | "refused" | "limitReached" | "serverFailed";
 
 /** Why a credit or skip report failed, and whether sending it once more is safe. */
 export type CreditFailure = { readonly reason: CreditFailureReason; readonly canRetry: boolean };
@@ -10,9 +10,12 @@ export type CreditFailure = { readonly reason: CreditFailureReason; readonly can
  * Reads a failed report. Sending it again is safe where the backend either never had it or failed on it (no
  * answer, a 5xx): it takes each hand-out once, so a repeat of one it did count is refused and pays nothing. A
  * refusal (too soon, already counted) is final, and so is an answer that is not the backend's or cannot be read,
- * since the backend may well have counted it.
+ * since the backend may well have counted it. A refusal for the hourly limit of paid views has words of its own
+ * (the view was honest, the user simply watched a lot) and no second try either: it would be refused the same way
+ * now, and the user is told to come back later.
  */
 export function creditFailureOf(error: unknown): CreditFailure {
+  if (isLimitReached(error)) return { reason: "limitReached", canRetry: false };
   if (error instanceof BackendError) {
     switch (error.failure) {
       case "noAnswer":

@@ -23,6 +23,8 @@ export type EarnDeps = {
   readonly router: Pick<Router, "go" | "pushReplacement">;
   readonly analyticsLog: Pick<AnalyticsLog, "log">;
   readonly reportError: ReportError;
+  /** For expected refusals such as the backend's hourly limit: recorded, but not as a fault of the app. */
+  readonly reportRecoverableError: ReportError;
   readonly webView: WebViewPort;
   readonly urlLauncher: UrlLauncherPort;
   readonly hosts: Pick<WebViewSettings, "youTubeHost" | "signInHost">;
@@ -34,12 +36,13 @@ export type EarnDeps = {
 };
 
 /**
- * What a session asks its screen to show: the two message dialogs of the loop. A failed report says why, and
- * carries `retry` where sending it once more is safe: it sends the same report again, and a failure of that is a
- * notice of its own.
+ * What a session asks its screen to show: the message dialogs of the loop. A fetch refused for the hourly limit
+ * of paid views says so, as trying again at once cannot help. A failed report says why, and carries `retry`
+ * where sending it once more is safe: it sends the same report again, and a failure of that is a notice of its own.
  */
 export type EarnNotice =
   | { readonly kind: "loadFailed" }
+  | { readonly kind: "loadLimitReached" }
   | {
       readonly kind: "reportFailed";
       readonly reason: CreditFailureReason;

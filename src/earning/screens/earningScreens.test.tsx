@@ -99,6 +99,35 @@ describe("the load screen", () => {
     expect(stack(app)).toEqual(["/", "youTubeWebView"]);
     expect(app.control.webView.current.loads).toEqual([watchUrl]);
   });
+
+  // The hourly limit is told as such, and as no fault; any other failure keeps the general words.
+  it.each([
+    [
+      429,
+      "Hourly Limit Reached",
+      /^The hourly limit of rewarded views has been reached\. Please come back/,
+      false,
+    ],
+    [404, "Loading Video Error...", /^The video failed to load\. Please try again!$/, true],
+    [503, "Loading Video Error...", /^The video failed to load\. Please try again!$/, true],
+  ] as const)(
+    "says why get-video answered %s, with Retry still offered",
+    async (status, title, message, fatal) => {
+      const backend = earnBackend();
+      backend.answer("get-video", status);
+      const app = await openEarning(backend);
+      const dialog = within(await screen.findByTestId("message-dialog"));
+      expect(dialog.getByText(title)).toBeTruthy();
+      expect(within(dialog.getByTestId("message-dialog-body")).getByText(message)).toBeTruthy();
+      expect(dialog.queryByTestId("message-dialog-retry")).toBeNull();
+      expect(app.control.record.crashReports.map((report) => report.fatal)).toEqual([fatal]);
+      fireEvent.press(dialog.getByText("Ok"));
+      // The limit passes in time: Retry then starts the video as after any failure.
+      backend.answer("get-video");
+      fireEvent.press(screen.getByTestId("load-video-retry"));
+      await screen.findByTestId("screen-youTubeWebView");
+    },
+  );
 });
 
 describe("the watch screen", () => {
@@ -299,12 +328,19 @@ describe("the not-all-done prompt", () => {
   });
 });
 
+// A refusal for the hourly limit is no fault of the app: its crash report is not marked fatal.
 it.each([
-  [500, /^The server could not record this view just now\./, true],
-  [409, /^The server did not count this view: it came too soon/, false],
+  [500, /^The server could not record this view just now\./, true, true],
+  [409, /^The server did not count this view: it came too soon/, false, true],
+  [
+    429,
+    /^The server did not count this view: the hourly limit of rewarded views has been reached/,
+    false,
+    false,
+  ],
 ] as const)(
   "shows a report failed with %s in words, moves on to the next video, and offers one more try where safe",
-  async (status, message, canRetry) => {
+  async (status, message, canRetry, fatal) => {
     const app = await watchingRunOut();
     app.backend.answer("credit-video", status);
     app.backend.answer("get-video");
@@ -316,6 +352,7 @@ it.each([
     expect(dialog.getByText("This view could not be recorded")).toBeTruthy();
     expect(within(dialog.getByTestId("message-dialog-body")).getByText(message)).toBeTruthy();
     expect(screen.queryByText(/CreditVideoError/)).toBeNull();
+    expect(app.control.record.crashReports.map((report) => report.fatal)).toEqual([fatal]);
     await screen.findByTestId("screen-youTubeWebView", { includeHiddenElements: true });
     expect(app.control.webView.created).toHaveLength(2);
     if (!canRetry) {

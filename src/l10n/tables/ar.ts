@@ -135,6 +135,9 @@ export const ar: StringTable = {
   contact_support_desc: "أرسل إلينا رسالة، وسنساعدك في أقرب وقت ممكن!",
   youtube_earnings_watching_required: "للحصول على جميع المكافآت، شاهد الفيديو حتى ينتهي المؤقّت.",
   youtube_earnings_load_try_again: "تعذّر تحميل الفيديو. يُرجى المحاولة مرة أخرى!",
+  youtube_earnings_limit_reached_title: "تم بلوغ الحد المسموح في الساعة",
+  youtube_earnings_limit_reached:
+    "تم بلوغ الحد الأقصى للمشاهدات ذات المكافأة في الساعة. يُرجى العودة لاحقًا لكسب المزيد من العملات.",
   loading_videos_error: "تعذّر تحميل الفيديوهات. يُرجى المحاولة مرة أخرى!",
   loading_videos_retry: "حاول مرة أخرى",
   loading_videos_no_videos: "لم تُضِف أي فيديوهات بعد. اضغط على الزر لإضافة فيديو للترويج.",
@@ -167,6 +170,8 @@ export const ar: StringTable = {
   get_views_credit_error: "تعذّر تسجيل هذه المشاهدة",
   get_views_credit_no_connection: "لا يوجد اتصال بالخادم، لذا لم تُسجَّل هذه المشاهدة.",
   get_views_credit_refused: "لم يحتسب الخادم هذه المشاهدة: جاءت بعد السابقة بوقت قصير جدًا، أو احتُسبت من قبل.",
+  get_views_credit_limit_reached:
+    "لم يحتسب الخادم هذه المشاهدة: تم بلوغ الحد الأقصى للمشاهدات ذات المكافأة في الساعة. يُرجى العودة لاحقًا.",
   get_views_credit_server_failed: "تعذّر على الخادم تسجيل هذه المشاهدة الآن.",
   get_views_credit_try_again: "حاول مرة أخرى",
   linkAccountErrorMsg: "تعذّر ربط الحساب",

@@ -136,6 +136,9 @@ export const da: StringTable = {
   contact_support_desc: "Send os en besked, så hjælper vi dig hurtigst muligt!",
   youtube_earnings_watching_required: "Se videoen, indtil timeren udløber, for at få alle belønninger.",
   youtube_earnings_load_try_again: "Videoen kunne ikke indlæses. Prøv igen!",
+  youtube_earnings_limit_reached_title: "Grænsen pr. time er nået",
+  youtube_earnings_limit_reached:
+    "Grænsen for belønnede visninger pr. time er nået. Kom tilbage senere for at tjene flere mønter.",
   loading_videos_error: "Videoerne kunne ikke indlæses. Prøv igen!",
   loading_videos_retry: "Prøv igen",
   loading_videos_no_videos:
@@ -171,6 +174,8 @@ export const da: StringTable = {
     "Der er ingen forbindelse til serveren, så visningen blev ikke registreret.",
   get_views_credit_refused:
     "Serveren talte ikke denne visning med: den kom for kort tid efter den forrige, eller den var allerede talt med.",
+  get_views_credit_limit_reached:
+    "Serveren talte ikke denne visning med: grænsen for belønnede visninger pr. time er nået. Kom tilbage senere.",
   get_views_credit_server_failed: "Serveren kunne ikke registrere visningen lige nu.",
   get_views_credit_try_again: "Prøv igen",
   linkAccountErrorMsg: "Kontoen kunne ikke tilknyttes",

@@ -138,6 +138,9 @@ export const de: StringTable = {
   contact_support_desc: "Schreib uns eine Nachricht, und wir helfen dir so schnell wie möglich!",
   youtube_earnings_watching_required: "Schau bis zum Ende des Timers, um alle Belohnungen zu erhalten.",
   youtube_earnings_load_try_again: "Das Video konnte nicht geladen werden. Bitte versuche es erneut!",
+  youtube_earnings_limit_reached_title: "Stundenlimit erreicht",
+  youtube_earnings_limit_reached:
+    "Das Stundenlimit für vergütete Aufrufe ist erreicht. Komm später wieder, um weitere Münzen zu verdienen.",
   loading_videos_error: "Die Videos konnten nicht geladen werden. Bitte versuche es erneut!",
   loading_videos_retry: "Erneut versuchen",
   loading_videos_no_videos:
@@ -174,6 +177,8 @@ export const de: StringTable = {
     "Es besteht keine Verbindung zum Server, daher wurde dieser Aufruf nicht erfasst.",
   get_views_credit_refused:
     "Der Server hat diesen Aufruf nicht gezählt: Er kam zu kurz nach dem letzten, oder er wurde bereits gezählt.",
+  get_views_credit_limit_reached:
+    "Der Server hat diesen Aufruf nicht gezählt: Das Stundenlimit für vergütete Aufrufe ist erreicht. Komm später wieder.",
   get_views_credit_server_failed: "Der Server konnte diesen Aufruf gerade nicht erfassen.",
   get_views_credit_try_again: "Erneut versuchen",
   linkAccountErrorMsg: "Das Konto konnte nicht verknüpft werden",

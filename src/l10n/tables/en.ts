@@ -135,6 +135,9 @@ export const en = {
   contact_support_desc: "Send us a message, and we'll assist you as soon as possible!",
   youtube_earnings_watching_required: "To get all rewards, watch until the timer ends.",
   youtube_earnings_load_try_again: "The video failed to load. Please try again!",
+  youtube_earnings_limit_reached_title: "Hourly Limit Reached",
+  youtube_earnings_limit_reached:
+    "The hourly limit of rewarded views has been reached. Please come back later to earn more coins.",
   loading_videos_error: "Videos failed to load. Please try again!",
   loading_videos_retry: "Try again",
   loading_videos_no_videos: "You haven't added any videos yet. Tap the button to add a video for promotion.",
@@ -169,6 +172,8 @@ export const en = {
   get_views_credit_no_connection: "There is no connection to the server, so this view was not recorded.",
   get_views_credit_refused:
     "The server did not count this view: it came too soon after the last one, or it had already been counted.",
+  get_views_credit_limit_reached:
+    "The server did not count this view: the hourly limit of rewarded views has been reached. Please come back later.",
   get_views_credit_server_failed: "The server could not record this view just now.",
   get_views_credit_try_again: "Try again",
   linkAccountErrorMsg: "The account could not be linked",

@@ -137,6 +137,9 @@ export const es: StringTable = {
   youtube_earnings_watching_required:
     "Para obtener todas las recompensas, mira el video hasta que termine el temporizador.",
   youtube_earnings_load_try_again: "No se pudo cargar el video. ¡Inténtalo de nuevo!",
+  youtube_earnings_limit_reached_title: "Límite por hora alcanzado",
+  youtube_earnings_limit_reached:
+    "Se alcanzó el límite de visualizaciones con recompensa por hora. Vuelve más tarde para ganar más monedas.",
   loading_videos_error: "No se pudieron cargar los videos. ¡Inténtalo de nuevo!",
   loading_videos_retry: "Intentar de nuevo",
   loading_videos_no_videos:
@@ -172,6 +175,8 @@ export const es: StringTable = {
     "No hay conexión con el servidor, así que esta visualización no se registró.",
   get_views_credit_refused:
     "El servidor no contó esta visualización: llegó demasiado pronto después de la anterior o ya se había contado.",
+  get_views_credit_limit_reached:
+    "El servidor no contó esta visualización: se alcanzó el límite de visualizaciones con recompensa por hora. Vuelve más tarde.",
   get_views_credit_server_failed: "El servidor no pudo registrar esta visualización en este momento.",
   get_views_credit_try_again: "Intentar de nuevo",
   linkAccountErrorMsg: "No se pudo vincular la cuenta",

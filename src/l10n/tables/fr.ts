@@ -138,6 +138,9 @@ export const fr: StringTable = {
   youtube_earnings_watching_required:
     "Pour obtenir toutes les récompenses, regardez jusqu'à la fin du minuteur.",
   youtube_earnings_load_try_again: "La vidéo n'a pas pu être chargée. Veuillez réessayer !",
+  youtube_earnings_limit_reached_title: "Limite horaire atteinte",
+  youtube_earnings_limit_reached:
+    "La limite horaire de vues rémunérées est atteinte. Revenez plus tard pour gagner d'autres pièces.",
   loading_videos_error: "Les vidéos n'ont pas pu être chargées. Veuillez réessayer !",
   loading_videos_retry: "Réessayer",
   loading_videos_no_videos:
@@ -175,6 +178,8 @@ export const fr: StringTable = {
     "Il n'y a pas de connexion au serveur : cette vue n'a donc pas été enregistrée.",
   get_views_credit_refused:
     "Le serveur n'a pas compté cette vue : elle est arrivée trop tôt après la précédente, ou elle avait déjà été comptée.",
+  get_views_credit_limit_reached:
+    "Le serveur n'a pas compté cette vue : la limite horaire de vues rémunérées est atteinte. Revenez plus tard.",
   get_views_credit_server_failed: "Le serveur n'a pas pu enregistrer cette vue pour le moment.",
   get_views_credit_try_again: "Réessayer",
   linkAccountErrorMsg: "Impossible d'associer le compte",

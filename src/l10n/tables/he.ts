@@ -132,6 +132,9 @@ export const he: StringTable = {
   contact_support_desc: "שלחו לנו הודעה, ונעזור לכם בהקדם האפשרי!",
   youtube_earnings_watching_required: "כדי לקבל את כל התגמולים, צפו עד שהטיימר יסתיים.",
   youtube_earnings_load_try_again: "טעינת הסרטון נכשלה. נסו שוב!",
+  youtube_earnings_limit_reached_title: "הגעתם למגבלה השעתית",
+  youtube_earnings_limit_reached:
+    "הגעתם למגבלת הצפיות המתוגמלות לשעה. חזרו מאוחר יותר כדי להרוויח עוד מטבעות.",
   loading_videos_error: "טעינת הסרטונים נכשלה. נסו שוב!",
   loading_videos_retry: "נסו שוב",
   loading_videos_no_videos: "עדיין לא הוספתם סרטונים. הקישו על הכפתור כדי להוסיף סרטון לקידום.",
@@ -164,6 +167,8 @@ export const he: StringTable = {
   get_views_credit_error: "לא ניתן היה לרשום את הצפייה",
   get_views_credit_no_connection: "אין חיבור לשרת, ולכן הצפייה הזו לא נרשמה.",
   get_views_credit_refused: "השרת לא ספר את הצפייה הזו: היא הגיעה מוקדם מדי אחרי הקודמת, או שכבר נספרה.",
+  get_views_credit_limit_reached:
+    "השרת לא ספר את הצפייה הזו: הגעתם למגבלת הצפיות המתוגמלות לשעה. חזרו מאוחר יותר.",
   get_views_credit_server_failed: "השרת לא הצליח לרשום את הצפייה הזו כרגע.",
   get_views_credit_try_again: "נסו שוב",
   linkAccountErrorMsg: "לא ניתן היה לקשר את החשבון",

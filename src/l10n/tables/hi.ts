@@ -133,6 +133,9 @@ export const hi: StringTable = {
   contact_support_desc: "हमें मैसेज भेजें, हम जल्द से जल्द आपकी मदद करेंगे!",
   youtube_earnings_watching_required: "सभी इनाम पाने के लिए टाइमर खत्म होने तक देखें।",
   youtube_earnings_load_try_again: "वीडियो लोड नहीं हो सका। कृपया फिर से कोशिश करें!",
+  youtube_earnings_limit_reached_title: "प्रति घंटे की सीमा पूरी हुई",
+  youtube_earnings_limit_reached:
+    "प्रति घंटे इनाम वाले व्यू की सीमा पूरी हो गई है। और कॉइन कमाने के लिए कृपया बाद में वापस आएं।",
   loading_videos_error: "वीडियो लोड नहीं हो सके। कृपया फिर से कोशिश करें!",
   loading_videos_retry: "फिर से कोशिश करें",
   loading_videos_no_videos: "आपने अभी तक कोई वीडियो नहीं जोड़ा है। प्रमोशन के लिए वीडियो जोड़ने हेतु बटन पर टैप करें।",
@@ -165,6 +168,8 @@ export const hi: StringTable = {
   get_views_credit_error: "यह व्यू दर्ज नहीं हो सका",
   get_views_credit_no_connection: "सर्वर से कनेक्शन नहीं है, इसलिए यह व्यू दर्ज नहीं हुआ।",
   get_views_credit_refused: "सर्वर ने यह व्यू नहीं गिना: यह पिछले व्यू के बहुत जल्दी बाद आया, या पहले ही गिना जा चुका था।",
+  get_views_credit_limit_reached:
+    "सर्वर ने यह व्यू नहीं गिना: प्रति घंटे इनाम वाले व्यू की सीमा पूरी हो गई है। कृपया बाद में वापस आएं।",
   get_views_credit_server_failed: "सर्वर अभी यह व्यू दर्ज नहीं कर सका।",
   get_views_credit_try_again: "फिर से कोशिश करें",
   linkAccountErrorMsg: "खाता लिंक नहीं हो सका",

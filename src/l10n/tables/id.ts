@@ -135,6 +135,9 @@ export const id: StringTable = {
   contact_support_desc: "Kirimi kami pesan, dan kami akan segera membantumu!",
   youtube_earnings_watching_required: "Untuk mendapatkan semua imbalan, tonton sampai timer habis.",
   youtube_earnings_load_try_again: "Video gagal dimuat. Silakan coba lagi!",
+  youtube_earnings_limit_reached_title: "Batas Per Jam Tercapai",
+  youtube_earnings_limit_reached:
+    "Batas tayangan berimbalan per jam sudah tercapai. Silakan kembali nanti untuk mendapatkan koin lagi.",
   loading_videos_error: "Video gagal dimuat. Silakan coba lagi!",
   loading_videos_retry: "Coba lagi",
   loading_videos_no_videos:
@@ -169,6 +172,8 @@ export const id: StringTable = {
   get_views_credit_no_connection: "Tidak ada koneksi ke server, jadi tayangan ini tidak tercatat.",
   get_views_credit_refused:
     "Server tidak menghitung tayangan ini: tayangan ini datang terlalu cepat setelah yang sebelumnya, atau sudah pernah dihitung.",
+  get_views_credit_limit_reached:
+    "Server tidak menghitung tayangan ini: batas tayangan berimbalan per jam sudah tercapai. Silakan kembali nanti.",
   get_views_credit_server_failed: "Server tidak dapat mencatat tayangan ini saat ini.",
   get_views_credit_try_again: "Coba lagi",
   linkAccountErrorMsg: "Akun tidak dapat ditautkan",

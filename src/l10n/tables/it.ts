@@ -137,6 +137,9 @@ export const it: StringTable = {
   youtube_earnings_watching_required:
     "Per ottenere tutte le ricompense, guarda il video fino alla fine del timer.",
   youtube_earnings_load_try_again: "Impossibile caricare il video. Riprova!",
+  youtube_earnings_limit_reached_title: "Limite orario raggiunto",
+  youtube_earnings_limit_reached:
+    "È stato raggiunto il limite orario di visualizzazioni retribuite. Torna più tardi per guadagnare altre monete.",
   loading_videos_error: "Impossibile caricare i video. Riprova!",
   loading_videos_retry: "Riprova",
   loading_videos_no_videos:
@@ -173,6 +176,8 @@ export const it: StringTable = {
     "Non c'è connessione con il server, quindi questa visualizzazione non è stata registrata.",
   get_views_credit_refused:
     "Il server non ha conteggiato questa visualizzazione: è arrivata troppo presto dopo la precedente, oppure era già stata conteggiata.",
+  get_views_credit_limit_reached:
+    "Il server non ha conteggiato questa visualizzazione: è stato raggiunto il limite orario di visualizzazioni retribuite. Torna più tardi.",
   get_views_credit_server_failed:
     "Il server non è riuscito a registrare questa visualizzazione in questo momento.",
   get_views_credit_try_again: "Riprova",

@@ -136,6 +136,9 @@ export const ja: StringTable = {
   contact_support_desc: "メッセージをお送りください。できるだけ早く対応いたします！",
   youtube_earnings_watching_required: "すべての報酬を受け取るには、タイマーが終わるまで視聴してください。",
   youtube_earnings_load_try_again: "動画を読み込めませんでした。もう一度お試しください！",
+  youtube_earnings_limit_reached_title: "1時間あたりの上限に達しました",
+  youtube_earnings_limit_reached:
+    "1時間あたりの報酬付き視聴の上限に達しました。しばらくしてから、またコインを稼ぎに来てください。",
   loading_videos_error: "動画一覧を読み込めませんでした。もう一度お試しください！",
   loading_videos_retry: "再試行",
   loading_videos_no_videos:
@@ -172,6 +175,8 @@ export const ja: StringTable = {
     "この視聴はサーバーでカウントされませんでした。前回の視聴から間もなかったか、すでにカウント済みだったためです。",
   get_views_credit_server_failed: "ただいまサーバーでこの視聴を記録できませんでした。",
   get_views_credit_try_again: "再試行",
+  get_views_credit_limit_reached:
+    "この視聴はサーバーでカウントされませんでした。1時間あたりの報酬付き視聴の上限に達しています。しばらくしてから、またお越しください。",
   linkAccountErrorMsg: "アカウントを連携できませんでした",
   link_account_error_in_use:
     "この Google アカウントは、アプリの別のアカウントですでに使われています。別の Google アカウントを選んでください。",

@@ -137,6 +137,9 @@ export const ka: StringTable = {
   contact_support_desc: "მოგვწერეთ და რაც შეიძლება მალე დაგეხმარებით!",
   youtube_earnings_watching_required: "ყველა ჯილდოს მისაღებად უყურეთ ტაიმერის დასრულებამდე.",
   youtube_earnings_load_try_again: "ვიდეო ვერ ჩაიტვირთა. გთხოვთ, სცადოთ ხელახლა!",
+  youtube_earnings_limit_reached_title: "საათობრივი ლიმიტი ამოიწურა",
+  youtube_earnings_limit_reached:
+    "ანაზღაურებადი ნახვების საათობრივი ლიმიტი ამოიწურა. გთხოვთ, მოგვიანებით დაბრუნდეთ, რომ მეტი მონეტა გამოიმუშაოთ.",
   loading_videos_error: "ვიდეოები ვერ ჩაიტვირთა. გთხოვთ, სცადოთ ხელახლა!",
   loading_videos_retry: "ხელახლა ცდა",
   loading_videos_no_videos:
@@ -171,6 +174,8 @@ export const ka: StringTable = {
   get_views_credit_no_connection: "სერვერთან კავშირი არ არის, ამიტომ ეს ნახვა არ აღირიცხა.",
   get_views_credit_refused:
     "სერვერმა ეს ნახვა არ ჩათვალა: ის წინას ძალიან მალე მოჰყვა, ან უკვე ჩათვლილი იყო.",
+  get_views_credit_limit_reached:
+    "სერვერმა ეს ნახვა არ ჩათვალა: ანაზღაურებადი ნახვების საათობრივი ლიმიტი ამოიწურა. გთხოვთ, მოგვიანებით დაბრუნდეთ.",
   get_views_credit_server_failed: "სერვერმა ეს ნახვა ახლა ვერ აღრიცხა.",
   get_views_credit_try_again: "ხელახლა ცდა",
   linkAccountErrorMsg: "ანგარიშის დაკავშირება ვერ მოხერხდა",

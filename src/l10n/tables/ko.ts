@@ -134,6 +134,9 @@ export const ko: StringTable = {
   contact_support_desc: "메시지를 보내 주시면 최대한 빨리 도와드릴게요!",
   youtube_earnings_watching_required: "모든 보상을 받으려면 타이머가 끝날 때까지 시청하세요.",
   youtube_earnings_load_try_again: "동영상을 불러오지 못했어요. 다시 시도해 주세요!",
+  youtube_earnings_limit_reached_title: "시간당 한도에 도달했어요",
+  youtube_earnings_limit_reached:
+    "시간당 보상 시청 한도에 도달했어요. 나중에 다시 와서 코인을 더 모아 보세요.",
   loading_videos_error: "동영상 목록을 불러오지 못했어요. 다시 시도해 주세요!",
   loading_videos_retry: "다시 시도",
   loading_videos_no_videos: "아직 추가한 동영상이 없어요. 버튼을 탭해 홍보할 동영상을 추가하세요.",
@@ -167,6 +170,8 @@ export const ko: StringTable = {
   get_views_credit_no_connection: "서버에 연결되지 않아 이번 시청이 기록되지 않았어요.",
   get_views_credit_refused:
     "서버가 이번 시청을 집계하지 않았어요. 이전 시청 후 너무 빨리 들어왔거나 이미 집계된 시청이에요.",
+  get_views_credit_limit_reached:
+    "서버가 이번 시청을 집계하지 않았어요. 시간당 보상 시청 한도에 도달했어요. 나중에 다시 와 주세요.",
   get_views_credit_server_failed: "지금은 서버가 이번 시청을 기록하지 못했어요.",
   get_views_credit_try_again: "다시 시도",
   linkAccountErrorMsg: "계정을 연결하지 못했어요",

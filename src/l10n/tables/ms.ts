@@ -136,6 +136,9 @@ export const ms: StringTable = {
   contact_support_desc: "Hantarkan mesej kepada kami, dan kami akan membantu anda secepat mungkin!",
   youtube_earnings_watching_required: "Untuk mendapatkan semua ganjaran, tonton sehingga pemasa tamat.",
   youtube_earnings_load_try_again: "Video gagal dimuatkan. Sila cuba lagi!",
+  youtube_earnings_limit_reached_title: "Had Sejam Dicapai",
+  youtube_earnings_limit_reached:
+    "Had tontonan berganjaran bagi sejam telah dicapai. Sila kembali kemudian untuk mendapatkan lebih banyak syiling.",
   loading_videos_error: "Video gagal dimuatkan. Sila cuba lagi!",
   loading_videos_retry: "Cuba lagi",
   loading_videos_no_videos:
@@ -171,6 +174,8 @@ export const ms: StringTable = {
   get_views_credit_no_connection: "Tiada sambungan ke pelayan, jadi tontonan ini tidak direkodkan.",
   get_views_credit_refused:
     "Pelayan tidak mengira tontonan ini: ia datang terlalu awal selepas tontonan sebelumnya, atau sudah pun dikira.",
+  get_views_credit_limit_reached:
+    "Pelayan tidak mengira tontonan ini: had tontonan berganjaran bagi sejam telah dicapai. Sila kembali kemudian.",
   get_views_credit_server_failed: "Pelayan tidak dapat merekodkan tontonan ini buat masa ini.",
   get_views_credit_try_again: "Cuba lagi",
   linkAccountErrorMsg: "Akaun tidak dapat dipautkan",

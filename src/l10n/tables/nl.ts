@@ -137,6 +137,9 @@ export const nl: StringTable = {
   contact_support_desc: "Stuur ons een bericht, dan helpen we je zo snel mogelijk!",
   youtube_earnings_watching_required: "Kijk tot de timer afloopt om alle beloningen te krijgen.",
   youtube_earnings_load_try_again: "De video kon niet worden geladen. Probeer het opnieuw!",
+  youtube_earnings_limit_reached_title: "Uurlimiet bereikt",
+  youtube_earnings_limit_reached:
+    "De uurlimiet voor beloonde weergaven is bereikt. Kom later terug om meer munten te verdienen.",
   loading_videos_error: "De video's konden niet worden geladen. Probeer het opnieuw!",
   loading_videos_retry: "Opnieuw proberen",
   loading_videos_no_videos:
@@ -174,6 +177,8 @@ export const nl: StringTable = {
     "Er is geen verbinding met de server, dus deze weergave is niet geregistreerd.",
   get_views_credit_refused:
     "De server heeft deze weergave niet meegeteld: die kwam te snel na de vorige, of was al meegeteld.",
+  get_views_credit_limit_reached:
+    "De server heeft deze weergave niet meegeteld: de uurlimiet voor beloonde weergaven is bereikt. Kom later terug.",
   get_views_credit_server_failed: "De server kon deze weergave nu niet registreren.",
   get_views_credit_try_again: "Opnieuw proberen",
   linkAccountErrorMsg: "Het account kon niet worden gekoppeld",

@@ -136,6 +136,9 @@ export const pl: StringTable = {
   contact_support_desc: "Napisz do nas, a pomożemy Ci najszybciej, jak to możliwe!",
   youtube_earnings_watching_required: "Aby otrzymać wszystkie nagrody, oglądaj do końca odliczania.",
   youtube_earnings_load_try_again: "Nie udało się wczytać filmu. Spróbuj ponownie!",
+  youtube_earnings_limit_reached_title: "Osiągnięto limit godzinowy",
+  youtube_earnings_limit_reached:
+    "Osiągnięto godzinowy limit nagradzanych wyświetleń. Wróć później, aby zdobyć więcej monet.",
   loading_videos_error: "Nie udało się wczytać filmów. Spróbuj ponownie!",
   loading_videos_retry: "Spróbuj ponownie",
   loading_videos_no_videos:
@@ -171,6 +174,8 @@ export const pl: StringTable = {
     "Brak połączenia z serwerem, więc to wyświetlenie nie zostało zarejestrowane.",
   get_views_credit_refused:
     "Serwer nie zaliczył tego wyświetlenia: przyszło zbyt szybko po poprzednim albo zostało już zaliczone.",
+  get_views_credit_limit_reached:
+    "Serwer nie zaliczył tego wyświetlenia: osiągnięto godzinowy limit nagradzanych wyświetleń. Wróć później.",
   get_views_credit_server_failed: "Serwer nie mógł teraz zarejestrować tego wyświetlenia.",
   get_views_credit_try_again: "Spróbuj ponownie",
   linkAccountErrorMsg: "Nie udało się połączyć konta",

@@ -136,6 +136,9 @@ export const pt: StringTable = {
   contact_support_desc: "Envie uma mensagem e ajudaremos você o mais rápido possível!",
   youtube_earnings_watching_required: "Para receber todas as recompensas, assista até o fim do temporizador.",
   youtube_earnings_load_try_again: "Não foi possível carregar o vídeo. Tente novamente!",
+  youtube_earnings_limit_reached_title: "Limite por hora atingido",
+  youtube_earnings_limit_reached:
+    "O limite de visualizações com recompensa por hora foi atingido. Volte mais tarde para ganhar mais moedas.",
   loading_videos_error: "Não foi possível carregar os vídeos. Tente novamente!",
   loading_videos_retry: "Tentar novamente",
   loading_videos_no_videos:
@@ -171,6 +174,8 @@ export const pt: StringTable = {
     "Não há conexão com o servidor, então esta visualização não foi registrada.",
   get_views_credit_refused:
     "O servidor não contou esta visualização: ela veio cedo demais depois da anterior ou já tinha sido contada.",
+  get_views_credit_limit_reached:
+    "O servidor não contou esta visualização: o limite de visualizações com recompensa por hora foi atingido. Volte mais tarde.",
   get_views_credit_server_failed: "O servidor não conseguiu registrar esta visualização agora.",
   get_views_credit_try_again: "Tentar novamente",
   linkAccountErrorMsg: "Não foi possível vincular a conta",

@@ -138,6 +138,9 @@ export const ro: StringTable = {
   youtube_earnings_watching_required:
     "Pentru a primi toate recompensele, urmărește până la expirarea cronometrului.",
   youtube_earnings_load_try_again: "Videoclipul nu s-a încărcat. Încearcă din nou!",
+  youtube_earnings_limit_reached_title: "Limita orară a fost atinsă",
+  youtube_earnings_limit_reached:
+    "Limita orară de vizionări recompensate a fost atinsă. Revino mai târziu ca să câștigi mai multe monede.",
   loading_videos_error: "Videoclipurile nu s-au încărcat. Încearcă din nou!",
   loading_videos_retry: "Încearcă din nou",
   loading_videos_no_videos:
@@ -174,6 +177,8 @@ export const ro: StringTable = {
     "Nu există conexiune cu serverul, așa că această vizionare nu a fost înregistrată.",
   get_views_credit_refused:
     "Serverul nu a luat în calcul această vizionare: a venit prea curând după cea anterioară sau fusese deja luată în calcul.",
+  get_views_credit_limit_reached:
+    "Serverul nu a luat în calcul această vizionare: limita orară de vizionări recompensate a fost atinsă. Revino mai târziu.",
   get_views_credit_server_failed: "Serverul nu a putut înregistra această vizionare acum.",
   get_views_credit_try_again: "Încearcă din nou",
   linkAccountErrorMsg: "Contul nu a putut fi asociat",

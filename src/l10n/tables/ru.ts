@@ -136,6 +136,9 @@ export const ru: StringTable = {
   contact_support_desc: "Напишите нам, и мы поможем вам как можно скорее!",
   youtube_earnings_watching_required: "Чтобы получить все награды, смотрите видео до окончания таймера.",
   youtube_earnings_load_try_again: "Не удалось загрузить видео. Попробуйте ещё раз!",
+  youtube_earnings_limit_reached_title: "Достигнут часовой лимит",
+  youtube_earnings_limit_reached:
+    "Достигнут часовой лимит просмотров с вознаграждением. Возвращайтесь позже, чтобы заработать ещё монет.",
   loading_videos_error: "Не удалось загрузить список видео. Попробуйте ещё раз!",
   loading_videos_retry: "Попробовать снова",
   loading_videos_no_videos:
@@ -170,6 +173,8 @@ export const ru: StringTable = {
   get_views_credit_no_connection: "Нет соединения с сервером, поэтому этот просмотр не засчитан.",
   get_views_credit_refused:
     "Сервер не засчитал этот просмотр: он последовал слишком скоро за предыдущим или уже был засчитан.",
+  get_views_credit_limit_reached:
+    "Сервер не засчитал этот просмотр: достигнут часовой лимит просмотров с вознаграждением. Возвращайтесь позже.",
   get_views_credit_server_failed: "Серверу сейчас не удалось засчитать этот просмотр.",
   get_views_credit_try_again: "Попробовать снова",
   linkAccountErrorMsg: "Не удалось привязать аккаунт",

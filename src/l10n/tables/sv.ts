@@ -136,6 +136,9 @@ export const sv: StringTable = {
   contact_support_desc: "Skicka ett meddelande till oss, så hjälper vi dig så snart som möjligt!",
   youtube_earnings_watching_required: "Titta tills timern är slut för att få alla belöningar.",
   youtube_earnings_load_try_again: "Videon kunde inte läsas in. Försök igen!",
+  youtube_earnings_limit_reached_title: "Timgränsen är nådd",
+  youtube_earnings_limit_reached:
+    "Gränsen för belönade visningar per timme är nådd. Kom tillbaka senare för att tjäna fler mynt.",
   loading_videos_error: "Videorna kunde inte läsas in. Försök igen!",
   loading_videos_retry: "Försök igen",
   loading_videos_no_videos:
@@ -170,6 +173,8 @@ export const sv: StringTable = {
   get_views_credit_no_connection: "Det finns ingen anslutning till servern, så visningen registrerades inte.",
   get_views_credit_refused:
     "Servern räknade inte den här visningen: den kom för snart efter den förra, eller så var den redan räknad.",
+  get_views_credit_limit_reached:
+    "Servern räknade inte den här visningen: gränsen för belönade visningar per timme är nådd. Kom tillbaka senare.",
   get_views_credit_server_failed: "Servern kunde inte registrera visningen just nu.",
   get_views_credit_try_again: "Försök igen",
   linkAccountErrorMsg: "Kontot kunde inte länkas",

@@ -132,6 +132,8 @@ export const th: StringTable = {
   contact_support_desc: "ส่งข้อความถึงเรา แล้วเราจะช่วยเหลือคุณโดยเร็วที่สุด!",
   youtube_earnings_watching_required: "หากต้องการรับรางวัลทั้งหมด ให้ดูจนกว่าตัวจับเวลาจะหมด",
   youtube_earnings_load_try_again: "โหลดวิดีโอไม่สำเร็จ โปรดลองอีกครั้ง!",
+  youtube_earnings_limit_reached_title: "ครบขีดจำกัดรายชั่วโมงแล้ว",
+  youtube_earnings_limit_reached: "การรับชมที่ได้รับรางวัลครบขีดจำกัดต่อชั่วโมงแล้ว โปรดกลับมาใหม่ภายหลังเพื่อรับเหรียญเพิ่ม",
   loading_videos_error: "โหลดรายการวิดีโอไม่สำเร็จ โปรดลองอีกครั้ง!",
   loading_videos_retry: "ลองอีกครั้ง",
   loading_videos_no_videos: "คุณยังไม่ได้เพิ่มวิดีโอใดๆ แตะปุ่มเพื่อเพิ่มวิดีโอสำหรับโปรโมต",
@@ -164,6 +166,8 @@ export const th: StringTable = {
   get_views_credit_error: "ไม่สามารถบันทึกการรับชมนี้ได้",
   get_views_credit_no_connection: "ไม่มีการเชื่อมต่อกับเซิร์ฟเวอร์ จึงไม่ได้บันทึกการรับชมนี้",
   get_views_credit_refused: "เซิร์ฟเวอร์ไม่นับการรับชมนี้ เนื่องจากมาเร็วเกินไปหลังการรับชมครั้งก่อน หรือถูกนับไปแล้ว",
+  get_views_credit_limit_reached:
+    "เซิร์ฟเวอร์ไม่นับการรับชมนี้ เนื่องจากการรับชมที่ได้รับรางวัลครบขีดจำกัดต่อชั่วโมงแล้ว โปรดกลับมาใหม่ภายหลัง",
   get_views_credit_server_failed: "ขณะนี้เซิร์ฟเวอร์ไม่สามารถบันทึกการรับชมนี้ได้",
   get_views_credit_try_again: "ลองอีกครั้ง",
   linkAccountErrorMsg: "ไม่สามารถเชื่อมบัญชีได้",

@@ -135,6 +135,9 @@ export const tr: StringTable = {
   contact_support_desc: "Bize mesaj gönder, en kısa sürede yardımcı olalım!",
   youtube_earnings_watching_required: "Tüm ödülleri almak için süre dolana kadar izle.",
   youtube_earnings_load_try_again: "Video yüklenemedi. Lütfen tekrar dene!",
+  youtube_earnings_limit_reached_title: "Saatlik Sınıra Ulaşıldı",
+  youtube_earnings_limit_reached:
+    "Ödüllü izlenmeler için saatlik sınıra ulaşıldı. Daha fazla jeton kazanmak için daha sonra tekrar gel.",
   loading_videos_error: "Videolar yüklenemedi. Lütfen tekrar dene!",
   loading_videos_retry: "Tekrar dene",
   loading_videos_no_videos:
@@ -169,6 +172,8 @@ export const tr: StringTable = {
   get_views_credit_no_connection: "Sunucuyla bağlantı yok, bu yüzden bu izlenme kaydedilmedi.",
   get_views_credit_refused:
     "Sunucu bu izlenmeyi saymadı: bir öncekinden çok kısa süre sonra geldi ya da zaten sayılmıştı.",
+  get_views_credit_limit_reached:
+    "Sunucu bu izlenmeyi saymadı: ödüllü izlenmeler için saatlik sınıra ulaşıldı. Daha sonra tekrar gel.",
   get_views_credit_server_failed: "Sunucu bu izlenmeyi şu anda kaydedemedi.",
   get_views_credit_try_again: "Tekrar dene",
   linkAccountErrorMsg: "Hesap bağlanamadı",

@@ -136,6 +136,9 @@ export const vi: StringTable = {
   youtube_earnings_watching_required:
     "Để nhận tất cả phần thưởng, hãy xem cho đến khi hết thời gian đếm ngược.",
   youtube_earnings_load_try_again: "Không tải được video. Vui lòng thử lại!",
+  youtube_earnings_limit_reached_title: "Đã đạt giới hạn mỗi giờ",
+  youtube_earnings_limit_reached:
+    "Đã đạt giới hạn lượt xem có thưởng mỗi giờ. Vui lòng quay lại sau để kiếm thêm xu.",
   loading_videos_error: "Không tải được các video. Vui lòng thử lại!",
   loading_videos_retry: "Thử lại",
   loading_videos_no_videos: "Bạn chưa thêm video nào. Nhấn nút để thêm video cần quảng bá.",
@@ -169,6 +172,8 @@ export const vi: StringTable = {
   get_views_credit_no_connection: "Không có kết nối với máy chủ nên lượt xem này không được ghi nhận.",
   get_views_credit_refused:
     "Máy chủ không tính lượt xem này: lượt xem đến quá sớm sau lượt trước, hoặc đã được tính rồi.",
+  get_views_credit_limit_reached:
+    "Máy chủ không tính lượt xem này: đã đạt giới hạn lượt xem có thưởng mỗi giờ. Vui lòng quay lại sau.",
   get_views_credit_server_failed: "Máy chủ hiện không thể ghi nhận lượt xem này.",
   get_views_credit_try_again: "Thử lại",
   linkAccountErrorMsg: "Không thể liên kết tài khoản",

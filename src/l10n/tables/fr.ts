@@ -179,7 +179,7 @@ export const fr: StringTable = {
   get_views_credit_refused:
     "Le serveur n'a pas compté cette vue : elle est arrivée trop tôt après la précédente, ou elle avait déjà été comptée.",
   get_views_credit_limit_reached:
-    "Le serveur n'a pas compté cette vue : la limite horaire de vues rémunérées est atteinte. Revenez plus tard.",
+    "Le serveur n'a pas compté cette vue : la limite horaire de vues rémunérées est atteinte. Revenez plus tard.",
   get_views_credit_server_failed: "Le serveur n'a pas pu enregistrer cette vue pour le moment.",
   get_views_credit_try_again: "Réessayer",
   linkAccountErrorMsg: "Impossible d'associer le compte",

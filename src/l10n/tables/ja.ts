@@ -173,10 +173,10 @@ export const ja: StringTable = {
   get_views_credit_no_connection: "サーバーに接続できないため、この視聴は記録されませんでした。",
   get_views_credit_refused:
     "この視聴はサーバーでカウントされませんでした。前回の視聴から間もなかったか、すでにカウント済みだったためです。",
-  get_views_credit_server_failed: "ただいまサーバーでこの視聴を記録できませんでした。",
-  get_views_credit_try_again: "再試行",
   get_views_credit_limit_reached:
     "この視聴はサーバーでカウントされませんでした。1時間あたりの報酬付き視聴の上限に達しています。しばらくしてから、またお越しください。",
+  get_views_credit_server_failed: "ただいまサーバーでこの視聴を記録できませんでした。",
+  get_views_credit_try_again: "再試行",
   linkAccountErrorMsg: "アカウントを連携できませんでした",
   link_account_error_in_use:
     "この Google アカウントは、アプリの別のアカウントですでに使われています。別の Google アカウントを選んでください。",

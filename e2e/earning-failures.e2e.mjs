@@ -2,13 +2,14 @@
 // failing: the "This view could not be recorded" dialog saying in words that the server failed, the next video all
 // the same, and "Try again", which sends the same report once more.
 
-import { byTestId, expectAbsent, expectText, shown } from "./support/app.mjs";
+import { expectAbsent, expectText, shown } from "./support/app.mjs";
 import {
   CREDIT_VIDEO,
   creditFromPrompt,
   GET_VIDEO,
   getCoins,
   holdNextGetVideo,
+  nextReport,
   pageLoaded,
   playUntilRunOut,
   signInAsGuest,

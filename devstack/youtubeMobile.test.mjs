@@ -380,8 +380,18 @@ describe("the current watch page", () => {
       initial: window.ytInitialPlayerResponse.videoDetails.videoId,
       playing: document.getElementById("movie_player").getVideoData().video_id,
       title: document.querySelector(".slim-video-information-title").textContent,
+      comments: [
+        document.querySelector(".comment-count").textContent,
+        String(document.querySelectorAll("#comments ytm-comment-thread-renderer").length),
+      ],
     }));
-    assert.deepEqual(after, { address: other, initial: VIDEO, playing: other, title: "Sintel" });
+    assert.deepEqual(after, {
+      address: other,
+      initial: VIDEO,
+      playing: other,
+      title: "Sintel",
+      comments: ["2", "2"],
+    });
     assert.equal(standIn.youtubeiCalls.at(-1).endpoint, "get_watch");
     await close();
   });

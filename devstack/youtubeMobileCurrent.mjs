@@ -164,7 +164,7 @@ export function currentWatchBody(page) {
 <yt-video-metadata-carousel-view-model class="ytVideoMetadataCarouselViewModelHost">
   <yt-comment-input-box-carousel-item-view-model class="ytCommentInputBoxCarouselItemViewModelHost" role="button"
       tabindex="0" data-testid="comment-carousel-input">
-    <img alt="" src="${ownPicturePath(user, 48)}"><span><strong>Comments</strong> ${comments.length}<br>Add a comment...</span>
+    <img alt="" src="${ownPicturePath(user, 48)}"><span><strong>Comments</strong> <span class="comment-count">${comments.length}</span><br>Add a comment...</span>
   </yt-comment-input-box-carousel-item-view-model>
 </yt-video-metadata-carousel-view-model>
 <main>
@@ -379,6 +379,7 @@ const CURRENT_PAGE_SCRIPT = `(function () {
   var panel = document.getElementById("comments-panel");
   var input = panel.querySelector("textarea");
   var list = document.getElementById("comments");
+  function showCount() { document.querySelector(".comment-count").textContent = String(list.children.length); }
   document.querySelector("yt-comment-input-box-carousel-item-view-model").addEventListener("click", function () {
     if (needsAccount("Want to join the conversation? Sign in to comment.")) return;
     panel.hidden = false;
@@ -406,6 +407,7 @@ const CURRENT_PAGE_SCRIPT = `(function () {
       thread.querySelector("img").src = row.authorThumbnail.thumbnails[0].url;
       thread.querySelector(".YtmCommentRendererTitle").textContent = handle;
       thread.querySelector(".YtmCommentRendererText span").textContent = row.contentText.runs[0].text;
+      showCount();
       input.value = "";
     };
     request.send(JSON.stringify({
@@ -435,6 +437,7 @@ const CURRENT_PAGE_SCRIPT = `(function () {
       subscribeButton.textContent = "Subscribe";
       like.setAttribute("aria-pressed", "false");
       list.innerHTML = next.commentsHtml;
+      showCount();
       shelf.innerHTML = next.upNextHtml;
       document.querySelector(".links").innerHTML = next.linksHtml;
       // The next video starts as the first one did: by itself, or (where the browser refuses) on a tap.

@@ -62,6 +62,9 @@ const MAX_BODY_BYTES = 16 * 1024;
 /** The longest an update request is held open; the app asks again when it comes back empty. */
 export const MAX_UPDATES_WAIT_MS = 30_000;
 
+/** The paths asked again and again by design: an account's held update request, the backend's voided poll. */
+const isPolled = (path) => path === "/voidedpurchases" || /^\/accounts\/[^/]+\/updates$/.test(path);
+
 /** The stand-in's stored data: its schema, version by version (a step per version, never changed once shipped). */
 const BILLING_DATA = {
   what: "billing stand-in",
@@ -537,8 +540,10 @@ export async function startBilling(options = {}) {
     const next = createServer((req, res) => {
       handle(req, res).then(
         (status) => {
-          if (!req.url?.includes("/updates"))
-            log(`[billing] ${req.method} ${req.url?.split("?")[0]} ${status}`);
+          // The app's held update requests and the backend's poll of voided purchases come every few seconds;
+          // a line for each would bury the lines that tell something.
+          const path = req.url?.split("?")[0] ?? "";
+          if (!isPolled(path)) log(`[billing] ${req.method} ${path} ${status}`);
         },
         (error) => log(`[billing] ${req.method} failed: ${error}`),
       );

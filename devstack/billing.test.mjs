@@ -307,6 +307,14 @@ describe("requests Google Play would not take", () => {
   });
 });
 
+test("the paths asked every few seconds leave no line in the stack's output; the others do", async () => {
+  logged.length = 0;
+  await updatesOf("quiet");
+  await call("GET", "/voidedpurchases?startTime=0");
+  await call("GET", "/products?ids=tovamir_coin_1");
+  assert.deepEqual(logged, ["[billing] GET /products 200"]);
+});
+
 describe("refunds", () => {
   test("the orders page lists paid purchases with a Refund button that voids one", async () => {
     const { token } = (await decide("ivan", "tovamir_coin_20", "buy")).json;

@@ -11,7 +11,7 @@ import { closeServer, listenOn } from "../scripts/processes.mjs";
 import { standInPlayServer, standInPurchaseVerifier } from "./billing.mjs";
 import { BodyError, readAdChange, readNewAd, readPurchaseReport, readWatchReport } from "./bodies.mjs";
 import { envPort, HttpError, readJsonBody, refusedRequest, runAsCommand, webOrigins } from "./service.mjs";
-import { createStore, deviceKeyOf, openBackendData, purchaseAccountIdOf } from "./store.mjs";
+import { createStore, deviceKeyOf, openBackendData, purchaseAccountIdOf, roundCoins } from "./store.mjs";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const MAX_BODY_BYTES = 64 * 1024;
@@ -269,11 +269,15 @@ export async function startBackend(options = {}) {
     }
     // The read starts at the newest voiding seen, again: one voided in the same millisecond is not missed, and
     // one seen twice is taken back once.
-    store.setVoidedSince(latest);
-    store.save();
-    for (const token of store.unacknowledgedTokens()) await acknowledge(token);
-    store.save();
-    return Math.round(taken * 1e6) / 1e6;
+    // The poll runs every few seconds: a save serialises the whole state, so it is made only when there is news.
+    if (voided.length > 0) {
+      store.setVoidedSince(latest);
+      store.save();
+    }
+    const unacknowledged = store.unacknowledgedTokens();
+    for (const token of unacknowledged) await acknowledge(token);
+    if (unacknowledged.length > 0) store.save();
+    return roundCoins(taken);
   }
 
   /**

@@ -40,7 +40,7 @@ export const OUTCOMES = Object.freeze(["buy", "pending", "cancel", "fail"]);
 export const ACKNOWLEDGE_WITHIN_MS = 3 * 24 * 3_600_000;
 
 /** Why a purchase was voided, by the names of Play's voided-purchase reasons. */
-export const VOID_REASONS = Object.freeze(["other", "remorse", "not_received", "defective", "chargeback"]);
+const VOID_REASONS = Object.freeze(["other", "remorse", "not_received", "defective", "chargeback"]);
 
 /** Play's limit on the obfuscated account id. */
 const MAX_ACCOUNT_ID_LENGTH = 64;
@@ -60,7 +60,7 @@ export function readObfuscatedAccountId(value) {
 const MAX_BODY_BYTES = 16 * 1024;
 
 /** The longest an update request is held open; the app asks again when it comes back empty. */
-export const MAX_UPDATES_WAIT_MS = 30_000;
+const MAX_UPDATES_WAIT_MS = 30_000;
 
 /** The paths asked again and again by design: an account's held update request, the backend's voided poll. */
 const isPolled = (path) => path === "/voidedpurchases" || /^\/accounts\/[^/]+\/updates$/.test(path);

@@ -3,24 +3,17 @@
 //   node --test devstack/
 
 import assert from "node:assert/strict";
-import { Buffer } from "node:buffer";
-import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { after, before, describe, test } from "node:test";
 
-import ts from "typescript";
-
 import { findChromium, launchChromium } from "../scripts/browser.mjs";
 import { listenOn } from "../scripts/processes.mjs";
+import { appPageScripts } from "./appPageScripts.mjs";
 import { BRIDGE, LAYOUT_COOKIE, startYoutubeMobile } from "./youtubeMobile.mjs";
 
 /** The scripts exactly as the app ships them: its TypeScript module, compiled on the fly. */
-async function appPageScripts() {
-  const source = await readFile(new URL("../src/earning/pageScripts.ts", import.meta.url), "utf8");
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
-  });
-  const module = await import(`data:text/javascript;base64,${Buffer.from(outputText).toString("base64")}`);
+async function videoScripts() {
+  const module = await appPageScripts();
   return { lengthScript: module.lengthScript(VIDEO), detectionScript: module.detectionScript(VIDEO) };
 }
 
@@ -31,7 +24,7 @@ let parent;
 let browser;
 
 before(async () => {
-  scripts = await appPageScripts();
+  scripts = await videoScripts();
   // The framing page and the stand-in differ in their ports: two origins of one site, as in the web build.
   const server = createServer((req, res) => {
     res.writeHead(200, { "Content-Type": "text/html" });

@@ -3,27 +3,16 @@
 //   node --test devstack/
 
 import assert from "node:assert/strict";
-import { Buffer } from "node:buffer";
 import { readFile } from "node:fs/promises";
 import { after, before, describe, test } from "node:test";
 
-import ts from "typescript";
-
 import { findChromium, launchChromium, openPage } from "../scripts/browser.mjs";
+import { appPageScripts } from "./appPageScripts.mjs";
 import { startCaptureSite } from "./fixtures/captureSite.mjs";
+import { WEB_VIEW_CHANNELS as CHANNELS } from "./youtubeMobile.mjs";
 
 const VIDEO = "NLDFEkIvcbc";
 const OTHER = "75NRE2KB8jc";
-const CHANNELS = ["VideoLengthSeconds", "IsPlaying", "IsSubscribed", "IsLiked", "IsCommented"];
-
-/** The scripts exactly as the app ships them: its TypeScript module, compiled on the fly. */
-async function appPageScripts() {
-  const source = await readFile(new URL("../src/earning/pageScripts.ts", import.meta.url), "utf8");
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
-  });
-  return import(`data:text/javascript;base64,${Buffer.from(outputText).toString("base64")}`);
-}
 
 let scripts;
 let site;

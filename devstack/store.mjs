@@ -114,7 +114,7 @@ export function rewardOf(ad, { isViewed, isSubscribed, isLiked, isCommented }) {
  * decrease, or the video's length when that is shorter, and never below zero (the app then counts the timer as
  * run out at once). A video of unknown length is held to the base time less the decrease.
  */
-export function watchSecondsOf(ad) {
+function watchSecondsOf(ad) {
   const asked = BASE_WATCH_SECONDS - Number(ad.decreaseWatchTimerBySeconds ?? 0);
   const length = Number(ad.lengthSeconds);
   return Math.max(0, Number.isFinite(length) && length > 0 ? Math.min(asked, length) : asked);
@@ -132,14 +132,14 @@ export function ownerCanPay(ad, owner) {
 }
 
 /** Keeps sums of fractional rewards readable (0.05 + 0.1 stays 0.15). */
-function roundCoins(value) {
+export function roundCoins(value) {
   return Math.round(value * 1e6) / 1e6;
 }
 
 /** A promotion as the app is answered it: what the backend keeps for itself left out. */
 function publicAd(ad) {
   const { lengthSeconds: _length, ...answer } = ad;
-  return { ...answer };
+  return answer;
 }
 
 function newId() {

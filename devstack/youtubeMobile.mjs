@@ -40,7 +40,13 @@ export const SIGN_IN_HOST = "accounts.google.com";
 export const LAYOUT_COOKIE = "orbisk-stand-in-layout";
 export const PLAYER_COOKIE = "orbisk-stand-in-player";
 export const ACCOUNT_COOKIE = "orbisk-stand-in-account";
-const WEB_VIEW_CHANNELS = ["VideoLengthSeconds", "IsPlaying", "IsSubscribed", "IsLiked", "IsCommented"];
+export const WEB_VIEW_CHANNELS = [
+  "VideoLengthSeconds",
+  "IsPlaying",
+  "IsSubscribed",
+  "IsLiked",
+  "IsCommented",
+];
 /** Marks the bridge's messages, both ways; the app's web view uses the same mark. */
 export const BRIDGE = "orbisk-web-view";
 /** The name the app's scripts find the bridge's own poster under; the app's web view uses the same name. */

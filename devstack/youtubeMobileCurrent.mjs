@@ -13,11 +13,11 @@ export const CLIP = readFileSync(new URL("./media/clip.webm", import.meta.url));
 export const CLIENT = Object.freeze({ clientName: "MWEB", clientVersion: "2.20260717.01.00" });
 
 /** Seconds an ad plays before the video, unless the user skips it. */
-export const AD_SECONDS = 15;
+const AD_SECONDS = 15;
 
 /** Where the user's pictures live: their own (composer) picture and the one beside their comments differ. */
 export const PICTURE_HOST = "yt3.ggpht.com";
-export const ownPicturePath = (name, size) =>
+const ownPicturePath = (name, size) =>
   `/__host/${PICTURE_HOST}/yti/${encodeURIComponent(name)}=s${size}-c-k-c0x00ffffff-no-rj`;
 export const rowPicturePath = (name) =>
   `/__host/${PICTURE_HOST}/ytc/${encodeURIComponent(name)}=s48-c-k-c0x00ffffff-no-rj`;
@@ -110,7 +110,6 @@ export function currentWatchBody(page) {
     client: CLIENT,
     autoplay: page.autoplay,
     signedIn: page.signedIn !== false,
-    signInHref,
     ad: page.ad,
     adSeconds: AD_SECONDS,
     icons: { play: PLAY_ICON, pause: PAUSE_ICON },

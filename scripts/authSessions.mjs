@@ -38,7 +38,7 @@ export const MAX_BODY_BYTES = 1024 * 1024;
  * @param {import("node:http").IncomingMessage} req
  * @param {{ ownHost: string, allowedOrigins: readonly string[] }} rules
  */
-export function refusedByProxy(req, { ownHost, allowedOrigins }) {
+function refusedByProxy(req, { ownHost, allowedOrigins }) {
   if (req.headers.host !== ownHost) {
     return { status: 421, message: `this service answers only as ${ownHost}` };
   }

@@ -5,51 +5,35 @@
 //   node bench/support/pageRequests.mjs <result.json>
 // Writes the figures as JSON; progress goes to stderr.
 
-import { Buffer } from "node:buffer";
-import { readFile, writeFile } from "node:fs/promises";
+import { writeFile } from "node:fs/promises";
 
-import ts from "typescript";
-
-import { LAYOUT_COOKIE, PLAYER_COOKIE, startYoutubeMobile } from "../../devstack/youtubeMobile.mjs";
+import { appPageScripts } from "../../devstack/appPageScripts.mjs";
+import { LAYOUT_COOKIE, startYoutubeMobile, WEB_VIEW_CHANNELS } from "../../devstack/youtubeMobile.mjs";
 import { findChromium, launchChromium } from "../../scripts/browser.mjs";
 
 const VIDEO = "M7lc1UVf-VE";
 const RUNS_PER_MINUTE = 60;
-const CHANNELS = ["VideoLengthSeconds", "IsPlaying", "IsSubscribed", "IsLiked", "IsCommented"];
 // What the page loads for itself: its document, the bridge, the video's bytes.
 const PAGE_OWN_TYPES = new Set(["document", "script", "stylesheet", "media"]);
 
 const log = (line) => process.stderr.write(`[page requests] ${line}\n`);
 
-async function appPageScripts() {
-  const source = await readFile(new URL("../../src/earning/pageScripts.ts", import.meta.url), "utf8");
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
-  });
-  return import(`data:text/javascript;base64,${Buffer.from(outputText).toString("base64")}`);
-}
-
 /** Requests made while `minutes` minutes of detection runs go by on one page of `layout`, minute by minute. */
 async function countOn(browser, standIn, scripts, layout, showComposer, minutes) {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-  await context.addCookies([
-    { name: LAYOUT_COOKIE, value: layout, url: standIn.url },
-    { name: PLAYER_COOKIE, value: "autoplay", url: standIn.url },
-  ]);
+  await context.addCookies([{ name: LAYOUT_COOKIE, value: layout, url: standIn.url }]);
   await context.addInitScript((names) => {
     for (const name of names) window[name] = { postMessage: () => undefined };
-  }, CHANNELS);
+  }, WEB_VIEW_CHANNELS);
   const page = await context.newPage();
   await page.goto(`${standIn.url}/watch?v=${VIDEO}`, { waitUntil: "load" });
   await showComposer(page);
   // The page's own pictures and the composer's have loaded before the scripts' first run.
   await page.waitForLoadState("networkidle");
-  let counting = false;
   const seen = [];
   page.on("request", (request) => {
-    if (counting && !PAGE_OWN_TYPES.has(request.resourceType())) seen.push(request.url());
+    if (!PAGE_OWN_TYPES.has(request.resourceType())) seen.push(request.url());
   });
-  counting = true;
   await page.evaluate(`${scripts.pageAnswersScript}\n${scripts.lengthScript(VIDEO)}`);
   const detection = scripts.detectionScript(VIDEO);
   const perMinute = [];

@@ -13,7 +13,6 @@ export {
   GetVideoError,
   GooglePayError,
   isLimitReached,
-  LIMIT_REACHED_STATUS,
   ListAdsError,
   NotSignedInError,
   ParseError,
@@ -21,7 +20,6 @@ export {
   RecordTypeError,
   SkipVideoError,
   UpdateAdError,
-  type AnswerFailure,
   type BackendErrorType,
   type DateFormatProblem,
 } from "./errors";

@@ -89,10 +89,11 @@ export function isFlowDisconnected(error: unknown): boolean {
  */
 export type PlayCall = "fetchProducts" | "getAvailableItems" | "finishTransaction";
 
+const MODULE_CONNECTION_CODES = new Set([...DISCONNECTED_FLOW_CODES, "service-error"]);
 const CONNECTION_CODES: Record<PlayCall, ReadonlySet<string>> = {
-  fetchProducts: new Set(["not-prepared", "service-disconnected"]),
-  getAvailableItems: new Set(["service-error", "not-prepared", "service-disconnected"]),
-  finishTransaction: new Set(["service-error", "not-prepared", "service-disconnected"]),
+  fetchProducts: DISCONNECTED_FLOW_CODES,
+  getAvailableItems: MODULE_CONNECTION_CODES,
+  finishTransaction: MODULE_CONNECTION_CODES,
 };
 
 /** Whether this call failed because the connection to Google Play is gone. */

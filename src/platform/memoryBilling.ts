@@ -38,11 +38,12 @@ export function createMemoryBilling(options: MemoryBillingOptions = {}) {
   /** Pending or purchased and not yet completed, by token, in purchase order. */
   const held = new Map<string, { purchase: MemoryPurchase; status: "pending" | "purchased" }>();
 
+  const heldOf = (productId: string) =>
+    [...held.values()].find((entry) => entry.purchase.productId === productId);
+
   function hold(purchase: MemoryPurchase, status: "pending" | "purchased") {
-    const other = [...held.values()].find(
-      (entry) => entry.purchase.productId === purchase.productId && entry.purchase.token !== purchase.token,
-    );
-    if (other)
+    const other = heldOf(purchase.productId);
+    if (other && other.purchase.token !== purchase.token)
       throw new Error(`the store already holds a purchase of ${purchase.productId}; it cannot hold a second`);
     held.set(purchase.token, { purchase, status });
   }
@@ -91,7 +92,7 @@ export function createMemoryBilling(options: MemoryBillingOptions = {}) {
       if (state.buyFailure) throw state.buyFailure;
       record.buys.push(productId);
       record.buyers.push(accountId);
-      const owned = [...held.values()].find((entry) => entry.purchase.productId === productId);
+      const owned = heldOf(productId);
       // Already owned: the store hands the held purchase back instead of opening its sheet.
       if (owned) control.send([update(owned.purchase, owned.status)]);
     },

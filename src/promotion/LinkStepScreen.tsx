@@ -8,7 +8,7 @@ import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
 import { ActionButton } from "./ActionButton";
 import { promotionIcons } from "./icons";
-import { parseVideoId, validateVideoLink } from "../navigation/youtubeLinks";
+import { BAD_LINK_KEY, parseVideoId } from "../navigation/youtubeLinks";
 
 /** The first step of the wizard: the link to the user's video; `notice`, when given, comes first. */
 export function LinkStepScreen({
@@ -25,10 +25,10 @@ export function LinkStepScreen({
   // Cheap enough to run on every keystroke, so Next follows the text at once.
   const videoId = parseVideoId(link) ?? "";
   // A greyed Next must say why, so the error shows with it; an empty field has nothing to explain yet.
-  const errorKey = link === "" ? null : (validateVideoLink(link) ?? null);
+  const errorKey = link === "" || videoId !== "" ? null : BAD_LINK_KEY;
 
   const next = () => {
-    if (errorKey !== null || videoId === "") return;
+    if (videoId === "") return;
     router.push("/addVideoOrder", { videoId, link });
   };
 

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -13,10 +13,14 @@ import { useTranslations } from "../l10n/TranslationsProvider";
 export function RouterErrorScreen({ error }: { error?: unknown }) {
   const { router, reportError } = useServices();
   const { t } = useTranslations();
+  const isReported = useRef(false);
 
   useEffect(() => {
-    // A screen opened by the app itself without what it needs is our fault, not the user's.
-    if (error !== undefined) reportError(error);
+    // A screen opened by the app itself without what it needs is our fault, not the user's. Once per showing:
+    // the screen that failed its payload check makes a new error each time it draws.
+    if (error === undefined || isReported.current) return;
+    isReported.current = true;
+    reportError(error);
   }, [error, reportError]);
 
   return (

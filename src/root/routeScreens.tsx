@@ -8,7 +8,7 @@ import { useServices } from "../state/services";
 import { checkPayload } from "../navigation/payloads";
 import { NOT_FOUND, pageNameOf, type Location } from "../navigation/routes";
 
-type RouteProps = { route: { name: string; params?: { payload?: unknown; message?: string } } };
+type RouteProps = { route: { name: string; params?: { payload?: unknown } } };
 
 /** A screen that needs a payload: without a good one it shows the router's error page, never a crash. */
 function withPayload(location: Location, Screen: ComponentType<RouteProps>) {

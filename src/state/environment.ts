@@ -45,8 +45,10 @@ export class GeoLocationError extends Error {
 export class ClientEnvironment {
   width = 0;
   height = 0;
-  /** Whether `width` and `height` hold a measured size yet. */
-  isMeasured = false;
+  /** Whether `width` and `height` hold a measured size yet: a size is recorded only when both are above 0. */
+  get isMeasured(): boolean {
+    return this.width > 0 && this.height > 0;
+  }
   geo: GeoInfo | null = null;
 
   constructor(readonly applicationId: string) {}
@@ -145,7 +147,6 @@ export function measureScreen(
   if (width <= 0 || height <= 0) return true;
   env.width = width;
   env.height = height;
-  env.isMeasured = true;
   return true;
 }
 

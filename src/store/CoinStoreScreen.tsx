@@ -8,6 +8,7 @@ import { useDialogs } from "../kit/Dialogs";
 import { showMessageDialog } from "../kit/MessageDialog";
 import { colors } from "../kit/theme";
 import { useTranslations } from "../l10n/TranslationsProvider";
+import type { TextKey } from "../l10n/translate";
 import type { CoinStoreArgs } from "../navigation/routeArgs";
 import { CoinStore, initialStoreView, type StoreView } from "./coinStore";
 import { byPrice } from "./deals";
@@ -28,18 +29,19 @@ export function CoinStoreScreen({ args, pageName }: { args: CoinStoreArgs; pageN
   const dialogs = useDialogs();
   const [view, setView] = useState<StoreView>(initialStoreView);
   const store = useRef<CoinStore | null>(null);
-  // The dialog's texts in the language shown when the failure arrives.
-  const errorTexts = useRef({ title: "", message: "", declined: "", disconnected: "", heldForOther: "" });
-  const title = t("purchases_payment_error_message");
-  const message = t("purchases_report_failed_safe");
-  const declined = t("purchases_payment_declined");
-  const disconnected = t("purchases_connection_lost");
-  const heldForOther = t("purchases_held_for_other_account");
+  // The dialogs speak the language shown when the failure arrives.
+  const translate = useRef(t);
   useEffect(() => {
-    errorTexts.current = { title, message, declined, disconnected, heldForOther };
-  }, [title, message, declined, disconnected, heldForOther]);
+    translate.current = t;
+  }, [t]);
 
   useEffect(() => {
+    const showFailure = (message: TextKey) =>
+      showMessageDialog(
+        dialogs,
+        translate.current("purchases_payment_error_message"),
+        translate.current(message),
+      );
     const session = new CoinStore({
       billing: platform.billing,
       storage: platform.storage,
@@ -49,13 +51,10 @@ export function CoinStoreScreen({ args, pageName }: { args: CoinStoreArgs; pageN
       reportError,
       isDouble: args.isDouble,
       onViewChanged: setView,
-      onReportFailed: () => showMessageDialog(dialogs, errorTexts.current.title, errorTexts.current.message),
-      onFlowFailed: (failure) => {
-        const texts = errorTexts.current;
-        showMessageDialog(dialogs, texts.title, failure === "declined" ? texts.declined : texts.disconnected);
-      },
-      onHeldForOtherUser: () =>
-        showMessageDialog(dialogs, errorTexts.current.title, errorTexts.current.heldForOther),
+      onReportFailed: () => showFailure("purchases_report_failed_safe"),
+      onFlowFailed: (failure) =>
+        showFailure(failure === "declined" ? "purchases_payment_declined" : "purchases_connection_lost"),
+      onHeldForOtherUser: () => showFailure("purchases_held_for_other_account"),
     });
     store.current = session;
     session.open();

@@ -143,7 +143,6 @@ export function BelowZeroNotice() {
   );
 }
 
-/** Over everything while a payment is pending: takes every tap and cannot be dismissed. */
 /** Over the whole screen while a purchase settles; `message` says what it waits for when that is the buyer. */
 export function PendingBarrier({ message }: { message: string | null }) {
   return (

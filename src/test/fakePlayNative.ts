@@ -91,7 +91,6 @@ export function createFakePlayNative(products: readonly StoreProduct[]) {
   };
   const record = {
     inits: 0,
-    endConnections: 0,
     /** Every purchase flow asked for: its product and the account id it named. */
     requests: [] as { productId: string; accountId: string | null }[],
     /** Tokens of every consume asked for. */
@@ -218,7 +217,6 @@ export function createFakePlayNative(products: readonly StoreProduct[]) {
       return true;
     },
     async endConnection() {
-      record.endConnections += 1;
       client = "none";
       flow = null;
       isListening = false;
@@ -401,10 +399,6 @@ export function createFakePlayNative(products: readonly StoreProduct[]) {
     },
     get openFlows() {
       return flow === null ? 0 : 1;
-    },
-    /** requestPurchase promises the module has not settled. */
-    get pendingBuyPromises() {
-      return buyPromises.length;
     },
     /** Tokens Play still holds. */
     get heldTokens(): string[] {

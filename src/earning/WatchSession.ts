@@ -1,5 +1,6 @@
 import type { VideoAd } from "../backend/types";
 import type { NavigationDecision, WebViewChannel, WebViewController } from "../platform/ports";
+import { isLimitReached } from "../backend";
 import { creditFailureOf } from "./creditFailure";
 import {
   globalTimers,
@@ -330,7 +331,7 @@ export class WatchSession {
 
   /** A report refused for the hourly limit is an expected outcome, recorded as no fault of the app. */
   private reportFailure(error: unknown): void {
-    if (creditFailureOf(error).reason === "limitReached") this.deps.reportRecoverableError(error);
+    if (isLimitReached(error)) this.deps.reportRecoverableError(error);
     else this.deps.reportError(error);
   }
 

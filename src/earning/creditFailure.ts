@@ -1,10 +1,11 @@
 import { BackendError, isLimitReached } from "../backend";
+import { isConnectionFailure } from "../kit/failureMessages";
 
 /** What the report-failure dialog tells the user happened. */
 export type CreditFailureReason = "noConnection" | "refused" | "limitReached" | "serverFailed";
 
 /** Why a credit or skip report failed, and whether sending it once more is safe. */
-export type CreditFailure = { readonly reason: CreditFailureReason; readonly canRetry: boolean };
+type CreditFailure = { readonly reason: CreditFailureReason; readonly canRetry: boolean };
 
 /**
  * Reads a failed report. Sending it again is safe where the backend either never had it or failed on it (no
@@ -28,7 +29,8 @@ export function creditFailureOf(error: unknown): CreditFailure {
         return { reason: "serverFailed", canRetry: false };
     }
   }
-  // The HTTP client rejects with a TypeError when no connection could be made: nothing reached the backend.
-  if (error instanceof TypeError) return { reason: "noConnection", canRetry: true };
+  // The HTTP client rejects with the platform's failed fetch when no connection could be made: nothing reached
+  // the backend.
+  if (isConnectionFailure(error)) return { reason: "noConnection", canRetry: true };
   return { reason: "serverFailed", canRetry: false };
 }

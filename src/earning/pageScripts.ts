@@ -12,7 +12,7 @@
 // page's markup second. Both come from the page, which can say anything; the backend decides what is paid.
 
 /** The largest answer body the page's-answers watcher reads; a bigger one is not one of the small answers. */
-export const ANSWER_BODY_LIMIT = 256 * 1024;
+const ANSWER_BODY_LIMIT = 256 * 1024;
 
 /**
  * What the scripts keep for one document: the answers seen, the last playback position, the pictures already
@@ -293,7 +293,7 @@ export function lengthScript(videoId: string): string {
   state.answerLength = answer;
   if (!state.lengthListening) {
     state.lengthListening = true;
-    var onMove = function () { noteMove(); state.answerLength(); };
+    var onMove = function () { state.answerLength(); };
     window.addEventListener("state-navigateend", onMove);
     window.addEventListener("popstate", onMove);
     var onDuration = function (event) {

@@ -16,10 +16,11 @@ export class RewardRise {
     return this.risen;
   }
 
-  /** Told when `rise` changes. */
-  subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
-  }
+  /** Told when `rise` changes. Bound, so a screen that redraws every second keeps one subscription. */
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
+
+  /** `rise`, bound, for the screens' store subscription. */
+  readonly currentRise = (): number | null => this.risen;
 
   /** A report went through; `balance` is the one shown then (null while none is loaded). */
   reported(balance: number | null): void {

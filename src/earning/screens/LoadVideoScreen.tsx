@@ -25,10 +25,7 @@ export function LoadVideoScreen() {
   const dialogs = useDialogs();
   const { t } = useTranslations();
   const earning = earnControllerOf(services);
-  const rise = useSyncExternalStore(
-    (listener) => earning.rewardRise.subscribe(listener),
-    () => earning.rewardRise.rise,
-  );
+  const rise = useSyncExternalStore(earning.rewardRise.subscribe, earning.rewardRise.currentRise);
   const [session] = useState(() =>
     earning.createLoad((notice) => {
       const { title, message } = noticeDialogTexts(notice, t);

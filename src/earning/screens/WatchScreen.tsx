@@ -77,10 +77,7 @@ function PanelWithPlace({
 }) {
   const state = useShownState(session);
   const { rewardRise } = earnControllerOf(useServices());
-  const rise = useSyncExternalStore(
-    (listener) => rewardRise.subscribe(listener),
-    () => rewardRise.rise,
-  );
+  const rise = useSyncExternalStore(rewardRise.subscribe, rewardRise.currentRise);
   const [place] = useState(() => session.createPlace("panel"));
   useEffect(() => () => place.close(), [place]);
   return (
